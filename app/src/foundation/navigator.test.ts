@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../testing/test-app.ts';
+import type { EventName } from './events.ts';
+import { OPENERS, SCREEN_IDS, type OpenerName, type ScreenId } from './registry.ts';
+import type { Screen, ScreenEnv, ScreenFactory } from './screen.ts';
+
+/** A screen that records its start-ups and the events it receives. */
+function recorder(log: string[]): ScreenFactory {
+  return (env: ScreenEnv): Screen & { env: ScreenEnv } => ({
+    env,
+    start: () => log.push(`${env.id}:start`),
+    onEvent: (event: EventName) => log.push(`${env.id}:${event}`),
+    onClose: () => log.push(`${env.id}:close`),
+  });
+}
+
+function appWith(log: string[], ids: ScreenId[]) {
+  return createTestApp({ factories: Object.fromEntries(ids.map((id) => [id, recorder(log)])) });
+}
+
+describe('navigator', () => {
+  it('delivers events after the sender’s current step, in firing order', () => {
+    const log: string[] = [];
+    const app = appWith(log, ['shouye', 'control']);
+    app.open('shouye');
+    const control = app.open<Screen & { env: ScreenEnv }>('control');
+    control.env.nav.IsFlushPages('shouye', 'StartGame');
+    control.env.nav.IsFlushPages('shouye', 'GameOrder');
+    log.push('sender step done');
+    app.clock.flush();
+    expect(log).toEqual(['shouye:start', 'control:start', 'sender step done', 'shouye:StartGame', 'shouye:GameOrder']);
+  });
+
+  it('loses an event fired at a screen that is not open, or that closes before it arrives', () => {
+    const log: string[] = [];
+    const app = appWith(log, ['shouye', 'shouye_ble']);
+    const home = app.open<Screen & { env: ScreenEnv }>('shouye');
+    home.env.nav.IsFlushPages('shouye_ble', 'success');
+    app.clock.flush();
+    app.open('shouye_ble');
+    home.env.nav.IsFlushPages('shouye_ble', 'success');
+    app.nav.close('shouye_ble');
+    app.clock.flush();
+    expect(log.filter((l) => l.endsWith(':success'))).toEqual([]);
+  });
+
+  it('brings an open screen to the front without running its start-up again', () => {
+    const log: string[] = [];
+    const app = appWith(log, ['control', 'wifi']);
+    app.open('control');
+    app.open('wifi');
+    expect(app.nav.front()).toBe('wifi');
+    app.nav.JumpWeb('control');
+    expect(log.filter((l) => l === 'control:start')).toHaveLength(1);
+    expect(app.nav.front()).toBe('control');
+    expect(app.nav.openScreens()).toEqual(['wifi', 'control']);
+  });
+
+  it('cancels a closing screen’s timers', () => {
+    const log: string[] = [];
+    const app = appWith(log, ['control']);
+    const control = app.open<Screen & { env: ScreenEnv }>('control');
+    control.env.timers.setTimeout(() => log.push('late timer'), 500);
+    control.env.timers.setInterval(() => log.push('poll'), 100);
+    app.clock.advance(250);
+    app.nav.close('control');
+    app.clock.advance(2000);
+    expect(log.filter((l) => l === 'poll')).toHaveLength(2);
+    expect(log).not.toContain('late timer');
+  });
+
+  it('FlushPages fires isLogin', () => {
+    const log: string[] = [];
+    const app = appWith(log, ['wode', 'login']);
+    app.open('wode');
+    app.open<Screen & { env: ScreenEnv }>('login').env.nav.FlushPages('wode');
+    app.clock.flush();
+    expect(log).toContain('wode:isLogin');
+  });
+
+  it('gives the BLE port to the home screen only', () => {
+    const ble = {} as NonNullable<ScreenEnv['platform']['ble']>;
+    const envs: Partial<Record<ScreenId, ScreenEnv>> = {};
+    const keep: ScreenFactory = (env) => {
+      envs[env.id] = env;
+      return {};
+    };
+    const app = createTestApp({ platform: { ble }, factories: { shouye: keep, control: keep } });
+    app.open('shouye');
+    app.open('control');
+    expect(envs.shouye?.platform.ble).toBe(ble);
+    expect(envs.control?.platform.ble).toBeUndefined();
+  });
+
+  it('closes the back key’s front screen unless it handles the key itself', () => {
+    const app = createTestApp();
+    app.open('wode_guanyu');
+    app.open('wode_ydfxxz');
+    app.pressBack();
+    expect(app.nav.openScreens()).toEqual(['wode_guanyu']);
+  });
+
+  it('every opening operation opens its own registered screen', () => {
+    const names = Object.keys(OPENERS) as OpenerName[];
+    expect(new Set(Object.values(OPENERS)).size).toBe(names.length);
+    for (const name of names) {
+      const probe: ScreenEnv[] = [];
+      // The tab host would create its tabs; a bare one keeps this about the opener alone.
+      const app = createTestApp({ factories: { wode_guanyu: (e) => (probe.push(e), {}), main: () => ({}) } });
+      app.open('wode_guanyu');
+      probe[0]?.nav[name]();
+      expect(app.nav.isOpen(OPENERS[name]), name).toBe(true);
+      expect(SCREEN_IDS).toContain(OPENERS[name]);
+    }
+  });
+});

@@ -1,0 +1,205 @@
+import type { Clock, Dialogs, OpenAnimation, ScreenHost, TimerId } from '../platform/ports.ts';
+import { ApiClient } from './api-client.ts';
+import type { AppConfig } from './config.ts';
+import type { EventData, EventName } from './events.ts';
+import { OPENERS, type OpenerName, type Openers, type ScreenId } from './registry.ts';
+import type { PlatformServices, Screen, ScreenEnv, ScreenFactory, ScreenNav, ScreenTimers } from './screen.ts';
+import type { StateStore } from './store.ts';
+
+export interface NavigatorDeps {
+  clock: Clock;
+  host: ScreenHost;
+  store: StateStore;
+  ui: Dialogs;
+  config: AppConfig;
+  platform: PlatformServices;
+  /** The controller of each screen; a screen without one gets `fallback`. */
+  factories: Partial<Record<ScreenId, ScreenFactory>>;
+  fallback: ScreenFactory;
+}
+
+interface OpenScreen {
+  id: ScreenId;
+  controller: Screen;
+  env: ScreenEnv;
+  timers: Set<TimerId>;
+  parent: ScreenId | undefined;
+  children: ScreenId[];
+}
+
+/**
+ * Opens and closes screens by id and carries events between them. At most one screen per id
+ * is open. Events travel through the clock: the receiver gets them after the sender's current
+ * step, in the order fired, and only if it is open when the event arrives.
+ */
+export class Navigator {
+  private readonly open = new Map<ScreenId, OpenScreen>();
+  /** Top-level screens, bottom first; the last one is in front and gets the back key. */
+  private readonly stack: ScreenId[] = [];
+  private quitted = false;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    deps.host.onBack(() => this.back());
+  }
+
+  /** `JumpWeb`: opens the screen, or brings it to the front when it is open already. */
+  JumpWeb(id: ScreenId, animation: OpenAnimation = 'pop-in'): void {
+    if (this.quitted) return;
+    const existing = this.open.get(id);
+    if (existing) {
+      if (existing.parent === undefined) {
+        this.stack.splice(this.stack.indexOf(id), 1);
+        this.stack.push(id);
+      }
+      this.deps.host.bringToFront(id);
+      return;
+    }
+    this.create(id, undefined, animation, false);
+    this.stack.push(id);
+  }
+
+  /** `IsFlushPages`: fires the event at the open screen with that id; lost when none is open on arrival. */
+  IsFlushPages(id: ScreenId, event: EventName, data?: EventData): void {
+    this.deps.clock.setTimeout(() => {
+      const target = this.open.get(id);
+      target?.controller.onEvent?.(event, data);
+    }, 0);
+  }
+
+  FlushPages(id: ScreenId): void {
+    this.IsFlushPages(id, 'isLogin');
+  }
+
+  close(id: ScreenId): void {
+    const screen = this.open.get(id);
+    if (!screen) return;
+    for (const child of [...screen.children]) this.close(child);
+    this.open.delete(id);
+    const at = this.stack.indexOf(id);
+    if (at >= 0) this.stack.splice(at, 1);
+    if (screen.parent) {
+      const parent = this.open.get(screen.parent);
+      if (parent) parent.children = parent.children.filter((c) => c !== id);
+    }
+    try {
+      screen.controller.onClose?.();
+    } finally {
+      for (const timer of screen.timers) this.deps.clock.clearTimeout(timer);
+      screen.timers.clear();
+      this.deps.host.unmount(id);
+    }
+  }
+
+  /** Closes every top-level screen except those named (sign-out keeps the settings screen). */
+  closeAllBut(keep: readonly ScreenId[]): void {
+    for (const id of [...this.stack].reverse()) if (!keep.includes(id)) this.close(id);
+  }
+
+  /** The back key: the front screen handles it, or closes. */
+  back(): void {
+    const front = this.front();
+    if (!front) return;
+    const screen = this.open.get(front);
+    if (!screen) return;
+    if (screen.controller.onBack) screen.controller.onBack();
+    else this.close(front);
+  }
+
+  quit(): void {
+    this.quitted = true;
+    this.deps.platform.device.quit();
+  }
+
+  get hasQuit(): boolean {
+    return this.quitted;
+  }
+
+  isOpen(id: ScreenId): boolean {
+    return this.open.has(id);
+  }
+
+  front(): ScreenId | undefined {
+    return this.stack.at(-1);
+  }
+
+  /** Top-level screens, bottom first. */
+  openScreens(): ScreenId[] {
+    return [...this.stack];
+  }
+
+  childrenOf(id: ScreenId): ScreenId[] {
+    return [...(this.open.get(id)?.children ?? [])];
+  }
+
+  controller<T extends Screen = Screen>(id: ScreenId): T | undefined {
+    return this.open.get(id)?.controller as T | undefined;
+  }
+
+  private create(id: ScreenId, parent: ScreenId | undefined, animation: OpenAnimation, hidden: boolean): void {
+    const timers = new Set<TimerId>();
+    const env = this.makeEnv(id, timers);
+    const factory = this.deps.factories[id] ?? this.deps.fallback;
+    const controller = factory(env);
+    const screen: OpenScreen = { id, controller, env, timers, parent, children: [] };
+    this.open.set(id, screen);
+    if (parent) this.open.get(parent)?.children.push(id);
+    this.deps.host.mount({ id, controller }, { animation, parent, hidden });
+    controller.start?.();
+  }
+
+  private makeEnv(id: ScreenId, timers: Set<TimerId>): ScreenEnv {
+    const { clock, store, ui, config, platform } = this.deps;
+    const screenTimers: ScreenTimers = {
+      setTimeout: (run, delayMs) => {
+        const timer = clock.setTimeout(() => {
+          timers.delete(timer);
+          run();
+        }, delayMs);
+        timers.add(timer);
+        return timer;
+      },
+      setInterval: (run, periodMs) => {
+        const timer = clock.setInterval(run, periodMs);
+        timers.add(timer);
+        return timer;
+      },
+      clear: (timer) => {
+        timers.delete(timer);
+        clock.clearTimeout(timer);
+        clock.clearInterval(timer);
+      },
+      now: () => clock.now(),
+    };
+    const openers = Object.fromEntries(
+      (Object.keys(OPENERS) as OpenerName[]).map((name) => [name, () => this.JumpWeb(OPENERS[name])]),
+    ) as unknown as Openers;
+    const nav: ScreenNav = {
+      ...openers,
+      JumpWeb: (target, animation) => this.JumpWeb(target, animation),
+      IsFlushPages: (target, event, data) => this.IsFlushPages(target, event, data),
+      FlushPages: (target) => this.FlushPages(target),
+      close: () => this.close(id),
+      closeScreen: (target) => this.close(target),
+      closeAllBut: (keep) => this.closeAllBut(keep),
+      isOpen: (target) => this.isOpen(target),
+      createChild: (child, visible) => {
+        if (!this.open.has(child)) this.create(child, id, 'none', !visible);
+      },
+      showChild: (child, fadeMs) => this.deps.host.show(child, fadeMs),
+      hideChild: (child) => this.deps.host.hide(child),
+      quit: () => this.quit(),
+    };
+    const ownPlatform: PlatformServices = id === 'shouye' ? platform : { ...platform, ble: undefined };
+    const env: ScreenEnv = {
+      id,
+      store,
+      nav,
+      timers: screenTimers,
+      ui,
+      config,
+      platform: ownPlatform,
+      api: new ApiClient({ http: platform.http, ui, config, store }),
+    };
+    return env;
+  }
+}

@@ -1,0 +1,94 @@
+import type {
+  BleCentral,
+  Camera,
+  Capture,
+  DeviceInfo,
+  Dialogs,
+  Gallery,
+  Http,
+  ImageTools,
+  Opener,
+  ShareService,
+  TimerId,
+  WakeLock,
+  WeChatLogin,
+} from '../platform/ports.ts';
+import type { ApiClient } from './api-client.ts';
+import type { AppConfig } from './config.ts';
+import type { EventData, EventName } from './events.ts';
+import type { Openers, ScreenId } from './registry.ts';
+import type { StateStore } from './store.ts';
+
+/**
+ * A screen's controller: its state as signals and its behaviour as methods. Plain TypeScript,
+ * never Preact's DOM, so a screen's whole behaviour runs headless.
+ */
+export interface Screen {
+  /** Start-up, run once when the screen is created. */
+  start?(): void;
+  /** A named event fired at this screen, delivered after the sender's current step. */
+  onEvent?(event: EventName, data: EventData | undefined): void;
+  /** The back key while this screen is in front. Without it, the screen closes itself. */
+  onBack?(): void;
+  /** Last call before the screen goes; its timers are cancelled right after. */
+  onClose?(): void;
+}
+
+/** Timers owned by one screen: all cancelled when it closes. */
+export interface ScreenTimers {
+  setTimeout(run: () => void, delayMs: number): TimerId;
+  setInterval(run: () => void, periodMs: number): TimerId;
+  clear(id: TimerId): void;
+  now(): number;
+}
+
+export interface ScreenNav extends Openers {
+  /** Opens `id`, or brings it to the front when it is open (its start-up does not run again). */
+  JumpWeb(id: ScreenId, animation?: 'pop-in' | 'fade-in' | 'none'): void;
+  /** Fires an event at the open screen `id`; lost when no such screen is open on arrival. */
+  IsFlushPages(id: ScreenId, event: EventName, data?: EventData): void;
+  /** Fires `isLogin` at `id`. */
+  FlushPages(id: ScreenId): void;
+  /** Closes this screen (and the screens it owns). */
+  close(): void;
+  /** Closes another open screen. */
+  closeScreen(id: ScreenId): void;
+  /** Closes every top-level screen but those named (sign-out keeps the settings screen). */
+  closeAllBut(keep: readonly ScreenId[]): void;
+  isOpen(id: ScreenId): boolean;
+  /** Creates a screen owned by this one (the tab host's tabs), hidden unless `visible`. */
+  createChild(id: ScreenId, visible: boolean): void;
+  showChild(id: ScreenId, fadeMs: number): void;
+  hideChild(id: ScreenId): void;
+  /** Leaves the app. */
+  quit(): void;
+}
+
+/** The platform services a screen may use. Only the home screen is given the BLE port. */
+export interface PlatformServices {
+  device: DeviceInfo;
+  opener: Opener;
+  wakeLock: WakeLock;
+  http: Http;
+  camera: Camera;
+  gallery: Gallery;
+  imageTools: ImageTools;
+  capture: Capture;
+  wechat: WeChatLogin;
+  share: ShareService;
+  ble?: BleCentral;
+}
+
+export interface ScreenEnv {
+  id: ScreenId;
+  store: StateStore;
+  nav: ScreenNav;
+  timers: ScreenTimers;
+  ui: Dialogs;
+  /** This screen's own server client, with its own failure counter. */
+  api: ApiClient;
+  config: AppConfig;
+  platform: PlatformServices;
+}
+
+export type ScreenFactory = (env: ScreenEnv) => Screen;

@@ -1,0 +1,26 @@
+import type { UserRecord } from '../keys.ts';
+import type { Screen, ScreenEnv } from '../screen.ts';
+
+/** How long the splash picture stays before the app moves on. */
+export const SPLASH_MS = 1200;
+
+/**
+ * The launch screen: the splash picture, then the tab host for a signed-in user or the login
+ * screen. The tab host is never opened without a stored user record, since every tab screen
+ * reads it at creation.
+ */
+export function createLaunchScreen(env: ScreenEnv): Screen {
+  return {
+    start() {
+      env.timers.setTimeout(() => {
+        const user = env.store.readJson<UserRecord>('MJUserInfo');
+        const signedIn = env.store.is('MJLoginState', '1') && typeof user === 'object' && user !== null;
+        if (signedIn) env.nav.ToMain();
+        else env.nav.ToLogin();
+        env.nav.close();
+      }, SPLASH_MS);
+    },
+    // The splash cannot be backed out of into an empty app.
+    onBack() {},
+  };
+}

@@ -1,0 +1,241 @@
+// The interfaces of everything outside the app. Screens and subsystems reach the phone, the
+// browser, the radio and the network only through these, so the whole app runs headless in Node
+// under a virtual clock, against the simulator and an in-process server.
+
+// ---------------------------------------------------------------------------------------------
+// Key/value store of texts (persistent).
+
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Clock and timers.
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(run: () => void, delayMs: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(run: () => void, periodMs: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen host: shows screens, keeps them in z-order, hands the back key to the navigator.
+
+export type OpenAnimation = 'pop-in' | 'fade-in' | 'none';
+
+export interface MountOptions {
+  animation: OpenAnimation;
+  /** Screen that owns this one (the tab host for its tabs): placed inside it, closed with it. */
+  parent?: string;
+  hidden?: boolean;
+}
+
+/** What a host needs to draw one screen: its id and the controller the view binds to. */
+export interface MountedScreen {
+  id: string;
+  controller: unknown;
+}
+
+export interface ScreenHost {
+  mount(screen: MountedScreen, options: MountOptions): void;
+  /** Shows a hidden screen; `fadeMs` > 0 fades it in over that time. */
+  show(id: string, fadeMs: number): void;
+  hide(id: string): void;
+  bringToFront(id: string): void;
+  unmount(id: string): void;
+  /** The back key (hardware key, browser history, Escape) reports here. */
+  onBack(handler: () => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs and controls. Answers come back through callbacks on the screen's own thread.
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** Two button labels; the callback gets 0 or 1, or -1 when the dialog was closed otherwise. */
+  buttons: readonly [string, string];
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  cancel: string;
+  buttons: readonly string[];
+}
+
+export interface WaitingHandle {
+  close(): void;
+}
+
+export interface ListPickerOptions {
+  items: readonly string[];
+  selectedIndex?: number;
+}
+
+export interface DatePickerOptions {
+  /** YYYY-MM-DD the picker opens at. */
+  value: string;
+  startYear: number;
+  endYear: number;
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  alert(message: string, title: string | undefined, onClose?: () => void): void;
+  confirm(options: ConfirmOptions, onAnswer: (buttonIndex: number) => void): void;
+  /** Callback gets the index of the chosen button, or -1 for cancel. */
+  actionSheet(options: ActionSheetOptions, onChoose: (buttonIndex: number) => void): void;
+  showWaiting(text: string): WaitingHandle;
+  /** Callback gets the chosen index, or undefined when the picker was dismissed. */
+  pickList(options: ListPickerOptions, onPick: (index: number | undefined) => void): void;
+  /** Callback gets YYYY-MM-DD, or undefined when the picker was dismissed. */
+  pickDate(options: DatePickerOptions, onPick: (date: string | undefined) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device facts and app life.
+
+export interface DeviceInfo {
+  isIOS(): boolean;
+  /** Leaves the app. On the web: closes the window where allowed, else shows "已退出". */
+  quit(): void;
+}
+
+export interface Opener {
+  /** Hands an address to the system (browser or the app that handles it). */
+  openUrl(url: string): void;
+}
+
+export interface WakeLock {
+  /** Keeps the display on while the app runs; taken again when the page becomes visible. */
+  keepAwake(): void;
+  release(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// BLE central. Ids are BLE addresses ("AA:BB:CC:DD:EE:FF") on Android-like systems and opaque
+// identifiers on iOS-like ones.
+
+export interface BleDeviceRecord {
+  deviceId: string;
+  name?: string;
+  /** Manufacturer-specific data as advertised, byte 0 first, company identifier included. */
+  advertisData?: Uint8Array;
+  RSSI?: number;
+}
+
+export interface BleCharacteristic {
+  uuid: string;
+  properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean };
+}
+
+/** Result of a platform call that can fail with a reason. */
+export type Outcome = { ok: true } | { ok: false; error: string };
+export type BleResult = Outcome;
+
+export interface BleCentral {
+  /** Whether device ids are BLE addresses (true) or opaque identifiers (false, iOS). */
+  readonly idsAreAddresses: boolean;
+  openAdapter(done: (result: BleResult) => void): void;
+  closeAdapter(): void;
+  /** Discovery reports a device again each time its advertisement changes. */
+  startDiscovery(allowDuplicates: boolean, done: (result: BleResult) => void): void;
+  stopDiscovery(): void;
+  onDeviceFound(listener: (devices: BleDeviceRecord[]) => void): void;
+  connect(deviceId: string, done: (result: BleResult) => void): void;
+  disconnect(deviceId: string): void;
+  onConnectionStateChange(listener: (deviceId: string, connected: boolean) => void): void;
+  getCharacteristics(
+    deviceId: string,
+    serviceId: string,
+    done: (result: BleResult & { characteristics?: BleCharacteristic[] }) => void,
+  ): void;
+  enableNotifications(deviceId: string, serviceId: string, characteristicId: string, done: (result: BleResult) => void): void;
+  onValueChange(listener: (deviceId: string, characteristicId: string, value: Uint8Array) => void): void;
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, done: (result: BleResult) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form fields; POST sends them form-encoded in the body, GET in the query string. */
+  fields: Record<string, string>;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export type HttpResponse = { ok: true; status: number; body: string } | { ok: false; error: 'timeout' | 'network' };
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures: camera, gallery, image tools, capture of part of a screen.
+
+/** A picture the platform handed over, addressed by a platform path or object address. */
+export interface PictureFile {
+  path: string;
+}
+
+export interface Camera {
+  /** `cameraIndex` "2" is the front camera. Callback gets undefined when the user cancels. */
+  takePhoto(cameraIndex: string, done: (picture: PictureFile | undefined) => void): void;
+}
+
+export interface Gallery {
+  /** Limited to images. Callback gets undefined when the user cancels. */
+  pickImage(done: (picture: PictureFile | undefined) => void): void;
+  /** Saves a picture into the gallery. */
+  savePicture(picture: PictureFile, done: (result: Outcome) => void): void;
+}
+
+export interface ImageTools {
+  /** Compresses to width × height JPEG at `quality` (1..100); fails with an error text. */
+  compress(
+    picture: PictureFile,
+    options: { width: number; height: number; quality: number; target: string },
+    done: (result: { ok: true; picture: PictureFile } | { ok: false; error: string }) => void,
+  ): void;
+  readAsDataUrl(picture: PictureFile, done: (result: { ok: true; dataUrl: string } | { ok: false; error: string }) => void): void;
+}
+
+export interface Capture {
+  /** Renders the element or region named by `target` of the screen into a picture file. */
+  capture(screenId: string, target: string, done: (result: { ok: true; picture: PictureFile } | { ok: false; error: string }) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// WeChat login and share.
+
+export interface WeChatUserInfo {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  headimgurl: string;
+}
+
+export interface WeChatLogin {
+  /** The login services available; WeChat is the one with id "weixin". */
+  services(done: (ids: string[]) => void): void;
+  login(done: (result: { ok: true; user: WeChatUserInfo } | { ok: false; error: string }) => void): void;
+}
+
+export interface ShareService {
+  services(done: (ids: string[]) => void): void;
+  sharePicture(
+    options: { serviceId: string; scene: 'WXSceneSession' | 'WXSceneTimeline'; picture: PictureFile },
+    done: (result: Outcome) => void,
+  ): void;
+}

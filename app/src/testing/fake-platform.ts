@@ -1,0 +1,130 @@
+import type {
+  Camera,
+  Capture,
+  DeviceInfo,
+  Gallery,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  ImageTools,
+  Opener,
+  PictureFile,
+  ShareService,
+  WakeLock,
+  WeChatLogin,
+} from '../platform/ports.ts';
+import type { PlatformServices } from '../foundation/screen.ts';
+
+export class RecordingDevice implements DeviceInfo {
+  quits = 0;
+  constructor(public ios = false) {}
+  isIOS(): boolean {
+    return this.ios;
+  }
+  quit(): void {
+    this.quits += 1;
+  }
+}
+
+export class RecordingOpener implements Opener {
+  readonly urls: string[] = [];
+  openUrl(url: string): void {
+    this.urls.push(url);
+  }
+}
+
+export class RecordingWakeLock implements WakeLock {
+  held = false;
+  keepAwake(): void {
+    this.held = true;
+  }
+  release(): void {
+    this.held = false;
+  }
+}
+
+/** An HTTP port with no server behind it: every request fails as a network failure. */
+export class UnreachableHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return { ok: false, error: 'network' };
+  }
+}
+
+/** Camera and gallery that hand over whatever the test queued next (undefined: cancelled). */
+export class ScriptedPictures implements Camera, Gallery {
+  next: PictureFile | undefined;
+  readonly saved: PictureFile[] = [];
+  takePhoto(_cameraIndex: string, done: (picture: PictureFile | undefined) => void): void {
+    done(this.next);
+  }
+  pickImage(done: (picture: PictureFile | undefined) => void): void {
+    done(this.next);
+  }
+  savePicture(picture: PictureFile, done: (result: { ok: true }) => void): void {
+    this.saved.push(picture);
+    done({ ok: true });
+  }
+}
+
+/** Image tools that "compress" by renaming and read a fixed tiny JPEG as the data URL. */
+export class ScriptedImageTools implements ImageTools {
+  failCompress = false;
+  // A JPEG's first bytes (FF D8 FF) followed by its end marker: enough for a JPEG sniffing check.
+  dataUrl = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
+  compress(
+    _picture: PictureFile,
+    options: { width: number; height: number; quality: number; target: string },
+    done: (result: { ok: true; picture: PictureFile } | { ok: false; error: string }) => void,
+  ): void {
+    done(this.failCompress ? { ok: false, error: 'compress failed' } : { ok: true, picture: { path: options.target } });
+  }
+  readAsDataUrl(_picture: PictureFile, done: (result: { ok: true; dataUrl: string }) => void): void {
+    done({ ok: true, dataUrl: this.dataUrl });
+  }
+}
+
+export class NoCapture implements Capture {
+  capture(_screenId: string, _target: string, done: (result: { ok: false; error: string }) => void): void {
+    done({ ok: false, error: 'no capture in tests' });
+  }
+}
+
+/** No WeChat integration: no login or share service is offered. */
+export class NoWeChat implements WeChatLogin, ShareService {
+  services(done: (ids: string[]) => void): void {
+    done([]);
+  }
+  login(done: (result: { ok: false; error: string }) => void): void {
+    done({ ok: false, error: 'no WeChat service' });
+  }
+  sharePicture(_options: unknown, done: (result: { ok: false; error: string }) => void): void {
+    done({ ok: false, error: 'no WeChat service' });
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  device: RecordingDevice;
+  opener: RecordingOpener;
+  wakeLock: RecordingWakeLock;
+}
+
+export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?: boolean } = {}): FakePlatform {
+  const pictures = new ScriptedPictures();
+  const wechat = new NoWeChat();
+  const { ios, ...rest } = overrides;
+  return {
+    device: new RecordingDevice(ios ?? false),
+    opener: new RecordingOpener(),
+    wakeLock: new RecordingWakeLock(),
+    http: new UnreachableHttp(),
+    camera: pictures,
+    gallery: pictures,
+    imageTools: new ScriptedImageTools(),
+    capture: new NoCapture(),
+    wechat,
+    share: wechat,
+    ...rest,
+  } as FakePlatform;
+}
