@@ -184,7 +184,9 @@ describe('titles and parameters of choices', () => {
     [MirrorGame6, 8, '八段锦-完整版', 9],
   ];
 
-  it.each(cases.map(([p, ...rest]) => [p.name, p, ...rest] as const))('%s choice %i: "%s", parameter %i', (_name, p, index, title, parameter) => {
+  const rows = cases.map(([p, index, title, parameter]) => ({ name: p.name, p, index, title, parameter }));
+
+  it.each(rows)('$name choice $index: $title, parameter $parameter', ({ p, index, title, parameter }) => {
     expect(choiceTitle(p, index)).toBe(title);
     expect(choiceParameter(p, index)).toBe(parameter);
   });
