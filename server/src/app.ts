@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { Writable } from 'node:stream';
+import { TokenIssuer } from './auth/tokens.ts';
+import type { ServerConfig } from './config.ts';
+import type { OpenedDatabase } from './db/database.ts';
+import type { Db, DialectName } from './db/schema.ts';
+import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
+import { refuse } from './envelope.ts';
+import { readableLogStream } from './log-stream.ts';
+import { uploadFolders } from './media/upload-folders.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerContentRoutes } from './routes/content.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
+import { registerMediaRoutes } from './routes/media.ts';
+import { registerStatsRoutes } from './routes/stats.ts';
+import { registerWeightRoutes } from './routes/weight.ts';
+import type { SmsSender } from './sms/sms-sender.ts';
+import type { WeChatVerifier } from './wechat/verifier.ts';
+
+export interface AppDeps {
+  database: OpenedDatabase;
+  sms: SmsSender;
+  wechat: WeChatVerifier;
+  /** The installation's secret (tokens, code hashes). */
+  secret: Buffer;
+  /** Wall clock in epoch milliseconds; tests move it by hand. */
+  now?: () => number;
+  /** Where readable log lines go (the console by default). */
+  logStream?: Writable;
+}
+
+/** What every route module gets. */
+export interface Services {
+  config: ServerConfig;
+  db: Db;
+  dialect: DialectName;
+  now: () => number;
+  tokens: TokenIssuer;
+  sms: SmsSender;
+  wechat: WeChatVerifier;
+  secret: Buffer;
+  endpoint: Endpoint;
+  log: FastifyBaseLogger;
+}
+
+/** Ordinary requests are small; only picture uploads get a larger limit. */
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: deps.logStream ?? readableLogStream() },
+    // Request lines are logged below without query strings: a GET carries its fields there.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    request.log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // The client's own fault (too large, unreadable, wrong content type): a refusal it can show.
+      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';
+      return reply.status(200).send(refuse(msg));
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack } }, `${request.method} ${request.url.split('?')[0]} failed`);
+    return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(PHP_PREFIX)) return reply.status(404).send(refuse('接口不存在'));
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now);
+  const services: Services = {
+    config,
+    db: deps.database.db,
+    dialect: deps.database.dialect,
+    now,
+    tokens,
+    sms: deps.sms,
+    wechat: deps.wechat,
+    secret: deps.secret,
+    endpoint: makeEndpoint(app, tokens),
+    log: app.log,
+  };
+
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await services.db.selectFrom('meta').select('key').limit(1).execute();
+      return { status: 'ok', database: services.dialect };
+    } catch {
+      return reply.status(503).send({ status: 'unavailable', database: services.dialect });
+    }
+  });
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return config.client;
+  });
+
+  registerAccountRoutes(services);
+  registerMediaRoutes(services);
+  registerContentRoutes(services);
+  registerStatsRoutes(services);
+  registerWeightRoutes(services);
+  registerFeedbackRoutes(services);
+
+  await registerStatic(app, config);
+  return app;
+}
+
+async function registerStatic(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  let decorate = true;
+  const serve = async (root: string, prefix: string, options: { index?: false } = {}) => {
+    fs.mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, { root, prefix, decorateReply: decorate, index: options.index, dotfiles: 'deny', ...(options.index === false ? { list: false } : {}) });
+    decorate = false;
+  };
+  // Stored pictures: only the folders uploads may write, never a listing.
+  for (const folder of uploadFolders(config.dataDir)) await serve(folder.dir, folder.urlPrefix, { index: false });
+  await serve(path.join(config.contentDir, 'img'), '/WoLanSports/img/content/', { index: false });
+
+  if (fs.existsSync(path.join(config.appDistDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false });
+  } else {
+    app.log.warn(`app not built: ${config.appDistDir} has no index.html (run npm run build)`);
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('沃岚健身 server is running; the app is not built yet (npm run build).'),
+    );
+  }
+}

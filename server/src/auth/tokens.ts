@@ -1,0 +1,57 @@
+import crypto from 'node:crypto';
+
+// Session tokens: "<userid>.<expiry, epoch seconds>.<HMAC-SHA256 of both, base64url>".
+// Stateless, so checking one costs a hash and no query.
+
+export type TokenCheck = { ok: true; userId: number } | { ok: false; reason: 'missing' | 'malformed' | 'expired' | 'forged' | 'foreign' };
+
+export class TokenIssuer {
+  private readonly key: Buffer;
+
+  constructor(
+    secret: Buffer,
+    private readonly ttlSec: number,
+    private readonly now: () => number,
+  ) {
+    // A key of its own, so the token key and the SMS-code key never coincide.
+    this.key = crypto.createHmac('sha256', secret).update('session-token').digest();
+  }
+
+  issue(userId: number): string {
+    const expiry = Math.floor(this.now() / 1000) + this.ttlSec;
+    const body = `${userId}.${expiry}`;
+    return `${body}.${this.sign(body)}`;
+  }
+
+  /** Checks a token and, when `userId` is given, that it belongs to that user. */
+  check(token: string | undefined, userId?: number): TokenCheck {
+    if (!token) return { ok: false, reason: 'missing' };
+    const match = /^([1-9]\d{0,9})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    if (!match) return { ok: false, reason: 'malformed' };
+    const [, id, expiry, signature] = match as unknown as [string, string, string, string];
+    const expected = Buffer.from(this.sign(`${id}.${expiry}`));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return { ok: false, reason: 'forged' };
+    if (Number(expiry) * 1000 <= this.now()) return { ok: false, reason: 'expired' };
+    const tokenUser = Number(id);
+    if (userId !== undefined && tokenUser !== userId) return { ok: false, reason: 'foreign' };
+    return { ok: true, userId: tokenUser };
+  }
+
+  private sign(body: string): string {
+    return crypto.createHmac('sha256', this.key).update(body).digest('base64url');
+  }
+}
+
+/** The token of an `Authorization: Bearer …` header, if any. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export function sameSecret(a: string, b: string): boolean {
+  const x = crypto.createHash('sha256').update(a).digest();
+  const y = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(x, y);
+}

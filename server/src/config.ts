@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONFIG, type AppConfig } from '../../app/src/foundation/config.ts';
+
+// Settings of one installation, read from the environment once at start.
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  production: boolean;
+  /** Folder of the SQLite file, the token secret and the uploaded pictures. */
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL; otherwise SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** The built app served at `/`; absent folder means the API alone. */
+  appDistDir: string;
+  /** The content file (banners, videos, audios) and its pictures. */
+  contentDir: string;
+  /** Time zone of every date the server shows or groups by. */
+  timeZone: string;
+  /** Expected `appkey` of SMS-code requests. */
+  appKey: string;
+  /** Whether "ShowWXLogin.php" offers WeChat login. */
+  showWeChatLogin: boolean;
+  /** Key a mirror host may present instead of a user's token to record a session; empty: none. */
+  hostKey: string;
+  smsSender: 'console' | 'webhook' | 'none';
+  smsWebhookUrl: string;
+  /** Prefix put before stored picture paths in content lists, e.g. "https://example.com". */
+  publicBase: string;
+  tokenTtlSec: number;
+  logLevel: string;
+  /** What the app receives as /config.json. */
+  client: AppConfig;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === 'production';
+  const appKey = env.APP_KEY || DEFAULT_CONFIG.appKey;
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不是有效的端口号：${env.PORT}`);
+  const smsSender = (env.SMS_SENDER || (production ? 'none' : 'console')) as ServerConfig['smsSender'];
+  if (!['console', 'webhook', 'none'].includes(smsSender)) throw new Error(`SMS_SENDER 只能是 console 或 webhook：${smsSender}`);
+  const bleAdapter = env.BLE_ADAPTER === 'web' ? 'web' : DEFAULT_CONFIG.bleAdapter;
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    production,
+    dataDir: path.resolve(env.DATA_DIR || path.join(REPO_DIR, 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(REPO_DIR, 'app', 'dist')),
+    contentDir: path.resolve(env.CONTENT_DIR || path.join(SERVER_DIR, 'content')),
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
+    appKey,
+    showWeChatLogin: flag(env.SHOW_WX_LOGIN, !production),
+    hostKey: env.HOST_KEY || '',
+    smsSender,
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
+    publicBase: (env.PUBLIC_BASE || '').replace(/\/+$/, ''),
+    tokenTtlSec: Number(env.TOKEN_TTL_SEC || 30 * 24 * 3600),
+    logLevel: env.LOG_LEVEL || 'info',
+    client: {
+      serverBase: (env.SERVER_BASE || DEFAULT_CONFIG.serverBase).replace(/\/+$/, ''),
+      appKey,
+      weChatAppId: env.WECHAT_APP_ID || DEFAULT_CONFIG.weChatAppId,
+      shopUrl: env.SHOP_URL || DEFAULT_CONFIG.shopUrl,
+      serviceTel: env.SERVICE_TEL || DEFAULT_CONFIG.serviceTel,
+      filingNumber: env.FILING_NUMBER || DEFAULT_CONFIG.filingNumber,
+      bleAdapter,
+    },
+  };
+}
+
+/** A configuration for tests and benchmarks: everything in `dataDir`, nothing from the environment. */
+export function testConfig(overrides: Partial<ServerConfig> & { dataDir: string }): ServerConfig {
+  const base = loadConfig({ NODE_ENV: 'test' });
+  return { ...base, logLevel: 'silent', ...overrides };
+}

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/schema.ts';
+
+// Fills the content tables from the shipped content file on first start, so a new install
+// shows real banners. Runs once per database (a meta flag), so content removed later stays removed.
+
+interface ContentFile {
+  banners: { picture: string; openurl: string }[];
+  CHANHOU: { title: string; picture: string; url: string }[];
+  MINGXIANG: { name: string; url: string }[];
+}
+
+export const CONTENT_PICTURE_PREFIX = '/WoLanSports/img/content/';
+
+function readContentFile(contentDir: string): ContentFile {
+  const file = path.join(contentDir, 'content.json');
+  const content = JSON.parse(fs.readFileSync(file, 'utf8')) as ContentFile;
+  for (const picture of [...content.banners, ...content.CHANHOU].map((item) => item.picture)) {
+    if (!/^[\w-]+\.(png|jpg)$/.test(picture) || !fs.existsSync(path.join(contentDir, 'img', picture))) {
+      throw new Error(`${file}: picture ${picture} is missing from ${path.join(contentDir, 'img')}`);
+    }
+  }
+  return content;
+}
+
+export async function seedContent(db: Db, contentDir: string): Promise<void> {
+  const content = readContentFile(contentDir);
+  await db.transaction().execute(async (trx) => {
+    const seeded = await trx.selectFrom('meta').select('value').where('key', '=', 'content_seeded').executeTakeFirst();
+    if (seeded) return;
+    // The flag goes in first: of two servers starting at once, the second fails here and leaves the rows to the first.
+    await trx.insertInto('meta').values({ key: 'content_seeded', value: '1' }).execute();
+    if (content.banners.length > 0) {
+      await trx
+        .insertInto('banners')
+        .values(content.banners.map((b, i) => ({ sort: i + 1, textureurl: CONTENT_PICTURE_PREFIX + b.picture, openurl: b.openurl })))
+        .execute();
+    }
+    const media = [
+      ...content.CHANHOU.map((v, i) => ({ type: 'CHANHOU', sort: i + 1, title: v.title, name: '', textureurl: CONTENT_PICTURE_PREFIX + v.picture, url: v.url })),
+      ...content.MINGXIANG.map((a, i) => ({ type: 'MINGXIANG', sort: i + 1, title: '', name: a.name, textureurl: '', url: a.url })),
+    ];
+    if (media.length > 0) await trx.insertInto('media_items').values(media).execute();
+  });
+}

@@ -1,0 +1,114 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { CreateTableBuilder } from 'kysely';
+import type { DialectName } from './schema.ts';
+
+// One set of migrations for both engines; only the auto-increment key differs.
+
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName): CreateTableBuilder<T, 'id'> {
+  return dialect === 'sqlite'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    : table.addColumn('id', 'serial', (c) => c.primaryKey());
+}
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('users'), dialect)
+          .addColumn('phone', 'text', (c) => c.unique())
+          .addColumn('openid', 'text', (c) => c.unique())
+          .addColumn('unionid', 'text', (c) => c.unique())
+          .addColumn('username', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('headurl', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('height', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('weight', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('restinghr', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('sms_codes'), dialect)
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('used_at', 'bigint')
+          .addColumn('verified_until', 'bigint')
+          .addColumn('client_ip', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('sms_codes_phone_created').on('sms_codes').columns(['phone', 'created_at']).execute();
+        await db.schema.createIndex('sms_codes_ip_created').on('sms_codes').columns(['client_ip', 'created_at']).execute();
+
+        await withId(db.schema.createTable('exercise_records'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('devicetype', 'text', (c) => c.notNull())
+          .addColumn('sportstime', 'integer', (c) => c.notNull())
+          .addColumn('calorie', 'double precision', (c) => c.notNull())
+          .addColumn('addtime', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('exercise_records_user_time').on('exercise_records').columns(['user_id', 'addtime']).execute();
+
+        await withId(db.schema.createTable('weight_records'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('weight', 'text', (c) => c.notNull())
+          .addColumn('resistor', 'text', (c) => c.notNull())
+          .addColumn('addtime', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('weight_records_user_time').on('weight_records').columns(['user_id', 'addtime']).execute();
+
+        await withId(db.schema.createTable('feedback'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('textureurl', 'text', (c) => c.notNull())
+          .addColumn('addtime', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('banners'), dialect)
+          .addColumn('sort', 'integer', (c) => c.notNull())
+          .addColumn('textureurl', 'text', (c) => c.notNull())
+          .addColumn('openurl', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+
+        await withId(db.schema.createTable('media_items'), dialect)
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('sort', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('textureurl', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('media_items_type_sort').on('media_items').columns(['type', 'sort']).execute();
+
+        await db.schema
+          .createTable('meta')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const table of ['meta', 'media_items', 'banners', 'feedback', 'weight_records', 'exercise_records', 'sms_codes', 'users']) {
+          await db.schema.dropTable(table).ifExists().execute();
+        }
+      },
+    },
+  };
+}
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.dialect);
+  }
+}
+
+/** Brings the database to the latest schema; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error) throw new Error(`数据库迁移失败${failed ? `（${failed.migrationName}）` : ''}：${String(error)}`, { cause: error });
+}

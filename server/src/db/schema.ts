@@ -1,0 +1,98 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Table types. Times are epoch milliseconds (bigint in both engines); dates shown to users are
+// made from them in the installation's time zone, so a change of zone never rewrites data.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Null for an account without a phone; unique otherwise. */
+  phone: string | null;
+  openid: string | null;
+  unionid: string | null;
+  username: string;
+  headurl: string;
+  gender: string;
+  birthday: string;
+  height: string;
+  weight: string;
+  city: string;
+  restinghr: string;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** HMAC of the code under the installation's secret: the code itself is never stored. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  /** Set when the code was checked successfully; the phone may then register until `verified_until`. */
+  used_at: number | null;
+  verified_until: number | null;
+  client_ip: string;
+}
+
+export interface ExerciseRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  devicetype: string;
+  sportstime: number;
+  calorie: number;
+  addtime: number;
+}
+
+export interface WeightRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  weight: string;
+  resistor: string;
+  addtime: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  type: string;
+  textureurl: string;
+  addtime: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  sort: number;
+  textureurl: string;
+  openurl: string;
+}
+
+export interface MediaItemsTable {
+  id: Generated<number>;
+  /** "CHANHOU" (postnatal videos) or "MINGXIANG" (meditation audios). */
+  type: string;
+  sort: number;
+  title: string;
+  name: string;
+  textureurl: string;
+  url: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sms_codes: SmsCodesTable;
+  exercise_records: ExerciseRecordsTable;
+  weight_records: WeightRecordsTable;
+  feedback: FeedbackTable;
+  banners: BannersTable;
+  media_items: MediaItemsTable;
+  meta: MetaTable;
+}
+
+export type Db = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';

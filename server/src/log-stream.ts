@@ -1,0 +1,38 @@
+import { Writable } from 'node:stream';
+
+// Turns pino's JSON lines into short readable console lines:
+//   10:04:31 INFO  POST /WoLanSports/php/GetBanner2Info.php 200 2ms
+// Whatever is logged has already left out codes, tokens, bodies and query strings.
+
+const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO ', 40: 'WARN ', 50: 'ERROR', 60: 'FATAL' };
+
+export function formatLogLine(line: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(line) as Record<string, unknown>;
+  } catch {
+    return line;
+  }
+  const time = typeof entry.time === 'number' ? new Date(entry.time).toTimeString().slice(0, 8) : '';
+  const level = LEVELS[entry.level as number] ?? String(entry.level);
+  let text = `${time} ${level} ${String(entry.msg ?? '')}`;
+  const err = entry.err as { message?: string; stack?: string } | undefined;
+  if (err) text += `\n${err.stack ?? err.message ?? ''}`;
+  return text;
+}
+
+export function readableLogStream(out: NodeJS.WritableStream = process.stdout): Writable {
+  let pending = '';
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      pending += chunk.toString('utf8');
+      let newline: number;
+      while ((newline = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, newline);
+        pending = pending.slice(newline + 1);
+        if (line.trim()) out.write(formatLogLine(line) + '\n');
+      }
+      done();
+    },
+  });
+}

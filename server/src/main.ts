@@ -1,0 +1,38 @@
+import { buildApp } from './app.ts';
+import { loadOrCreateSecret } from './auth/secret.ts';
+import { loadConfig } from './config.ts';
+import { seedContent } from './content/seed.ts';
+import { openDatabase } from './db/database.ts';
+import { smsSenderFor } from './sms/sms-sender.ts';
+import { weChatVerifierFor } from './wechat/verifier.ts';
+
+// Reads the settings, opens (and on first start creates) the database, listens.
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  // Before anything else: a production server without an SMS sender must not start.
+  const sms = smsSenderFor(config);
+  const secret = loadOrCreateSecret(config.dataDir);
+  const database = await openDatabase(config);
+  await seedContent(database.db, config.contentDir);
+  const app = await buildApp(config, { database, sms, wechat: weChatVerifierFor(config), secret });
+
+  const shutdown = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const engine = database.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
+  process.stdout.write(`\n  沃岚健身 is running at http://localhost:${port}/  (${engine})\n\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`\n  沃岚健身 server could not start: ${error instanceof Error ? error.message : String(error)}\n\n`);
+  process.exit(1);
+});
