@@ -1,0 +1,225 @@
+import { signal } from '@preact/signals';
+import { useState } from 'preact/hooks';
+import type {
+  ActionSheetOptions,
+  ConfirmOptions,
+  DatePickerOptions,
+  Dialogs,
+  ListPickerOptions,
+  WaitingHandle,
+} from '../ports.ts';
+
+type Open =
+  | { key: number; kind: 'alert'; message: string; title: string | undefined; done: () => void }
+  | { key: number; kind: 'confirm'; options: ConfirmOptions; done: (i: number) => void }
+  | { key: number; kind: 'sheet'; options: ActionSheetOptions; done: (i: number) => void }
+  | { key: number; kind: 'list'; options: ListPickerOptions; done: (i: number | undefined) => void }
+  | { key: number; kind: 'date'; options: DatePickerOptions; done: (d: string | undefined) => void };
+
+const TOAST_MS = 2000;
+
+/** Dialogs drawn in the phone column: toasts, modal questions, waiting indicators and pickers. */
+export class WebDialogs implements Dialogs {
+  readonly toasts = signal<{ key: number; text: string }[]>([]);
+  readonly modals = signal<Open[]>([]);
+  readonly waiting = signal<{ key: number; text: string }[]>([]);
+  private nextKey = 1;
+
+  toast(text: string): void {
+    const key = this.nextKey++;
+    this.toasts.value = [...this.toasts.value, { key, text }];
+    window.setTimeout(() => {
+      this.toasts.value = this.toasts.value.filter((t) => t.key !== key);
+    }, TOAST_MS);
+  }
+
+  alert(message: string, title: string | undefined, onClose?: () => void): void {
+    this.push((key, close) => ({ key, kind: 'alert', message, title, done: () => (close(), onClose?.()) }));
+  }
+
+  confirm(options: ConfirmOptions, onAnswer: (buttonIndex: number) => void): void {
+    this.push((key, close) => ({ key, kind: 'confirm', options, done: (i) => (close(), onAnswer(i)) }));
+  }
+
+  actionSheet(options: ActionSheetOptions, onChoose: (buttonIndex: number) => void): void {
+    this.push((key, close) => ({ key, kind: 'sheet', options, done: (i) => (close(), onChoose(i)) }));
+  }
+
+  showWaiting(text: string): WaitingHandle {
+    const key = this.nextKey++;
+    this.waiting.value = [...this.waiting.value, { key, text }];
+    return {
+      close: () => {
+        this.waiting.value = this.waiting.value.filter((w) => w.key !== key);
+      },
+    };
+  }
+
+  pickList(options: ListPickerOptions, onPick: (index: number | undefined) => void): void {
+    this.push((key, close) => ({ key, kind: 'list', options, done: (i) => (close(), onPick(i)) }));
+  }
+
+  pickDate(options: DatePickerOptions, onPick: (date: string | undefined) => void): void {
+    this.push((key, close) => ({ key, kind: 'date', options, done: (d) => (close(), onPick(d)) }));
+  }
+
+  private push(make: (key: number, close: () => void) => Open): void {
+    const key = this.nextKey++;
+    const close = () => {
+      this.modals.value = this.modals.value.filter((m) => m.key !== key);
+    };
+    this.modals.value = [...this.modals.value, make(key, close)];
+  }
+}
+
+export function DialogLayer({ dialogs }: { dialogs: WebDialogs }) {
+  const top = dialogs.modals.value.at(-1);
+  const waiting = dialogs.waiting.value.at(-1);
+  return (
+    <>
+      {top && <Modal open={top} />}
+      {waiting && (
+        <div class="dialog-backdrop dialog-waiting" role="status" aria-live="polite">
+          <div class="waiting-box">
+            <div class="spinner" aria-hidden="true" />
+            <div>{waiting.text}</div>
+          </div>
+        </div>
+      )}
+      <div class="toast-stack" aria-live="polite">
+        {dialogs.toasts.value.map((t) => (
+          <div key={t.key} class="toast" role="alert">
+            {t.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function Modal({ open }: { open: Open }) {
+  switch (open.kind) {
+    case 'alert':
+      return (
+        <div class="dialog-backdrop" role="dialog" aria-modal="true">
+          <div class="dialog">
+            {open.title && <h2 class="dialog-title">{open.title}</h2>}
+            <p class="dialog-message">{open.message}</p>
+            <div class="dialog-buttons">
+              <button type="button" class="dialog-button primary" onClick={() => open.done()}>
+                确定
+              </button>
+            </div>
+          </div>
+        </div>
+      );
+    case 'confirm':
+      return (
+        <div class="dialog-backdrop" role="dialog" aria-modal="true" aria-label={open.options.title}>
+          <div class="dialog">
+            <h2 class="dialog-title">{open.options.title}</h2>
+            <p class="dialog-message">{open.options.message}</p>
+            <div class="dialog-buttons">
+              {open.options.buttons.map((label, i) => (
+                <button key={label} type="button" class={`dialog-button${i === 0 ? ' primary' : ''}`} onClick={() => open.done(i)}>
+                  {label}
+                </button>
+              ))}
+            </div>
+          </div>
+        </div>
+      );
+    case 'sheet':
+      return (
+        <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true" onClick={(e) => e.target === e.currentTarget && open.done(-1)}>
+          <div class="sheet">
+            <div class="sheet-title">{open.options.title}</div>
+            {open.options.buttons.map((label, i) => (
+              <button key={label} type="button" class="sheet-button" onClick={() => open.done(i)}>
+                {label}
+              </button>
+            ))}
+            <button type="button" class="sheet-button sheet-cancel" onClick={() => open.done(-1)}>
+              {open.options.cancel}
+            </button>
+          </div>
+        </div>
+      );
+    case 'list':
+      return <ListPicker open={open} />;
+    case 'date':
+      return <DatePicker open={open} />;
+  }
+}
+
+function ListPicker({ open }: { open: Extract<Open, { kind: 'list' }> }) {
+  const [index, setIndex] = useState(open.options.selectedIndex ?? 0);
+  return (
+    <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
+      <div class="sheet picker">
+        <div class="picker-bar">
+          <button type="button" class="picker-action" onClick={() => open.done(undefined)}>
+            取消
+          </button>
+          <button type="button" class="picker-action primary" onClick={() => open.done(index)}>
+            确定
+          </button>
+        </div>
+        <select class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
+          {open.options.items.map((item, i) => (
+            <option key={i} value={String(i)}>
+              {item}
+            </option>
+          ))}
+        </select>
+      </div>
+    </div>
+  );
+}
+
+function DatePicker({ open }: { open: Extract<Open, { kind: 'date' }> }) {
+  const { startYear, endYear, value } = open.options;
+  const [y0, m0, d0] = value.split('-').map(Number);
+  const [year, setYear] = useState(clamp(y0 ?? startYear, startYear, endYear));
+  const [month, setMonth] = useState(clamp(m0 ?? 1, 1, 12));
+  const [day, setDay] = useState(d0 ?? 1);
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const safeDay = Math.min(day, days);
+  const years = Array.from({ length: endYear - startYear + 1 }, (_, i) => startYear + i);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
+      <div class="sheet picker">
+        <div class="picker-bar">
+          <button type="button" class="picker-action" onClick={() => open.done(undefined)}>
+            取消
+          </button>
+          <button type="button" class="picker-action primary" onClick={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
+            确定
+          </button>
+        </div>
+        <div class="date-columns">
+          <select class="picker-select" aria-label="年" value={String(year)} onChange={(e) => setYear(Number(e.currentTarget.value))}>
+            {years.map((y) => (
+              <option key={y} value={String(y)}>{`${y}年`}</option>
+            ))}
+          </select>
+          <select class="picker-select" aria-label="月" value={String(month)} onChange={(e) => setMonth(Number(e.currentTarget.value))}>
+            {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
+              <option key={m} value={String(m)}>{`${m}月`}</option>
+            ))}
+          </select>
+          <select class="picker-select" aria-label="日" value={String(safeDay)} onChange={(e) => setDay(Number(e.currentTarget.value))}>
+            {Array.from({ length: days }, (_, i) => i + 1).map((d) => (
+              <option key={d} value={String(d)}>{`${d}日`}</option>
+            ))}
+          </select>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function clamp(n: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, Number.isFinite(n) ? n : lo));
+}
