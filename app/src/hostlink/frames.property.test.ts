@@ -33,7 +33,8 @@ const damaged = fc.oneof(
   fc.tuple(frame, fc.nat()).map(([f, cut]) => f.slice(0, cut % f.length)),
   fc.tuple(frame, fc.nat(), fc.integer({ min: 1, max: 255 })).map(([f, at, x]) => {
     const g = f.slice();
-    g[at % g.length] ^= x;
+    const i = at % g.length;
+    g[i] = g[i]! ^ x;
     return g;
   }),
   fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 8 }), frame).map(([junk, f]) => Uint8Array.from([...junk, ...f])),

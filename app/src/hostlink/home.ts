@@ -1,0 +1,271 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { DeviceType, deviceKindBySBIndex, HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
+import type { EventName } from '../foundation/events.ts';
+import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { ConnectionManager } from './connection.ts';
+import { ReadDeviceData, ScanState, SendBluetoothScan } from './frames.ts';
+import { NoBle } from './no-ble.ts';
+import { AccessoryState, Relay, TAB_DEVICE_TYPES } from './relay.ts';
+import { ScaleReader } from './scale-reader.ts';
+
+/** After start-up, the saved host is reconnected this much later. */
+export const SAVED_HOST_AFTER_INIT_MS = 1000;
+/** `isLogin`: start-up runs again this much later. */
+export const INIT_AFTER_LOGIN_MS = 250;
+
+/** The home tabs' names, tab 0 to 4. */
+export const TAB_NAMES: readonly string[] = HOME_TAB_KINDS.map((k) => k.appName);
+
+/** The part of the home screen that holds the host link, the relay and the scale reader. */
+export interface HomeScreen extends Screen {
+  readonly connection: ConnectionManager;
+  readonly relay: Relay;
+  readonly scaleReader: ScaleReader;
+
+  /** The mirror icon: connected picture or not. */
+  readonly mirrorConnected: ReadonlySignal<boolean>;
+  /** The accessory icon beside it, hidden unless the host reports an accessory connected. */
+  readonly accessoryIconShown: ReadonlySignal<boolean>;
+  /** The kind whose picture the accessory icon shows (undefined: not set yet, a generic picture). */
+  readonly accessoryIconKind: ReadonlySignal<DeviceKind | undefined>;
+  readonly mirrorPromptShown: ReadonlySignal<boolean>;
+  readonly accessoryPromptShown: ReadonlySignal<boolean>;
+  /** The tab name inside "还未连接训练利器“…”". */
+  readonly accessoryPromptName: ReadonlySignal<string>;
+  /** The selected device tab, 0 mirror … 4 bike. */
+  readonly selectedTab: ReadonlySignal<number>;
+  /** The tab whose panel is shown. */
+  readonly lastTab: ReadonlySignal<number>;
+
+  tapTab(tab: number): void;
+  /** Switch to the mirror tab (the host reports a running program). */
+  SetMJInit(): void;
+  tapMirrorIcon(): void;
+  tapAccessoryIcon(): void;
+  closeMirrorPrompt(): void;
+  connectMirrorNow(): void;
+  closeAccessoryPrompt(): void;
+  connectAccessoryNow(): void;
+  /** Start-up (`Init`): at the end of the start and again after each `isLogin`. */
+  Init(): void;
+}
+
+/** Hook for the rest of the home screen: what a tab change also resets (picture choices). */
+export interface HomeScreenHooks {
+  tabChanged?(tab: number): void;
+  /** The rest of start-up (user record, banners, panels), before the saved host is reconnected. */
+  init?(): void;
+}
+
+export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): HomeScreen {
+  const { store, nav, ui, timers } = env;
+  const ble = env.platform.ble ?? new NoBle();
+
+  const mirrorConnected = signal(false);
+  const accessoryIconShown = signal(false);
+  const accessoryIconKind = signal<DeviceKind | undefined>(undefined);
+  const mirrorPromptShown = signal(false);
+  const accessoryPromptShown = signal(false);
+  const accessoryPromptName = signal('');
+  const selectedTab = signal(0);
+  const lastTab = signal(0);
+
+  const tabType = (tab: number) => TAB_DEVICE_TYPES[tab] ?? DeviceType.Mirror;
+
+  // The three parts refer to one another only through these closures, called after set-up.
+  const write = (frame: Uint8Array) => connection.writeValue(frame);
+  const relay = new Relay({
+    store,
+    ui,
+    nav,
+    timers,
+    write,
+    owner: {
+      selectedTab: () => selectedTab.value,
+      SetMJInit: () => home.SetMJInit(),
+      accessoryIconShown: (shown) => {
+        accessoryIconShown.value = shown;
+      },
+      showAccessoryPrompt: () => {
+        accessoryPromptShown.value = true;
+      },
+    },
+  });
+  const scaleReader = new ScaleReader({ store, nav, idsAreAddresses: ble.idsAreAddresses });
+  const connection = new ConnectionManager({
+    ble,
+    store,
+    ui,
+    nav,
+    timers,
+    owner: {
+      selectedDeviceType: () => tabType(selectedTab.value),
+      mirrorIconConnected: (connected) => {
+        mirrorConnected.value = connected;
+      },
+      linkReady: () => {
+        mirrorPromptShown.value = false;
+      },
+      linkLost: () => {
+        relay.SetOtherBleState(AccessoryState.Down);
+        if (selectedTab.value !== 0) mirrorPromptShown.value = true;
+      },
+      deviceReported: (record) => {
+        scaleReader.deviceReported(record);
+      },
+      notification: (value) => {
+        const message = ReadDeviceData(value);
+        if (message) relay.dispatch(message);
+      },
+    },
+  });
+
+  const selectTab = (tab: number) => {
+    selectedTab.value = tab;
+    store.SetData('MJSBIndex', tab);
+    store.SetData('MJOtherDeviceType', tabType(tab));
+    write(SendBluetoothScan(ScanState.Stop, tabType(tab)));
+  };
+
+  const home: HomeScreen = {
+    connection,
+    relay,
+    scaleReader,
+    mirrorConnected,
+    accessoryIconShown,
+    accessoryIconKind,
+    mirrorPromptShown,
+    accessoryPromptShown,
+    accessoryPromptName,
+    selectedTab,
+    lastTab,
+
+    start() {
+      env.platform.wakeLock.keepAwake();
+      if (store.GetData('MJFirstConnect') === undefined) {
+        store.SetData('MJFirstConnect', '1');
+        nav.ToConnectBle();
+      }
+      store.SetData('MJBleConnectState', '0');
+      store.SetData('MJNoStart', '0');
+      store.SetData('MJWifiConnect', '0');
+      store.SetData('MJOtherDeviceType', DeviceType.Mirror);
+      home.Init();
+    },
+
+    Init() {
+      hooks.init?.();
+      timers.setTimeout(() => connection.reconnectSaved(), SAVED_HOST_AFTER_INIT_MS);
+    },
+
+    onEvent(event: EventName) {
+      switch (event) {
+        case 'searchDevice':
+          return connection.onSearchDevice();
+        case 'connectDevice':
+          return connection.onConnectDevice();
+        case 'disconnectDevice':
+          return connection.onDisconnectDevice();
+        case 'stopDevice':
+          return connection.stopDiscovery();
+        case 'searchWeightDevice':
+          connection.openBluetooth();
+          return connection.startWeightDiscovery();
+        case 'SetMatchWeightBle':
+          return scaleReader.SetMatchWeightBle();
+        case 'StartGame':
+          return relay.onStartGame();
+        case 'GameOrder':
+          return relay.onGameOrder();
+        case 'NetGameOrder':
+          return relay.onNetGameOrder();
+        case 'SetProject':
+          return relay.onSetProject();
+        case 'InitDevice':
+          return relay.onInitDevice();
+        case 'sendBluetoothScan':
+          return relay.onSendBluetoothScan();
+        case 'sendOtherBluetoothScan':
+          return relay.onAccessoryScanOrder(ScanState.Start);
+        case 'stopBluetoothScan':
+          return relay.onAccessoryScanOrder(ScanState.Stop);
+        case 'stopBleBluetoothConnect':
+          return relay.onAccessoryScanOrder(ScanState.Drop);
+        case 'SendHostBluetoothName':
+          return relay.onSendHostBluetoothName();
+        case 'OtherHostBluetoothConnect':
+          return relay.onOtherHostBluetoothConnect();
+        case 'SetOtherHostDeviceType':
+          return relay.onSetOtherHostDeviceType();
+        case 'SendWifiScan':
+          return relay.onSendWifiScan();
+        case 'StopWifiScan':
+          return relay.onStopWifiScan();
+        case 'ConnectWifi':
+          return relay.onConnectWifi();
+        case 'connectHostDeviceSuccess': {
+          const sbIndex = store.readNumber('MJSBIndex');
+          if (sbIndex < 5) accessoryIconKind.value = deviceKindBySBIndex(sbIndex);
+          else accessoryIconShown.value = false;
+          accessoryPromptShown.value = false;
+          nav.IsFlushPages('wode', 'OtherHostBleConnectSuccess');
+          return;
+        }
+        case 'isLogin':
+          timers.setTimeout(() => home.Init(), INIT_AFTER_LOGIN_MS);
+          return;
+        default:
+          return;
+      }
+    },
+
+    tapTab(tab) {
+      if (!Number.isInteger(tab) || tab < 0 || tab >= TAB_DEVICE_TYPES.length) return;
+      selectTab(tab);
+      const shownBefore = lastTab.value;
+      if (tab !== shownBefore && tab !== 0) {
+        if (!connection.linkUp) mirrorPromptShown.value = true;
+        accessoryPromptName.value = TAB_NAMES[tab] ?? '';
+        accessoryPromptShown.value = true;
+        relay.clearAccessoryList();
+      } else if (tab === 0) {
+        accessoryPromptShown.value = false;
+        write(SendBluetoothScan(ScanState.Stop, DeviceType.Mirror));
+      }
+      if (tab !== shownBefore) {
+        lastTab.value = tab;
+      } else {
+        if (!connection.linkUp) mirrorPromptShown.value = true;
+        if (!relay.accessoryConnected && tab !== 0) accessoryPromptShown.value = true;
+      }
+      hooks.tabChanged?.(tab);
+    },
+
+    SetMJInit() {
+      selectTab(0);
+      accessoryPromptShown.value = false;
+      if (lastTab.value !== 0) lastTab.value = 0;
+      else if (!connection.linkUp) mirrorPromptShown.value = true;
+      hooks.tabChanged?.(0);
+    },
+
+    tapMirrorIcon: () => nav.ToConnectBle(),
+    tapAccessoryIcon: () => nav.ToConnectOtherBle(),
+    closeMirrorPrompt() {
+      mirrorPromptShown.value = false;
+    },
+    connectMirrorNow: () => nav.ToConnectBle(),
+    closeAccessoryPrompt() {
+      accessoryPromptShown.value = false;
+    },
+    connectAccessoryNow() {
+      const tab = selectedTab.value;
+      store.RemoveData('MJOtherBlelist');
+      relay.clearAccessoryList();
+      store.SetData('MJBleType', TAB_NAMES[tab] ?? '');
+      if (tab >= 1 && tab <= 4) write(SendBluetoothScan(ScanState.Start, tabType(tab)));
+      nav.ToConnectOtherBle();
+    },
+  };
+  return home;
+}

@@ -1,0 +1,32 @@
+import type { BleCentral, BleResult } from '../platform/ports.ts';
+
+const REFUSED: BleResult = { ok: false, error: 'no BLE adapter' };
+
+/** For an installation without a radio: the adapter never opens, nothing is ever found. */
+export class NoBle implements BleCentral {
+  readonly idsAreAddresses = true;
+  openAdapter(done: (result: BleResult) => void): void {
+    done(REFUSED);
+  }
+  closeAdapter(): void {}
+  startDiscovery(_allowDuplicates: boolean, done: (result: BleResult) => void): void {
+    done(REFUSED);
+  }
+  stopDiscovery(): void {}
+  onDeviceFound(): void {}
+  connect(_deviceId: string, done: (result: BleResult) => void): void {
+    done(REFUSED);
+  }
+  disconnect(): void {}
+  onConnectionStateChange(): void {}
+  getCharacteristics(_d: string, _s: string, done: (result: BleResult) => void): void {
+    done(REFUSED);
+  }
+  enableNotifications(_d: string, _s: string, _c: string, done: (result: BleResult) => void): void {
+    done(REFUSED);
+  }
+  onValueChange(): void {}
+  write(_d: string, _s: string, _c: string, _v: Uint8Array, done: (result: BleResult) => void): void {
+    done(REFUSED);
+  }
+}

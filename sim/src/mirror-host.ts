@@ -1,0 +1,397 @@
+// A simulated fitness mirror: the host the app pairs with. It advertises a name containing
+// "ZAVIVEV", offers service FFE0 (FFE4 notify, FFE9 write), parses every frame the phone writes
+// and answers as a real host would, with its own delays:
+//
+//   04 01 kind      reports the configured accessories of that kind, one 05 frame each
+//   04 02 kind      selects the kind, stops the scan        04 03 kind   drops the accessory → 07 03
+//   06 name         07 01, then 07 02 (known name) or 07 03 (unknown or empty name)
+//   0E 01 / 02      reports its WiFi networks one 0B frame each (one of them twice) / stops
+//   0C password     kept for the next network name
+//   0B name         0D 01, then 0D 02 (right password) or 0D 03
+//   03 id param     runs that program              0F order   pause, volume, resistance … of it
+//   11 order a b    room orders: replies 11 07 result 00 by its configured rooms
+//   02 01 id        notes that a phone is connected
+// On demand it starts a program by itself (03), reports that it has no WiFi (0D 03) or asks
+// whether a phone is connected (10 01). Every frame it receives is recorded with its time.
+
+import type { BleCharacteristic, Clock } from '../../app/src/platform/ports.ts';
+import { DeviceType } from '../../app/src/foundation/catalogue.ts';
+import { decodeName, decodePassword, encodeName, frame, parse, type Mark } from './host-codec.ts';
+import type { GattLink, SimAdvertiser, SimGattServer } from './radio.ts';
+
+export const SERVICE_UUID = '0000FFE0-0000-1000-8000-00805F9B34FB';
+export const NOTIFY_UUID = '0000FFE4-0000-1000-8000-00805F9B34FB';
+export const WRITE_UUID = '0000FFE9-0000-1000-8000-00805F9B34FB';
+
+export interface SimAccessory {
+  kind: number;
+  name: string;
+  mark: Mark;
+}
+
+export interface SimNetwork {
+  name: string;
+  password: string;
+  mark: Mark;
+}
+
+export type RoomState = 'open' | 'full' | 'playing';
+
+export interface MirrorConfig {
+  id: string;
+  name: string;
+  accessories: SimAccessory[];
+  /** Reported in this order by a WiFi scan; the first is reported a second time at the end. */
+  networks: SimNetwork[];
+  rooms: Record<number, RoomState>;
+}
+
+/** The host's own pace. */
+export const MirrorTiming = {
+  scanReportMs: 400,
+  accessoryConnectingMs: 300,
+  accessoryResultMs: 1200,
+  wifiReportMs: 300,
+  wifiConnectingMs: 200,
+  wifiResultMs: 2000,
+  roomReplyMs: 500,
+} as const;
+
+export interface ReceivedFrame {
+  timeMs: number;
+  bytes: Uint8Array;
+}
+
+export interface MirrorState {
+  phoneConnected: boolean;
+  userId: number | undefined;
+  /** The device kind the phone selected last. */
+  deviceKind: number;
+  accessoryScan: number | undefined;
+  accessory: SimAccessory | undefined;
+  wifiScanning: boolean;
+  wifi: string | undefined;
+  program: { id: number; parameter: number; paused: boolean; restarts: number } | undefined;
+  volume: number;
+  muted: boolean;
+  resistance: number;
+  /** The custom key switches the bike's display. */
+  display: 'power' | 'heartRate';
+  room: number | undefined;
+}
+
+function initialState(): MirrorState {
+  return {
+    phoneConnected: false,
+    userId: undefined,
+    deviceKind: DeviceType.Mirror,
+    accessoryScan: undefined,
+    accessory: undefined,
+    wifiScanning: false,
+    wifi: undefined,
+    program: undefined,
+    volume: 5,
+    muted: false,
+    resistance: 1,
+    display: 'power',
+    room: undefined,
+  };
+}
+
+type TimerGroup = 'accessoryScan' | 'wifiScan' | 'reply';
+
+const PROPS = { read: false, write: false, writeNoResponse: false, notify: false, indicate: false };
+
+export class SimMirrorHost implements SimAdvertiser, SimGattServer {
+  readonly gatt = this;
+  readonly received: ReceivedFrame[] = [];
+  state: MirrorState = initialState();
+  /** Out of range (or switched off) while false. */
+  powered = true;
+  private link: GattLink | undefined;
+  private pendingPassword: string | undefined;
+  /** Pending reports, by what they belong to: a new scan replaces the reports of the one before. */
+  private readonly timers = new Map<TimerGroup, Set<number>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly clock: Clock,
+    readonly config: MirrorConfig,
+  ) {}
+
+  get id(): string {
+    return this.config.id;
+  }
+
+  get name(): string {
+    return this.config.name;
+  }
+
+  advertisData(): Uint8Array | undefined {
+    return undefined;
+  }
+
+  inRange(): boolean {
+    return this.powered;
+  }
+
+  /** Called on every change of the host's state (the demo panel redraws). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Received frames with their command byte, for tests that look for one kind. */
+  receivedCommands(): number[] {
+    return this.received.map((f) => f.bytes[1] ?? -1);
+  }
+
+  // --- on demand --------------------------------------------------------------------------
+
+  /** The user starts a program on the mirror itself. */
+  startProgram(id: number, parameter: number): boolean {
+    this.state.program = { id, parameter, paused: false, restarts: 0 };
+    this.changed();
+    return this.send(0x03, [id, parameter]);
+  }
+
+  reportNoWifi(): boolean {
+    this.state.wifi = undefined;
+    this.changed();
+    return this.send(0x0d, [0x03]);
+  }
+
+  askForPhone(): boolean {
+    return this.send(0x10, [0x01]);
+  }
+
+  /** The accessory switched off or went out of reach. */
+  loseAccessory(): boolean {
+    const kind = this.state.accessory?.kind ?? this.state.deviceKind;
+    this.state.accessory = undefined;
+    this.changed();
+    return this.send(0x07, [0x03, kind]);
+  }
+
+  /** Sends any bytes as one notification (for tests of bad frames). */
+  sendRaw(value: Uint8Array): boolean {
+    return this.link?.notify(NOTIFY_UUID, value) ?? false;
+  }
+
+  // --- GATT -------------------------------------------------------------------------------
+
+  characteristics(serviceId: string): BleCharacteristic[] | undefined {
+    if (serviceId.toUpperCase() !== SERVICE_UUID) return undefined;
+    return [
+      { uuid: NOTIFY_UUID, properties: { ...PROPS, notify: true } },
+      { uuid: WRITE_UUID, properties: { ...PROPS, write: true, writeNoResponse: true } },
+    ];
+  }
+
+  connected(link: GattLink): void {
+    this.link = link;
+  }
+
+  disconnected(): void {
+    this.link = undefined;
+    this.state.phoneConnected = false;
+    this.state.accessoryScan = undefined;
+    this.state.wifiScanning = false;
+    for (const group of this.timers.keys()) this.cancel(group);
+    this.changed();
+  }
+
+  written(_serviceId: string, characteristicId: string, value: Uint8Array): void {
+    if (characteristicId.toUpperCase() !== WRITE_UUID) return;
+    this.received.push({ timeMs: this.clock.now(), bytes: value.slice() });
+    const f = parse(value);
+    if (!f) return;
+    const p = f.payload;
+    const at = (i: number) => p[i] ?? 0;
+    switch (f.command) {
+      case 0x02:
+        this.state.phoneConnected = at(0) === 0x01;
+        this.state.userId = (at(1) << 16) | (at(2) << 8) | at(3);
+        break;
+      case 0x03:
+        this.state.program = { id: at(0), parameter: at(1), paused: false, restarts: 0 };
+        break;
+      case 0x04:
+        this.scanOrder(at(0), at(1));
+        break;
+      case 0x06:
+        this.connectAccessory(p);
+        break;
+      case 0x0b:
+        this.joinNetwork(p);
+        break;
+      case 0x0c:
+        this.pendingPassword = decodePassword(p);
+        break;
+      case 0x0e:
+        this.wifiScan(at(0) === 0x01);
+        break;
+      case 0x0f:
+        this.gameOrder(at(0));
+        break;
+      case 0x11:
+        this.roomOrder(at(0), at(1), at(2));
+        break;
+      default:
+        break;
+    }
+    this.changed();
+  }
+
+  // --- behaviour --------------------------------------------------------------------------
+
+  private scanOrder(order: number, kind: number): void {
+    this.state.deviceKind = kind;
+    this.cancel('accessoryScan');
+    if (order === 0x01) {
+      this.state.accessoryScan = kind;
+      const found = this.config.accessories.filter((a) => a.kind === kind);
+      found.forEach((accessory, i) => {
+        this.after(MirrorTiming.scanReportMs * (i + 1), 'accessoryScan', () => this.send(0x05, encodeName(accessory.name, accessory.mark)));
+      });
+    } else if (order === 0x02) {
+      this.state.accessoryScan = undefined;
+    } else if (order === 0x03) {
+      this.state.accessoryScan = undefined;
+      this.state.accessory = undefined;
+      this.after(MirrorTiming.accessoryConnectingMs, 'reply', () => this.send(0x07, [0x03, kind]));
+    }
+  }
+
+  private connectAccessory(nameBytes: Uint8Array): void {
+    const name = decodeName(nameBytes);
+    const accessory = name === undefined ? undefined : this.config.accessories.find((a) => a.name === name);
+    const kind = accessory?.kind ?? this.state.deviceKind;
+    this.state.accessoryScan = undefined;
+    this.cancel('accessoryScan');
+    this.after(MirrorTiming.accessoryConnectingMs, 'reply', () => this.send(0x07, [0x01, kind]));
+    this.after(MirrorTiming.accessoryResultMs, 'reply', () => {
+      this.state.accessory = accessory;
+      this.changed();
+      this.send(0x07, [accessory ? 0x02 : 0x03, kind]);
+    });
+  }
+
+  private wifiScan(start: boolean): void {
+    this.state.wifiScanning = start;
+    this.cancel('wifiScan');
+    if (!start) return;
+    const order = [...this.config.networks, ...this.config.networks.slice(0, 1)];
+    order.forEach((network, i) => {
+      this.after(MirrorTiming.wifiReportMs * (i + 1), 'wifiScan', () => this.send(0x0b, encodeName(network.name, network.mark)));
+    });
+    this.after(MirrorTiming.wifiReportMs * (order.length + 1), 'wifiScan', () => {
+      this.state.wifiScanning = false;
+      this.changed();
+    });
+  }
+
+  private joinNetwork(nameBytes: Uint8Array): void {
+    const name = decodeName(nameBytes);
+    const network = this.config.networks.find((n) => n.name === name);
+    const ok = !!network && network.password === (this.pendingPassword ?? '');
+    this.pendingPassword = undefined;
+    this.after(MirrorTiming.wifiConnectingMs, 'reply', () => this.send(0x0d, [0x01]));
+    this.after(MirrorTiming.wifiResultMs, 'reply', () => {
+      if (ok) this.state.wifi = network.name;
+      this.changed();
+      this.send(0x0d, [ok ? 0x02 : 0x03]);
+    });
+  }
+
+  private gameOrder(order: number): void {
+    const s = this.state;
+    if (order >= 1 && order <= 0x28) {
+      s.resistance = order;
+      return;
+    }
+    switch (order) {
+      case 0x29:
+        s.program = undefined;
+        break;
+      case 0x2a:
+        if (s.program) s.program.paused = false;
+        break;
+      case 0x2b:
+        if (s.program) s.program.paused = true;
+        break;
+      case 0x2c:
+        s.muted = false;
+        break;
+      case 0x2d:
+        s.muted = true;
+        break;
+      case 0x2e:
+        s.volume = Math.min(10, s.volume + 1);
+        break;
+      case 0x2f:
+        s.volume = Math.max(0, s.volume - 1);
+        break;
+      case 0x30:
+        s.resistance = Math.min(32, s.resistance + 1);
+        break;
+      case 0x31:
+        s.resistance = Math.max(1, s.resistance - 1);
+        break;
+      case 0x32:
+        s.display = s.display === 'power' ? 'heartRate' : 'power';
+        break;
+      case 0x33:
+        if (s.program) {
+          s.program.paused = false;
+          s.program.restarts += 1;
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  private roomOrder(order: number, para1: number, para2: number): void {
+    let result: number;
+    if (order === 0x01) {
+      const room = (para1 << 8) | para2;
+      const state = this.config.rooms[room];
+      result = state === 'open' ? 1 : state === 'full' ? 4 : state === 'playing' ? 5 : 3;
+      if (result === 1) this.state.room = room;
+    } else if (order === 0x02) {
+      const open = Object.entries(this.config.rooms).find(([, state]) => state === 'open');
+      result = open ? 1 : 2;
+      if (open) this.state.room = Number(open[0]);
+    } else if (order === 0x03) {
+      this.state.room = undefined;
+      result = 1;
+    } else {
+      result = 2;
+    }
+    this.after(MirrorTiming.roomReplyMs, 'reply', () => this.send(0x11, [0x07, result, 0x00]));
+  }
+
+  private send(command: number, payload: readonly number[] | Uint8Array): boolean {
+    return this.link?.notify(NOTIFY_UUID, frame(command, payload)) ?? false;
+  }
+
+  private after(delayMs: number, group: TimerGroup, run: () => void): void {
+    const set = this.timers.get(group) ?? new Set<number>();
+    this.timers.set(group, set);
+    const timer = this.clock.setTimeout(() => {
+      set.delete(timer);
+      run();
+    }, delayMs);
+    set.add(timer);
+  }
+
+  private cancel(group: TimerGroup): void {
+    for (const timer of this.timers.get(group) ?? []) this.clock.clearTimeout(timer);
+    this.timers.get(group)?.clear();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
