@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
+    // Provides a folder for the test run's PostgreSQL (started lazily by the server suites).
+    globalSetup: ['server/test/pg-global-setup.ts'],
     testTimeout: 20000,
   },
 });

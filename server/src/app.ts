@@ -11,6 +11,7 @@ import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream } from './log-stream.ts';
+import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerContentRoutes } from './routes/content.ts';
@@ -39,6 +40,8 @@ export interface Services {
   db: Db;
   dialect: DialectName;
   now: () => number;
+  /** Dates in the installation's time zone. */
+  time: LocalTime;
   tokens: TokenIssuer;
   sms: SmsSender;
   wechat: WeChatVerifier;
@@ -93,6 +96,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     db: deps.database.db,
     dialect: deps.database.dialect,
     now,
+    time: new LocalTime(config.timeZone),
     tokens,
     sms: deps.sms,
     wechat: deps.wechat,

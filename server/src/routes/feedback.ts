@@ -1,3 +1,20 @@
 import type { Services } from '../app.ts';
+import { ok, refuse } from '../envelope.ts';
 
-export function registerFeedbackRoutes(_s: Services): void {}
+// Feedback of the settings screen: a description, the chosen problem types, maybe a picture.
+
+/** Only a feedback picture this server stored may be attached. */
+const FEEDBACK_PICTURE = /^(https?:\/\/[^\s"'<>\\/]+)?(\/[\w-]+)*\/WoLanSports\/img\/feedback\/[0-9a-f]{32}\.(jpg|png)$/;
+
+export function registerFeedbackRoutes(s: Services): void {
+  s.endpoint('UserFeedback.php', async (ctx) => {
+    const userId = ctx.requireUser();
+    const content = ctx.form.text('content', { label: '问题描述', max: 500, required: true });
+    const type = ctx.form.text('type', { label: '问题类型', max: 200 });
+    if (type.split(';').some((t) => [...t].length > 20)) return refuse('问题类型格式不正确');
+    const textureurl = ctx.form.text('textureurl', { label: '图片地址', max: 500 });
+    if (textureurl !== '' && !FEEDBACK_PICTURE.test(textureurl)) return refuse('图片地址格式不正确');
+    await s.db.insertInto('feedback').values({ user_id: userId, content, type, textureurl, addtime: s.now() }).execute();
+    return ok('提交成功，感谢您的反馈');
+  });
+}

@@ -1,3 +1,31 @@
 import type { Services } from '../app.ts';
+import { ok } from '../envelope.ts';
 
-export function registerWeightRoutes(_s: Services): void {}
+// Weighings of the body-fat scale. `weight` is kept exactly as the scale showed it.
+
+export const MAX_WEIGHT_RECORDS = 50;
+
+export function registerWeightRoutes(s: Services): void {
+  s.endpoint('MECUserSaveWeight.php', async (ctx) => {
+    const userId = ctx.requireUser();
+    const weight = ctx.form.text('weight', { label: '体重', max: 8, required: true, pattern: /^\d{1,3}(\.\d{1,2})?$/ });
+    if (Number(weight) <= 0 || Number(weight) > 500) return { state: '0', msg: '体重超出范围' };
+    const resistor = ctx.form.number('resistor', { label: '阻抗', min: 0, max: 10_000, decimals: 2, required: true })!;
+    await s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: s.now() }).execute();
+    return ok('保存成功');
+  });
+
+  s.endpoint('MECUserGetWeightRecord.php', async (ctx) => {
+    const userId = ctx.requireUser();
+    const count = ctx.form.number('count', { label: '条数', min: 1, max: 1_000_000, decimals: 0 }) ?? 5;
+    const rows = await s.db
+      .selectFrom('weight_records')
+      .select(['weight', 'resistor', 'addtime'])
+      .where('user_id', '=', userId)
+      .orderBy('addtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(Math.min(count, MAX_WEIGHT_RECORDS))
+      .execute();
+    return ok(rows.map((r) => ({ addtime: s.time.dateTime(r.addtime), weight: r.weight, resistor: r.resistor })));
+  });
+}

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { describeEachDialect, PROFILE, SIM_WECHAT } from '../../test/harness.ts';
+
+const EXPIRED = '登录已过期，请重新登录';
+
+describeEachDialect('accounts', (t) => {
+  describe('SMS codes', () => {
+    it('sends a 6-digit code only for the configured application key', async () => {
+      expect(await t.call('GetSmsCode2.php', { phone: '13800000001', appkey: 'WRONGKEY000000+' })).toEqual({ state: '0', msg: '应用密钥不正确' });
+      expect(t.sms.sent).toEqual([]);
+      expect(await t.count('sms_codes')).toBe(0);
+
+      const reply = await t.call('GetSmsCode2.php', { phone: '13800000001', appkey: 'WOLANGYMCLUBS8+' });
+      expect(reply.state).toBe('1');
+      expect(t.sms.sent).toHaveLength(1);
+      expect(t.sms.lastCode('13800000001')).toMatch(/^\d{6}$/);
+    });
+
+    it('refuses a second code within 60 s and gives one after', async () => {
+      const ask = () => t.call('GetSmsCode2.php', { phone: '13800000002', appkey: t.config.appKey });
+      expect((await ask()).state).toBe('1');
+      t.clock.advance(59_000);
+      expect(await ask()).toEqual({ state: '0', msg: '验证码已发送，请1秒后再试' });
+      t.clock.advance(1_000);
+      expect((await ask()).state).toBe('1');
+      expect(t.sms.sent).toHaveLength(2);
+    });
+
+    it('limits codes per phone per hour and per client address', async () => {
+      for (let i = 0; i < 5; i++) {
+        expect((await t.call('GetSmsCode2.php', { phone: '13800000003', appkey: t.config.appKey })).state).toBe('1');
+        t.clock.advance(61_000);
+      }
+      expect((await t.call('GetSmsCode2.php', { phone: '13800000003', appkey: t.config.appKey })).msg).toBe('该手机号获取验证码过于频繁，请稍后再试');
+
+      // 5 codes came from 127.0.0.1 above; five more phones from there reach the limit of 10.
+      for (let i = 0; i < 5; i++) {
+        expect((await t.call('GetSmsCode2.php', { phone: `1390000000${i}`, appkey: t.config.appKey })).state).toBe('1');
+      }
+      expect((await t.call('GetSmsCode2.php', { phone: '13900000009', appkey: t.config.appKey })).msg).toBe('获取验证码过于频繁，请稍后再试');
+      // Another address is not affected.
+      expect((await t.call('GetSmsCode2.php', { phone: '13900000009', appkey: t.config.appKey }, { ip: '10.0.0.2' })).state).toBe('1');
+    });
+
+    it('withdraws a code the sender could not deliver', async () => {
+      t.sms.fail = true;
+      expect(await t.call('GetSmsCode2.php', { phone: '13800000004', appkey: t.config.appKey })).toEqual({ state: '0', msg: '短信发送失败，请稍后再试' });
+      expect(await t.count('sms_codes')).toBe(0);
+      t.sms.fail = false;
+      expect((await t.call('GetSmsCode2.php', { phone: '13800000004', appkey: t.config.appKey })).state).toBe('1');
+    });
+
+    it('expires a code after 5 minutes', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13800000005', appkey: t.config.appKey });
+      const code = t.sms.lastCode('13800000005');
+      t.clock.advance(5 * 60_000);
+      expect(await t.call('CheckUserPhoneCode.php', { phone: '13800000005', code })).toEqual({ state: '0', msg: '验证码已过期，请重新获取' });
+    });
+
+    it('voids a code after 5 wrong tries, even for the right code after', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13800000006', appkey: t.config.appKey });
+      const code = t.sms.lastCode('13800000006');
+      const wrong = code === '000000' ? '111111' : '000000';
+      const answers: unknown[] = [];
+      for (let i = 0; i < 5; i++) answers.push((await t.call('CheckUserLoginPhone.php', { phone: '13800000006', code: wrong })).msg);
+      expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+      expect(await t.call('CheckUserLoginPhone.php', { phone: '13800000006', code })).toEqual({ state: '0', msg: '验证码错误次数过多，请重新获取' });
+    });
+
+    it('uses a correct code up', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13800000007', appkey: t.config.appKey });
+      const code = t.sms.lastCode('13800000007');
+      expect((await t.call('CheckUserPhoneCode.php', { phone: '13800000007', code })).state).toBe('1');
+      expect(await t.call('CheckUserPhoneCode.php', { phone: '13800000007', code })).toEqual({ state: '0', msg: '请先获取验证码' });
+    });
+  });
+
+  describe('phone login and registration', () => {
+    it('answers "2" for a phone without an account, then registers it and logs it in', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13811112222', appkey: t.config.appKey });
+      const first = await t.call('CheckUserLoginPhone.php', { phone: '13811112222', code: t.sms.lastCode('13811112222') });
+      expect(first).toEqual({ state: '2', msg: '该手机号尚未注册' });
+
+      const registered = await t.call('UserRegister.php', { phone: '13811112222', openid: '', unionid: '', ...PROFILE, gender: '2' });
+      expect(registered).toMatchObject({ state: '1', username: '小林', gender: '2', birthday: '1990-05-20', height: '175', weight: '68.5', phone: '13811112222', city: '无' });
+      expect(registered.userid).toMatch(/^[1-9]\d*$/);
+      expect(registered.token).toMatch(/^\d+\.\d+\.[\w-]{43}$/);
+
+      t.clock.advance(61_000);
+      await t.call('GetSmsCode2.php', { phone: '13811112222', appkey: t.config.appKey });
+      const again = await t.call('CheckUserLoginPhone.php', { phone: '13811112222', code: t.sms.lastCode('13811112222') });
+      expect(again).toMatchObject({ state: '1', userid: registered.userid, username: '小林', gender: '2' });
+      expect(typeof again.token).toBe('string');
+    });
+
+    it('refuses a registration whose phone passed no code check, storing nothing', async () => {
+      const reply = await t.call('UserRegister.php', { phone: '13822223333', openid: '', unionid: '', ...PROFILE });
+      expect(reply).toEqual({ state: '0', msg: '请先获取并验证短信验证码' });
+      expect(await t.count('users')).toBe(0);
+    });
+
+    it('gives two registrations racing for one phone one account and one clear refusal', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13833334444', appkey: t.config.appKey });
+      await t.call('CheckUserLoginPhone.php', { phone: '13833334444', code: t.sms.lastCode('13833334444') });
+      const fields = { phone: '13833334444', openid: '', unionid: '', ...PROFILE };
+      const replies = await Promise.all([t.call('UserRegister.php', fields), t.call('UserRegister.php', { ...fields, username: '另一个' })]);
+      const states = replies.map((r) => r.state).sort();
+      expect(states).toEqual(['0', '1']);
+      expect(replies.find((r) => r.state === '0')?.msg).toBe('该手机号已注册，请直接登录');
+      expect(await t.count('users')).toBe(1);
+    });
+
+    it.each([
+      ['a missing nickname', { username: '' }, '请填写昵称'],
+      ['a gender other than 1 or 2', { gender: '3' }, '性别格式不正确'],
+      ['an impossible birthday', { birthday: '1990-02-30' }, '生日格式不正确'],
+      ['a birthday in the future', { birthday: '2030-01-01' }, '生日不能晚于今天'],
+      ['a height out of range', { height: '900' }, '身高超出范围'],
+      ['a weight that is not a number', { weight: '七十' }, '体重格式不正确'],
+      ['an avatar address that is a script', { headurl: 'javascript:alert(1)' }, '头像地址格式不正确'],
+    ])('refuses %s', async (_case, change, msg) => {
+      await t.call('GetSmsCode2.php', { phone: '13844445555', appkey: t.config.appKey });
+      await t.call('CheckUserLoginPhone.php', { phone: '13844445555', code: t.sms.lastCode('13844445555') });
+      expect(await t.call('UserRegister.php', { phone: '13844445555', openid: '', unionid: '', ...PROFILE, ...change })).toEqual({ state: '0', msg });
+      expect(await t.count('users')).toBe(0);
+    });
+  });
+
+  describe('WeChat', () => {
+    it('answers "2" for the simulated identity without an account and refuses any other identity', async () => {
+      expect(await t.call('CheckUserLoginWX.php', { ...SIM_WECHAT, username: '微信用户', headurl: '' })).toEqual({ state: '2', msg: '该微信尚未注册' });
+      expect(await t.call('CheckUserLoginWX.php', { openid: 'someone-else', unionid: 'someone-else', username: 'x', headurl: '' })).toEqual({
+        state: '0',
+        msg: '微信身份验证失败，请重新授权',
+      });
+    });
+
+    it('registers the WeChat identity with a checked phone and logs it in with that phone', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13855556666', appkey: t.config.appKey });
+      expect(await t.call('CheckUserPhoneCode.php', { phone: '13855556666', code: t.sms.lastCode('13855556666') })).toEqual({ state: '1', msg: '验证成功' });
+      const registered = await t.call('UserRegister.php', { phone: '13855556666', ...SIM_WECHAT, ...PROFILE, headurl: 'https://wx.example.com/a.jpg' });
+      expect(registered.state).toBe('1');
+
+      const login = await t.call('CheckUserLoginWX.php', { ...SIM_WECHAT, username: '微信用户', headurl: '' });
+      expect(login).toMatchObject({ state: '1', userid: registered.userid, phone: '13855556666', headurl: 'https://wx.example.com/a.jpg' });
+    });
+
+    it('refuses registering a WeChat identity that is not real', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13866667777', appkey: t.config.appKey });
+      await t.call('CheckUserPhoneCode.php', { phone: '13866667777', code: t.sms.lastCode('13866667777') });
+      const reply = await t.call('UserRegister.php', { phone: '13866667777', openid: 'forged', unionid: 'forged', ...PROFILE });
+      expect(reply).toEqual({ state: '0', msg: '微信身份验证失败，请重新授权' });
+      expect(await t.count('users')).toBe(0);
+    });
+
+    it('offers WeChat login by the setting', async () => {
+      expect(await t.call('ShowWXLogin.php')).toEqual({ state: '1', msg: '1' });
+    });
+  });
+
+  describe('profile changes', () => {
+    it('changes only the fields that arrive non-empty', async () => {
+      const { userid, token } = await t.signUp('13877778888');
+      const empty = { userid, username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
+      expect(await t.call('UpdateUserinfo.php', { ...empty, height: '180' }, { token })).toEqual({ state: '1', msg: '修改成功' });
+      expect(await t.call('UpdateUserinfo.php', { ...empty, username: '新名字' }, { token })).toEqual({ state: '1', msg: '修改成功' });
+      const row = await t.database.db.selectFrom('users').selectAll().where('id', '=', Number(userid)).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ username: '新名字', height: '180', weight: '68.5', gender: '1', birthday: '1990-05-20', headurl: '' });
+    });
+
+    it('refuses a missing, forged, foreign or expired token and changes nothing', async () => {
+      const alice = await t.signUp('13888889999');
+      const bob = await t.signUp('13899990000');
+      const change = { userid: alice.userid, username: '被改了', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
+      const [id, expiry] = alice.token.split('.');
+      const cases: [string, string | undefined][] = [
+        ['missing', undefined],
+        ['forged', `${id}.${Number(expiry) + 999}.${'A'.repeat(43)}`],
+        ["bob's", bob.token],
+      ];
+      for (const [, token] of cases) expect(await t.call('UpdateUserinfo.php', change, { token })).toEqual({ state: '0', msg: EXPIRED });
+      t.clock.advance(t.config.tokenTtlSec * 1000 + 1000);
+      expect(await t.call('UpdateUserinfo.php', change, { token: alice.token })).toEqual({ state: '0', msg: EXPIRED });
+      const row = await t.database.db.selectFrom('users').select('username').where('id', '=', Number(alice.userid)).executeTakeFirstOrThrow();
+      expect(row.username).toBe('小林');
+    });
+  });
+});
+
+describe('ShowWXLogin.php with WeChat login switched off', () => {
+  describeEachDialect(
+    'setting',
+    (t) => {
+      it('answers a refusal', async () => {
+        expect(await t.call('ShowWXLogin.php')).toEqual({ state: '0', msg: '暂未开放微信登录' });
+      });
+    },
+    { showWeChatLogin: false },
+  );
+});

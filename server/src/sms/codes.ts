@@ -1,0 +1,134 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db, DialectName } from '../db/schema.ts';
+
+// SMS verification codes: 6 digits, valid 5 minutes, one new code per phone per minute, a few
+// per hour per phone and per client address, void after 5 wrong tries. Only a keyed hash of
+// each code is stored. A correct check leaves the phone "verified" for a while, which is what
+// lets registration (which carries no code) go ahead for that phone only.
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_GAP_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const VERIFIED_TTL_MS = 30 * 60_000;
+export const PER_PHONE_PER_HOUR = 5;
+export const PER_ADDRESS_PER_HOUR = 10;
+const HOUR_MS = 3_600_000;
+
+export type CodeRequest = { ok: true; code: string; id: number } | { ok: false; msg: string };
+export type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+export class SmsCodes {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+    secret: Buffer,
+    private readonly now: () => number,
+  ) {
+    this.key = crypto.createHmac('sha256', secret).update('sms-code').digest();
+  }
+
+  /** Makes and records a new code for `phone`, or says why not. */
+  async issue(phone: string, clientIp: string): Promise<CodeRequest> {
+    return this.db.transaction().execute(async (trx) => {
+      const now = this.now();
+      // Two requests at once for one phone must not both pass the one-minute gap.
+      if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx);
+      const recent = await trx
+        .selectFrom('sms_codes')
+        .select(['created_at'])
+        .where('phone', '=', phone)
+        .where('created_at', '>', now - HOUR_MS)
+        .orderBy('created_at', 'desc')
+        .execute();
+      const last = recent[0];
+      if (last && now - last.created_at < RESEND_GAP_MS) {
+        const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
+        return { ok: false, msg: `验证码已发送，请${wait}秒后再试` };
+      }
+      if (recent.length >= PER_PHONE_PER_HOUR) return { ok: false, msg: '该手机号获取验证码过于频繁，请稍后再试' };
+      const fromAddress = await trx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_ip', '=', clientIp)
+        .where('created_at', '>', now - HOUR_MS)
+        .executeTakeFirstOrThrow();
+      if (Number(fromAddress.n) >= PER_ADDRESS_PER_HOUR) return { ok: false, msg: '获取验证码过于频繁，请稍后再试' };
+
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const row = await trx
+        .insertInto('sms_codes')
+        .values({ phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + CODE_TTL_MS, wrong_tries: 0, used_at: null, verified_until: null, client_ip: clientIp })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, code, id: row.id };
+    });
+  }
+
+  /** Forgets a code the SMS sender could not deliver, so it does not count against the user. */
+  async withdraw(id: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  }
+
+  /** Checks `code` against the phone's latest code; a correct one is used up at once. */
+  async check(phone: string, code: string): Promise<CodeCheck> {
+    const now = this.now();
+    const latest = await this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'expires_at', 'wrong_tries', 'used_at'])
+      .where('phone', '=', phone)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!latest || latest.used_at !== null) return { ok: false, msg: '请先获取验证码' };
+    if (latest.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取' };
+    if (latest.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+
+    const given = Buffer.from(this.hash(phone, code));
+    const stored = Buffer.from(latest.code_hash);
+    if (given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
+      // Counted in the database, so parallel guesses cannot slip past the limit.
+      const counted = await this.db
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', latest.id)
+        .where('wrong_tries', '<', MAX_WRONG_TRIES)
+        .returning('wrong_tries')
+        .executeTakeFirst();
+      if (!counted || counted.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+      return { ok: false, msg: '验证码错误' };
+    }
+    const used = await this.db
+      .updateTable('sms_codes')
+      .set({ used_at: now, verified_until: now + VERIFIED_TTL_MS })
+      .where('id', '=', latest.id)
+      .where('used_at', 'is', null)
+      .where('wrong_tries', '<', MAX_WRONG_TRIES)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: '请先获取验证码' };
+    return { ok: true };
+  }
+
+  /** Uses up a recent successful check of `phone` (inside the registration's transaction). */
+  async consumeVerification(trx: Db, phone: string): Promise<boolean> {
+    const result = await trx
+      .updateTable('sms_codes')
+      .set({ verified_until: null })
+      .where('phone', '=', phone)
+      .where('verified_until', '>', this.now())
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** A login that found the account needs no registration afterwards. */
+  async clearVerification(phone: string): Promise<void> {
+    await this.db.updateTable('sms_codes').set({ verified_until: null }).where('phone', '=', phone).where('verified_until', 'is not', null).execute();
+  }
+
+  private hash(phone: string, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
+  }
+}
