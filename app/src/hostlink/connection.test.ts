@@ -1,0 +1,227 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '../../../sim/src/index.ts';
+import { hostLinkFixture } from '../../test/host-link-fixture.ts';
+import { isHost } from './connection.ts';
+
+// User 1001 = 0x0003E9: 02+04+01+00+03+E9 = 0xF3.
+const CONNECTED_1001 = '33 02 04 01 00 03 E9 F3 34';
+const KIND_MIRROR = '33 04 02 02 C0 C8 34';
+
+describe('host recognition', () => {
+  it.each([
+    ['ZAVIVEV', true],
+    ['ZAVIVEV-M1', true],
+    ['My ZAVIVEV mirror', true],
+    ['zavivev', false],
+    ['ZAVIVE', false],
+    [undefined, false],
+  ])('%j is a host: %s', (name, expected) => {
+    expect(isHost({ deviceId: 'x', name })).toBe(expected);
+  });
+});
+
+describe('connection manager against the simulated mirror', () => {
+  it('asks for notifications before the first frame, then writes the device kind at 1500 ms and the connected state at 2000 ms', () => {
+    const f = hostLinkFixture();
+    const enabled: number[] = [];
+    const original = f.sim.radio.enableNotifications.bind(f.sim.radio);
+    f.sim.radio.enableNotifications = (...args) => {
+      enabled.push(f.clock.now());
+      original(...args);
+    };
+    const up = f.connectMirror();
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+    f.clock.advance(5000);
+    expect(f.framesSince(up)).toEqual([
+      [1500, KIND_MIRROR],
+      [2000, CONNECTED_1001],
+    ]);
+    expect(enabled).toHaveLength(1);
+    expect(enabled[0]! - up).toBe(1000);
+    expect(f.sim.radio.notifying(MIRROR_ADDRESS)).toEqual(['0000FFE4-0000-1000-8000-00805F9B34FB']);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('1');
+    expect(f.home.mirrorConnected.value).toBe(true);
+    expect(f.sim.mirror.state.userId).toBe(1001);
+    // The discovery stopped with the successful connection.
+    expect(f.sim.radio.isDiscovering).toBe(false);
+  });
+
+  it('tells the pairing and mine screens when the link is ready, 1000 ms after it came up', () => {
+    const f = hostLinkFixture();
+    f.app.open('shouye_ble');
+    const events: string[] = [];
+    const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
+    f.app.nav.IsFlushPages = (id, event, data) => {
+      if (id !== 'shouye') events.push(`${id}:${event}@${f.clock.now()}`);
+      fired(id, event, data);
+    };
+    const up = f.connectMirror();
+    f.clock.advance(999);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+    expect(events).toEqual([]);
+    f.clock.advance(1);
+    expect(events).toEqual([`shouye_ble:success@${up + 1000}`, `wode:MJConnectSuccess@${up + 1000}`]);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('1');
+  });
+
+  it('connects the saved host by its id 1000 + 3000 ms after start-up, without the discovery seeing it', () => {
+    const saved = JSON.stringify({ deviceId: MIRROR_ADDRESS, name: MIRROR_NAME });
+    const f = hostLinkFixture({ stored: { MJBleSaveName: saved } });
+    // A discovery that never reports anything.
+    f.sim.radio.startDiscovery = (_dups, done) => done({ ok: true });
+    const started = f.clock.now();
+    f.clock.advance(3999);
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+    f.clock.advance(1000);
+    expect(f.linkChanges).toEqual([{ timeMs: started + 4000 + 120, connected: true }]);
+    expect(f.app.store.GetData('MJBlelist')).toBeUndefined();
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+    f.clock.advance(3000);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('1');
+  });
+
+  it('reconnects the saved host again 250 + 1000 + 3000 ms after isLogin', () => {
+    const saved = JSON.stringify({ deviceId: MIRROR_ADDRESS, name: MIRROR_NAME });
+    const f = hostLinkFixture({ stored: { MJBleSaveName: saved } });
+    f.clock.advance(10_000);
+    f.sim.radio.dropLink(MIRROR_ADDRESS);
+    f.clock.advance(1000);
+    const at = f.clock.now();
+    f.fire('isLogin');
+    f.clock.advance(4249);
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+    f.clock.advance(200);
+    expect(f.linkChanges.at(-1)).toEqual({ timeMs: at + 4250 + 120, connected: true });
+  });
+
+  it('after the link drops: state 0, accessory down, a tab tap toasts and nothing reconnects', () => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(3000);
+    f.home.tapTab(4);
+    f.clock.advance(100);
+    const connects = vi.spyOn(f.sim.radio, 'connect');
+    f.sim.radio.dropLink(MIRROR_ADDRESS);
+    f.clock.flush();
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+    expect(f.app.store.GetData('MJOtherBleConnectState')).toBe('3');
+    expect(f.home.mirrorConnected.value).toBe(false);
+    expect(f.home.accessoryIconShown.value).toBe(false);
+    expect(f.home.mirrorPromptShown.value).toBe(true);
+    expect(f.home.accessoryPromptShown.value).toBe(true);
+    f.app.ui.log.length = 0;
+    f.home.tapTab(3);
+    expect(f.app.ui.toasts).toEqual(['未连接魔镜!']);
+    f.clock.advance(60_000);
+    expect(connects).not.toHaveBeenCalled();
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+  });
+
+  it('lists two hosts with one name once, the first found', () => {
+    const f = hostLinkFixture();
+    const twin = new SimMirrorHost(f.clock, { ...f.sim.mirror.config, id: 'C8:47:8C:10:22:99' });
+    const other = new SimMirrorHost(f.clock, { ...f.sim.mirror.config, id: 'C8:47:8C:10:22:98', name: 'Mirror ZAVIVEV 2' });
+    f.sim.radio.add(twin);
+    f.sim.radio.add(other);
+    f.fire('searchDevice');
+    f.clock.advance(2000);
+    expect(f.app.store.readJson('MJBlelist')).toEqual([
+      { deviceId: MIRROR_ADDRESS, name: MIRROR_NAME, RSSI: -55 },
+      { deviceId: 'C8:47:8C:10:22:98', name: 'Mirror ZAVIVEV 2', RSSI: -55 },
+    ]);
+  });
+
+  it('a search while connected clears the current host: the next write toasts', () => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(3000);
+    const before = f.sim.mirror.received.length;
+    f.fire('searchDevice');
+    f.app.store.SetData('MJGameOrder', 0x2b);
+    f.fire('GameOrder');
+    expect(f.app.ui.toasts.at(-1)).toBe('未连接魔镜!');
+    expect(f.sim.mirror.received).toHaveLength(before);
+    expect(f.app.store.GetData('MJBlelist')).toBeUndefined();
+  });
+
+  it.each([
+    ['the connection is refused', (f: ReturnType<typeof hostLinkFixture>) => (f.sim.radio.faults.refuseConnection = true)],
+    ['the mirror is out of range', (f: ReturnType<typeof hostLinkFixture>) => (f.sim.mirror.powered = false)],
+  ])('when %s it toasts that the connection failed and keeps discovering', (_what, fault) => {
+    const f = hostLinkFixture();
+    f.fire('searchDevice');
+    f.clock.advance(1000);
+    f.app.store.SetData('MJBlename', f.app.store.GetData('MJBlelist')!.slice(1, -1));
+    fault(f);
+    f.fire('connectDevice');
+    f.clock.advance(1000);
+    expect(f.app.ui.toasts).toEqual(['连接失败! 请重新点击连接']);
+    expect(f.sim.radio.isDiscovering).toBe(true);
+    expect(f.home.connection.currentHostId).toBe(MIRROR_ADDRESS);
+  });
+
+  it('an adapter that will not open is tried again on the next search', () => {
+    const f = hostLinkFixture();
+    f.sim.radio.faults.adapterWontOpen = true;
+    f.fire('searchDevice');
+    f.clock.advance(1000);
+    expect(f.home.connection.adapterOpen).toBe(false);
+    expect(f.app.ui.toasts).toEqual([]);
+    f.sim.radio.faults.adapterWontOpen = false;
+    f.fire('searchDevice');
+    f.clock.advance(1000);
+    expect(f.home.connection.adapterOpen).toBe(true);
+  });
+
+  it('disconnectDevice writes the mirror kind and closes the link 500 ms later', () => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(3000);
+    const at = f.clock.now();
+    f.fire('disconnectDevice');
+    f.clock.advance(499);
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(true);
+    f.clock.advance(1);
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+    expect(f.framesSince(at)).toEqual([[0, KIND_MIRROR]]);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+    expect(f.home.mirrorConnected.value).toBe(false);
+  });
+
+  it('disconnectDevice without a host toasts twice: for the frame and for the close', () => {
+    const f = hostLinkFixture();
+    f.fire('disconnectDevice');
+    f.clock.advance(500);
+    expect(f.app.ui.toasts).toEqual(['未连接魔镜!', '未连接魔镜!']);
+  });
+
+  it('a link lost before it was ready never reports it connected', () => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(500);
+    f.sim.radio.dropLink(MIRROR_ADDRESS);
+    f.clock.advance(5000);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+    expect(f.sim.mirror.received).toEqual([]);
+  });
+});
+
+describe('home screen start', () => {
+  it('opens the pairing screen by itself on the very first start only', () => {
+    const first = hostLinkFixture({ stored: { MJFirstConnect: undefined } });
+    expect(first.app.nav.isOpen('shouye_ble')).toBe(true);
+    expect(first.app.store.GetData('MJFirstConnect')).toBe('1');
+    const later = hostLinkFixture();
+    expect(later.app.nav.isOpen('shouye_ble')).toBe(false);
+  });
+
+  it('keeps the display awake and starts with the link state 0 and the mirror kind', () => {
+    const f = hostLinkFixture({ stored: { MJBleConnectState: '1', MJNoStart: '1', MJWifiConnect: '1' } });
+    expect(f.app.platform.wakeLock.held).toBe(true);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+    expect(f.app.store.GetData('MJNoStart')).toBe('0');
+    expect(f.app.store.GetData('MJWifiConnect')).toBe('0');
+    expect(f.app.store.GetData('MJOtherDeviceType')).toBe('192');
+  });
+});
