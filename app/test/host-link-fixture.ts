@@ -1,6 +1,6 @@
 import { createSimulator, type Simulator } from '../../sim/src/index.ts';
 import type { EventName } from '../src/foundation/events.ts';
-import type { HomeScreen } from '../src/hostlink/home.ts';
+import { createHomeScreen, type HomeScreen } from '../src/hostlink/home.ts';
 import { toHex } from '../src/hostlink/frames.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../src/testing/test-app.ts';
 import { VirtualClock } from '../src/testing/virtual-clock.ts';
@@ -33,6 +33,8 @@ export function hostLinkFixture(options: { ios?: boolean; stored?: Record<string
       Object.entries({ ...SIGNED_IN, MJFirstConnect: '1', ...options.stored }).filter((e): e is [string, string] => e[1] !== undefined),
     ),
     platform: { ble: sim.radio },
+    // The link part of the home screen alone: banners and panels have tests of their own.
+    factories: { shouye: (env) => createHomeScreen(env) },
   });
   const linkChanges: { timeMs: number; connected: boolean }[] = [];
   sim.radio.onConnectionStateChange((_id, connected) => linkChanges.push({ timeMs: clock.now(), connected }));

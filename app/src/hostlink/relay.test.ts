@@ -1,0 +1,301 @@
+import { describe, expect, it } from 'vitest';
+import { frame, encodeName } from '../../../sim/src/index.ts';
+import type { EventName } from '../foundation/events.ts';
+import type { StoreKey } from '../foundation/keys.ts';
+import { hostLinkFixture } from '../../test/host-link-fixture.ts';
+import { GENERIC_DANCE_NAME, GENERIC_VIDEO_NAME, PASSWORD_TOO_LONG_TOAST } from './relay.ts';
+
+/** A connected mirror with the start-up frames behind it; returns the fixture and the time. */
+function connected(stored: Record<string, string> = {}) {
+  const f = hostLinkFixture({ stored });
+  f.connectMirror();
+  f.clock.advance(3000);
+  return { ...f, t0: f.clock.now() };
+}
+
+describe('requests relayed at once', () => {
+  it.each<[EventName, Partial<Record<StoreKey, string>>, string[]]>([
+    ['GameOrder', { MJGameOrder: '43' }, ['33 0F 01 2B 3B 34']],
+    // resistance level 12: 0F+01+0C = 1C
+    ['GameOrder', { MJGameOrder: '12' }, ['33 0F 01 0C 1C 34']],
+    // room 1001 = 03 E9: 11+03+01+03+E9 = 0x101
+    ['NetGameOrder', { MJNetGameOrder: '1', MJNetGamePara1: '3', MJNetGamePara2: '233' }, ['33 11 03 01 03 E9 01 34']],
+    ['SetProject', { MJSetProjectOrder: '5', MJSetProjectPara1: '6' }, ['33 12 02 05 06 1F 34']],
+    ['SetProject', {}, ['33 12 02 00 00 14 34']],
+    // Bicycle D0: 04+02+01+D0 = D7, and so on
+    ['sendOtherBluetoothScan', { MJOtherDeviceType: '208' }, ['33 04 02 01 D0 D7 34']],
+    ['stopBluetoothScan', { MJOtherDeviceType: '208' }, ['33 04 02 02 D0 D8 34']],
+    ['stopBleBluetoothConnect', { MJOtherDeviceType: '208' }, ['33 04 02 03 D0 D9 34']],
+    ['OtherHostBluetoothConnect', { MJOtherDeviceType: '213' }, ['33 04 02 01 D5 DC 34']],
+    ['SetOtherHostDeviceType', { MJOtherDeviceType: '216' }, ['33 04 02 02 D8 E0 34']],
+    ['sendBluetoothScan', {}, []],
+    ['SendWifiScan', {}, ['33 0E 01 01 10 34']],
+    ['StopWifiScan', {}, ['33 0E 01 02 11 34']],
+    ['InitDevice', {}, ['33 04 02 02 C0 C8 34']],
+  ])('%s with %j writes %j', (event, keys, frames) => {
+    const f = connected();
+    for (const [key, value] of Object.entries(keys)) f.app.store.SetData(key as StoreKey, value);
+    f.fire(event);
+    expect(f.hexSince(f.t0)).toEqual(frames);
+    expect(f.framesSince(f.t0).every(([dt]) => dt === 0)).toBe(true);
+  });
+
+  it('sendBluetoothScan on an accessory tab starts the scan for that tab', () => {
+    const f = connected();
+    f.home.tapTab(2);
+    f.fire('sendBluetoothScan');
+    // Treadmill DC: 04+02+02+DC = E4 (the tab), 04+02+01+DC = E3 (the scan)
+    expect(f.hexSince(f.t0)).toEqual(['33 04 02 02 DC E4 34', '33 04 02 01 DC E3 34']);
+  });
+
+  it('InitDevice stores the selected tab and its kind', () => {
+    const f = connected();
+    f.home.tapTab(3);
+    f.app.store.SetData('MJSBIndex', '7');
+    f.fire('InitDevice');
+    expect(f.app.store.GetData('MJSBIndex')).toBe('3');
+    expect(f.app.store.GetData('MJOtherDeviceType')).toBe('209');
+  });
+
+  it('without a link every frame is dropped with one toast each', () => {
+    const f = hostLinkFixture();
+    for (const event of ['GameOrder', 'SendWifiScan', 'InitDevice'] as const) f.fire(event);
+    expect(f.app.ui.toasts).toEqual(['未连接魔镜!', '未连接魔镜!', '未连接魔镜!']);
+    f.fire('StartGame');
+    f.clock.advance(999);
+    expect(f.app.ui.toasts).toHaveLength(3);
+    f.clock.advance(1);
+    expect(f.app.ui.toasts).toHaveLength(4);
+  });
+});
+
+describe('requests relayed after a delay', () => {
+  it('StartGame reads the program at the event and writes it 1000 ms later', () => {
+    const f = connected({ MJGameId: '105', MJGameParameter: '1' });
+    f.fire('StartGame');
+    f.app.store.SetData('MJGameId', '3');
+    f.clock.advance(999);
+    expect(f.hexSince(f.t0)).toEqual([]);
+    f.clock.advance(1);
+    expect(f.framesSince(f.t0)).toEqual([[1000, '33 03 02 69 01 6F 34']]);
+  });
+
+  it('SendHostBluetoothName sends the bytes the host reported, 1000 ms later; a list cleared meanwhile sends an empty name', () => {
+    const f = connected();
+    f.home.tapTab(4);
+    f.home.connectAccessoryNow();
+    f.clock.advance(1000);
+    expect(f.app.store.readJson('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1', '\uFEFF6009P-B7']);
+    f.app.store.SetData('MJOtherBlename', '\uFEFF6009P-B7');
+    const t = f.clock.now();
+    f.fire('SendHostBluetoothName');
+    f.clock.advance(1000);
+    // FF FE then "6009P-B7" low byte first; 06+12+FF+FE+36+30+30+39+50+2D+42+37 = 0x3DA
+    expect(f.framesSince(t)).toEqual([[1000, '33 06 12 FF FE 36 00 30 00 30 00 39 00 50 00 2D 00 42 00 37 00 DA 34']]);
+
+    f.clock.advance(1);
+    const t2 = f.clock.now();
+    f.fire('SendHostBluetoothName');
+    f.clock.advance(500);
+    f.fire('OtherHostBluetoothConnect');
+    f.clock.advance(500);
+    expect(f.hexSince(t2)).toEqual(['33 04 02 01 D0 D7 34', '33 06 00 06 34']);
+  });
+
+  it('ConnectWifi sends the password at once and the name 500 ms later, and leaves no password anywhere', () => {
+    const f = connected({ MJWifiConnect: '1' });
+    f.fire('SendWifiScan');
+    f.clock.advance(2000);
+    f.app.store.SetData('MJWifiName', '\uFEFF沃岚办公室');
+    f.app.store.SetData('MJWifiPassword', 'wolan2026');
+    const t = f.clock.now();
+    f.fire('ConnectWifi');
+    expect(f.app.store.GetData('MJWifiPassword')).toBeUndefined();
+    f.clock.advance(500);
+    expect(f.framesSince(t)).toEqual([
+      // 0C+12+77+6F+6C+61+6E+32+30+32+36 = 0x309
+      [0, '33 0C 12 00 77 00 6F 00 6C 00 61 00 6E 00 32 00 30 00 32 00 36 09 34'],
+      // 沃岚办公室 = 6C83 5C9A 529E 516C 5BA4, as the host sent it: FF FE, low byte first
+      [500, '33 0B 0C FF FE 83 6C 9A 5C 9E 52 6C 51 A4 5B A5 34'],
+    ]);
+    expect([...f.app.kv.entries.values()].some((v) => v.includes('wolan2026'))).toBe(false);
+    f.clock.advance(2500);
+    expect(f.app.store.GetData('MJWifiConnectState')).toBe('2');
+    expect(f.sim.mirror.state.wifi).toBe('沃岚办公室');
+  });
+
+  it('refuses a password too long for one frame with a toast, and sends nothing', () => {
+    const f = connected();
+    f.app.ui.log.length = 0;
+    f.app.store.SetData('MJWifiName', '\uFEFFWoLan-Home');
+    f.app.store.SetData('MJWifiPassword', 'p'.repeat(128));
+    f.fire('ConnectWifi');
+    f.clock.advance(1000);
+    expect(f.app.ui.toasts).toEqual([PASSWORD_TOO_LONG_TOAST]);
+    expect(PASSWORD_TOO_LONG_TOAST).toBe('Wi-Fi密码过长，最多127个字符');
+    expect(f.hexSince(f.t0)).toEqual([]);
+    expect(f.app.store.GetData('MJWifiPassword')).toBeUndefined();
+  });
+
+  it('the host query 0x10 01 is answered after 1000 ms; another byte never', () => {
+    const f = connected();
+    f.sim.mirror.askForPhone();
+    f.clock.advance(999);
+    expect(f.hexSince(f.t0)).toEqual([]);
+    f.clock.advance(1);
+    expect(f.hexSince(f.t0)).toEqual(['33 02 04 01 00 03 E9 F3 34']);
+    f.clock.advance(1);
+    const t = f.clock.now();
+    // 10+01+02 = 13
+    f.sim.mirror.sendRaw(Uint8Array.from([0x33, 0x10, 0x01, 0x02, 0x13, 0x34]));
+    f.clock.advance(5000);
+    expect(f.hexSince(t)).toEqual([]);
+  });
+});
+
+describe('dispatch of the host frames', () => {
+  it('lists an accessory reported twice once, and a network reported twice twice', () => {
+    const f = connected();
+    const bike = encodeName('6009P-A1', 'FEFF');
+    f.sim.mirror.sendRaw(frame(0x05, bike));
+    f.sim.mirror.sendRaw(frame(0x05, bike));
+    f.clock.flush();
+    expect(f.app.store.readJson('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1']);
+    f.fire('SendWifiScan');
+    f.clock.advance(2000);
+    expect(f.app.store.readJson('MJWifiList')).toEqual(['\uFEFFWoLan-Home', '\uFEFF沃岚办公室', '\uFEFFGuest', '\uFEFFWoLan-Home']);
+  });
+
+  it.each([
+    [101, 1, '墙来了', 'control'],
+    [102, 1, '天际遨游', 'control'],
+    [103, 1, '跳一跳', 'control'],
+    [104, 3, '冥想', 'control'],
+    [105, 2, '瘦肚子', 'control'],
+    [105, 5, '臀腿塑形', 'control'],
+    [105, 7, GENERIC_VIDEO_NAME, 'control'],
+    [105, 0, GENERIC_VIDEO_NAME, 'control'],
+    [106, 4, '街舞', 'control'],
+    [106, 5, GENERIC_DANCE_NAME, 'control'],
+    [107, 1, '产后专属', 'control'],
+    [108, 1, '躲方块', 'control'],
+    [109, 1, '节奏光剑', 'control_dr'],
+    [110, 1, '八段锦', 'control'],
+    [111, 1, '节奏战舞', 'control_dr'],
+  ] as const)('a running-program report %d/%d stores %j and opens %s', (id, parameter, name, screen) => {
+    const f = connected({ MJGameName: 'before' });
+    f.home.tapTab(2);
+    f.sim.mirror.startProgram(id, parameter);
+    f.clock.flush();
+    expect(f.app.store.GetData('MJGameId')).toBe(String(id));
+    expect(f.app.store.GetData('MJGameParameter')).toBe(String(parameter));
+    expect(f.app.store.GetData('MJGameName')).toBe(name);
+    expect(f.app.store.GetData('MJNoStart')).toBe('1');
+    expect(f.app.nav.front()).toBe(screen);
+    expect(f.home.selectedTab.value).toBe(0);
+    expect(f.app.store.GetData('MJSBIndex')).toBe('0');
+    // The tab's frame, then the mirror kind once (not twice as a tap on the mirror tab does).
+    expect(f.hexSince(f.t0)).toEqual(['33 04 02 02 DC E4 34', '33 04 02 02 C0 C8 34']);
+  });
+
+  it('stores the interactive game index for 109 and 111', () => {
+    const f = connected();
+    f.sim.mirror.startProgram(111, 1);
+    f.clock.flush();
+    expect(f.app.store.GetData('MJDRGameIndex')).toBe('1');
+    f.app.nav.close('control_dr');
+    f.sim.mirror.startProgram(109, 1);
+    f.clock.flush();
+    expect(f.app.store.GetData('MJDRGameIndex')).toBe('0');
+  });
+
+  it('an accessory program id stores id, parameter and MJNoStart but names and opens nothing', () => {
+    const f = connected({ MJGameName: 'before' });
+    f.sim.mirror.startProgram(3, 2);
+    f.clock.flush();
+    expect(f.app.store.GetData('MJGameId')).toBe('3');
+    expect(f.app.store.GetData('MJNoStart')).toBe('1');
+    expect(f.app.store.GetData('MJGameName')).toBe('before');
+    expect(f.app.nav.front()).toBe('shouye');
+  });
+
+  it('the first WiFi failure opens the WiFi screen and stores nothing; a later one only reports', () => {
+    const f = connected();
+    const events: string[] = [];
+    const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
+    f.app.nav.IsFlushPages = (id, event, data) => {
+      if (id === 'wifi') events.push(event);
+      fired(id, event, data);
+    };
+    f.sim.mirror.reportNoWifi();
+    f.clock.flush();
+    expect(f.app.nav.isOpen('wifi')).toBe(true);
+    expect(f.app.store.GetData('MJWifiConnectState')).toBeUndefined();
+    expect(events).toEqual([]);
+    // The WiFi screen marks itself opened.
+    f.app.store.SetData('MJWifiConnect', '1');
+    f.sim.mirror.reportNoWifi();
+    f.clock.flush();
+    expect(f.app.store.GetData('MJWifiConnectState')).toBe('3');
+    expect(events).toEqual(['WifiConnectState']);
+  });
+
+  it.each([
+    // 0D+01+01 = 0F, 0D+01+02 = 10, 0D+01+04 = 12
+    ['33 0D 01 01 0F 34', '1', true],
+    ['33 0D 01 02 10 34', '2', true],
+    ['33 0D 01 04 12 34', undefined, false],
+  ])('WiFi state %s stores %j', (hex, stored, announced) => {
+    const f = connected();
+    f.app.open('wifi');
+    const events: string[] = [];
+    const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
+    f.app.nav.IsFlushPages = (id, event, data) => {
+      if (id === 'wifi') events.push(event);
+      fired(id, event, data);
+    };
+    f.sim.mirror.sendRaw(Uint8Array.from(hex.split(' ').map((h) => parseInt(h, 16))));
+    f.clock.flush();
+    expect(f.app.store.GetData('MJWifiConnectState')).toBe(stored);
+    expect(events).toEqual(announced ? ['WifiConnectState'] : []);
+  });
+
+  it('an accessory state report stores it, shows or hides the icon and shows the prompt on an accessory tab', () => {
+    const f = connected();
+    f.home.tapTab(4);
+    f.home.closeAccessoryPrompt();
+    f.sim.mirror.sendRaw(frame(0x07, [0x02, 0xd0]));
+    f.clock.flush();
+    expect(f.app.store.GetData('MJOtherBleConnectState')).toBe('2');
+    expect(f.home.accessoryIconShown.value).toBe(true);
+    expect(f.home.accessoryPromptShown.value).toBe(false);
+    f.sim.mirror.loseAccessory();
+    f.clock.flush();
+    expect(f.app.store.GetData('MJOtherBleConnectState')).toBe('3');
+    expect(f.home.accessoryIconShown.value).toBe(false);
+    expect(f.home.accessoryPromptShown.value).toBe(true);
+  });
+
+  it('a room reply stores its three bytes', () => {
+    const f = connected();
+    f.app.store.SetData('MJNetGameOrder', '1');
+    f.app.store.SetData('MJNetGamePara1', '3');
+    f.app.store.SetData('MJNetGamePara2', '234'); // room 1002 is full
+    f.fire('NetGameOrder');
+    f.clock.advance(1000);
+    expect([f.app.store.GetData('MJNetResponse'), f.app.store.GetData('MJNetResponsePara1'), f.app.store.GetData('MJNetResponsePara2')]).toEqual(['7', '4', '0']);
+  });
+
+  it.each([
+    ['split in two', 'split', undefined],
+    ['with garbage in front', 'leading-garbage', undefined],
+    ['with garbage behind', 'trailing-garbage', '瘦肚子'],
+  ] as const)('a running-program report %s (%s) stores the name %j', (_what, damage, name) => {
+    const f = connected();
+    f.sim.radio.faults.damageNotifications(damage);
+    f.sim.mirror.startProgram(105, 2);
+    f.clock.flush();
+    expect(f.app.store.GetData('MJGameName')).toBe(name);
+    expect(f.app.nav.isOpen('control')).toBe(name !== undefined);
+  });
+});
