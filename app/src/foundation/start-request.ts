@@ -1,0 +1,12 @@
+import type { Program } from './catalogue.ts';
+import type { StateStore } from './store.ts';
+
+/**
+ * Writes a start request: the program, its parameter byte and the title of the control screen.
+ * Launchers write it just before the control screen opens; that screen fires `StartGame`.
+ */
+export function storeStartRequest(store: StateStore, program: Program, parameter: number, title: string): void {
+  store.SetData('MJGameId', program.id);
+  store.SetData('MJGameParameter', parameter);
+  store.SetData('MJGameName', title);
+}

@@ -1,0 +1,43 @@
+import type { ComponentChildren } from 'preact';
+import './picture-tile.css';
+
+/** Colour schemes of the generated pictures. */
+export type TileTone = 'blue' | 'violet' | 'orange' | 'green' | 'teal' | 'rose' | 'indigo' | 'amber';
+
+/**
+ * A picture entry drawn from a colour and an icon rather than a photo: a tappable card with a
+ * gradient, an icon and its label.
+ */
+export function PictureTile({
+  tone,
+  icon,
+  title,
+  subtitle,
+  highlighted,
+  onTap,
+  class: className,
+  label,
+}: {
+  tone: TileTone;
+  icon?: ComponentChildren;
+  title: string;
+  subtitle?: ComponentChildren;
+  highlighted?: boolean;
+  onTap: () => void;
+  class?: string;
+  label?: string;
+}) {
+  return (
+    <button
+      type="button"
+      class={`tile tile-${tone}${highlighted ? ' tile-highlighted' : ''} ${className ?? ''}`}
+      aria-pressed={highlighted}
+      aria-label={label ?? title}
+      onClick={onTap}
+    >
+      {icon && <span class="tile-icon" aria-hidden="true">{icon}</span>}
+      <span class="tile-title">{title}</span>
+      {subtitle && <span class="tile-subtitle">{subtitle}</span>}
+    </button>
+  );
+}
