@@ -76,6 +76,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500 && !request.url.startsWith(PHP_PREFIX)) {
+      return reply.status(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not found' : 'Refused');
+    }
     if (status >= 400 && status < 500) {
       // The client's own fault (too large, unreadable, wrong content type): a refusal it can show.
       const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';

@@ -61,5 +61,7 @@ export class Form {
 }
 
 // Field shapes shared by several endpoints.
+/** Names and labels shown to others: no quotes, angle brackets, backslashes or semicolons. */
+export const PLAIN_TEXT = /^[^<>"'`\\;]*$/;
 export const PHONE = { label: '手机号', max: 11, required: true, pattern: /^1\d{10}$/ } satisfies TextRule;
 export const SMS_CODE = { label: '验证码', max: 6, required: true, pattern: /^\d{6}$/ } satisfies TextRule;

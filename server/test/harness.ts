@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest';
@@ -54,6 +55,8 @@ export interface TestServer {
   sms: CapturingSms;
   config: ServerConfig;
   database: OpenedDatabase;
+  /** Everything the server logged in this test (when the log level is not "silent"). */
+  logs: string[];
   /** Calls an endpoint with form fields; checks the reply is HTTP 200 JSON and returns it. */
   call(name: string, fields?: Record<string, string>, options?: CallOptions): Promise<Reply>;
   /** Requests a code, logs in with it (answer "2") and registers; the new user's id and token. */
@@ -75,7 +78,7 @@ const USER_TABLES = ['feedback', 'weight_records', 'exercise_records', 'sms_code
  * on the run's shared PostgreSQL server.
  */
 export function useTestServer(dialect: DialectName, overrides: Partial<ServerConfig> = {}): TestServer {
-  const state = {} as { dataDir: string; database: OpenedDatabase; app: FastifyInstance; clock: VirtualClock; sms: CapturingSms; config: ServerConfig };
+  const state = {} as { dataDir: string; database: OpenedDatabase; app: FastifyInstance; clock: VirtualClock; sms: CapturingSms; config: ServerConfig; logs: string[] };
 
   beforeAll(async () => {
     state.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-server-'));
@@ -95,7 +98,15 @@ export function useTestServer(dialect: DialectName, overrides: Partial<ServerCon
     state.clock = new VirtualClock(Date.UTC(2026, 0, 7, 4, 0, 0)); // Wednesday 2026-01-07 12:00 in Shanghai
     state.sms = new CapturingSms();
     state.config = testConfig({ dataDir: state.dataDir, ...overrides });
+    state.logs = [];
+    const logs = state.logs;
     state.app = await buildApp(state.config, {
+      logStream: new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          logs.push(chunk.toString('utf8'));
+          done();
+        },
+      }),
       database: state.database,
       sms: state.sms,
       wechat: new SimWeChatVerifier(),
@@ -124,6 +135,9 @@ export function useTestServer(dialect: DialectName, overrides: Partial<ServerCon
     },
     get database() {
       return state.database;
+    },
+    get logs() {
+      return state.logs;
     },
     async call(name, fields = {}, options = {}) {
       const method = options.method ?? 'POST';

@@ -2,7 +2,7 @@ import type { Services } from '../app.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { findUserById, findUserByPhone, findUserByWeChat, userRecord, type UserRow } from '../db/users.ts';
 import { Refusal, noAccount, ok, refuse } from '../envelope.ts';
-import { PHONE, SMS_CODE, type Form } from '../form.ts';
+import { PHONE, PLAIN_TEXT, SMS_CODE, type Form } from '../form.ts';
 import { SmsCodes } from '../sms/codes.ts';
 import { readProfile } from './profile-fields.ts';
 
@@ -76,7 +76,7 @@ export function registerAccountRoutes(s: Services): void {
     const phone = form.text('phone', PHONE);
     const identity = weChatIdentity(form, false);
     const profile = readProfile(form, s.time, s.now(), true);
-    const city = form.text('city', { label: '城市', max: 20 }) || '无';
+    const city = form.text('city', { label: '城市', max: 20, pattern: PLAIN_TEXT }) || '无';
     if (identity.openid !== '' && !(await s.wechat.verify(identity))) return refuse('微信身份验证失败，请重新授权');
     const taken = (msg: string) => new Refusal(msg);
     try {

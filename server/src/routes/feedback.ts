@@ -3,6 +3,9 @@ import { ok, refuse } from '../envelope.ts';
 
 // Feedback of the settings screen: a description, the chosen problem types, maybe a picture.
 
+/** Problem types joined by ";", each a short label of letters, digits and spaces. */
+const TYPE_LIST = /^([\p{L}\p{N} ]{1,20}(;[\p{L}\p{N} ]{1,20})*)?$/u;
+
 /** Only a feedback picture this server stored may be attached. */
 const FEEDBACK_PICTURE = /^(https?:\/\/[^\s"'<>\\/]+)?(\/[\w-]+)*\/WoLanSports\/img\/feedback\/[0-9a-f]{32}\.(jpg|png)$/;
 
@@ -10,8 +13,7 @@ export function registerFeedbackRoutes(s: Services): void {
   s.endpoint('UserFeedback.php', async (ctx) => {
     const userId = ctx.requireUser();
     const content = ctx.form.text('content', { label: '问题描述', max: 500, required: true });
-    const type = ctx.form.text('type', { label: '问题类型', max: 200 });
-    if (type.split(';').some((t) => [...t].length > 20)) return refuse('问题类型格式不正确');
+    const type = ctx.form.text('type', { label: '问题类型', max: 200, pattern: TYPE_LIST });
     const textureurl = ctx.form.text('textureurl', { label: '图片地址', max: 500 });
     if (textureurl !== '' && !FEEDBACK_PICTURE.test(textureurl)) return refuse('图片地址格式不正确');
     await s.db.insertInto('feedback').values({ user_id: userId, content, type, textureurl, addtime: s.now() }).execute();

@@ -1,5 +1,5 @@
 import { Refusal } from '../envelope.ts';
-import type { Form } from '../form.ts';
+import { PLAIN_TEXT, type Form } from '../form.ts';
 import { parseDate, type LocalTime } from '../time.ts';
 
 // The profile fields that registration and profile editing share, each checked the same way.
@@ -18,7 +18,7 @@ export const PICTURE_URL = /^(https?:\/\/[^\s"'<>\\]+|\/WoLanSports\/img\/[\w./-
 
 /** Reads the fields; an empty one comes back as "" (required ones are refused instead). */
 export function readProfile(form: Form, time: LocalTime, now: number, required: boolean): ProfileFields {
-  const username = form.text('username', { label: '昵称', max: 20, required });
+  const username = form.text('username', { label: '昵称', max: 20, required, pattern: PLAIN_TEXT });
   const headurl = form.text('headurl', { label: '头像地址', max: 500, pattern: PICTURE_URL });
   if (headurl.includes('..')) throw new Refusal('头像地址格式不正确');
   const gender = form.text('gender', { label: '性别', max: 1, required, pattern: /^[12]$/ });

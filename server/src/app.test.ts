@@ -1,0 +1,53 @@
+import { expect, it } from 'vitest';
+import { describeEachDialect } from '../test/harness.ts';
+
+describeEachDialect('the server around the endpoints', (t) => {
+  it('answers /healthz with the engine in use', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/healthz' });
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ status: 'ok', database: t.dialect });
+  });
+
+  it('serves the settings of the installation as /config.json, without secrets', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/config.json' });
+    expect(JSON.parse(response.body)).toEqual({
+      serverBase: '',
+      appKey: 'WOLANGYMCLUBS8+',
+      weChatAppId: '',
+      shopUrl: 'https://shop.example.com/wolan',
+      serviceTel: '400-000-0000',
+      filingNumber: '',
+      bleAdapter: 'sim',
+    });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('never lists or serves what is not an uploaded picture', async () => {
+    for (const url of ['/WoLanSports/img/headimg/app/', '/WoLanSports/img/feedback/../../token-secret', '/WoLanSports/img/content/../content.json', '/WoLanSports/token-secret']) {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(response.body, url).not.toMatch(/[0-9a-f]{64}/);
+    }
+  });
+}, {});
+
+describeEachDialect(
+  'logging',
+  (t) => {
+    it('logs requests without codes, tokens, query strings or picture data', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13500000001', appkey: t.config.appKey }, { method: 'GET' });
+      const code = t.sms.lastCode('13500000001');
+      await t.call('CheckUserLoginPhone.php', { phone: '13500000001', code }, { method: 'GET' });
+      const { userid, token } = await t.signUp('13500000002');
+      const img = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
+      await t.call('UploadImageFile.php', { path: '../img/feedback', name: 'feedback', img });
+      await t.call('ClientGetUserStatistics.php', { userid }, { token });
+      const text = t.logs.join('');
+      expect(text).toContain('/WoLanSports/php/CheckUserLoginPhone.php');
+      for (const secret of [code, token, token.split('.')[2]!, '/9j/4AAQSkZJRg', t.sms.lastCode('13500000002'), 'appkey']) {
+        expect(text, secret).not.toContain(secret);
+      }
+    });
+  },
+  { logLevel: 'info' },
+);

@@ -1,0 +1,248 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { describeEachDialect } from '../../test/harness.ts';
+import { encodePng } from '../../content/make-pictures.ts';
+
+const EXPIRED = '登录已过期，请重新登录';
+// The smallest JPEG shape the server accepts: start-of-image … end-of-image.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const PNG = encodePng(2, 2, () => [10, 20, 30]);
+const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
+
+describeEachDialect('statistics', (t) => {
+  // The clock stands at Wednesday 2026-01-07 12:00 in Shanghai; the week runs 01-05 to 01-11.
+  const SESSIONS = [
+    { devicetype: 'Bicycle', addtime: '2026-01-07 08:00:00', sportstime: '600', calorie: '50.5' },
+    // 07:00 on Monday in Shanghai is still Sunday in UTC: only the zone puts it in this week.
+    { devicetype: 'Rowing', addtime: '2026-01-05 07:00:00', sportstime: '1200', calorie: '100' },
+    { devicetype: 'Mirror', addtime: '2026-01-04 23:59:59', sportstime: '300', calorie: '20' },
+    { devicetype: 'Treadmill', addtime: '2025-12-31 10:00:00', sportstime: '1800', calorie: '150.25' },
+    { devicetype: 'Ring', addtime: '2026-01-07 09:00:00', sportstime: '60', calorie: '0.1' },
+  ];
+
+  async function userWithSessions() {
+    const user = await t.signUp('13700000001');
+    for (const session of SESSIONS) {
+      expect(await t.call('SaveStatistics.php', { userid: user.userid, ...session }, { token: user.token })).toEqual({ state: '1', msg: '保存成功' });
+    }
+    return user;
+  }
+
+  it('sums today, the week, the month and all time, with detail in time order', async () => {
+    const { userid, token } = await userWithSessions();
+    const reply = await t.call('ClientGetUserStatistics.php', { userid }, { token });
+    expect(reply.state).toBe('1');
+    expect(reply.today).toEqual({ sportstime: '660', calorie: '50.6' });
+    expect(reply.week).toEqual({ sportstime: '1860', calorie: '150.6', days: '2' });
+    expect(reply.month).toEqual({ sportstime: '2160', calorie: '170.6', days: '3' });
+    expect(reply.total).toEqual({ sportstime: '3960', calorie: '320.85', days: '4' });
+    expect(reply.detail).toEqual([
+      { devicetype: 'Treadmill', addtime: '2025-12-31 10:00:00', sportstime: '1800', calorie: '150.25' },
+      { devicetype: 'Mirror', addtime: '2026-01-04 23:59:59', sportstime: '300', calorie: '20' },
+      { devicetype: 'Rowing', addtime: '2026-01-05 07:00:00', sportstime: '1200', calorie: '100' },
+      { devicetype: 'Bicycle', addtime: '2026-01-07 08:00:00', sportstime: '600', calorie: '50.5' },
+      { devicetype: 'Ring', addtime: '2026-01-07 09:00:00', sportstime: '60', calorie: '0.1' },
+    ]);
+    expect(await t.call('ClientGetUserTotalStatistics.php', { userid }, { token })).toEqual({
+      state: '1',
+      msg: '成功',
+      total: { sportstime: '3960', calorie: '320.85', days: '4' },
+    });
+  });
+
+  it('answers zeros for a user without records', async () => {
+    const { userid, token } = await t.signUp('13700000002');
+    const reply = await t.call('ClientGetUserStatistics.php', { userid }, { token });
+    expect(reply).toMatchObject({ state: '1', today: { sportstime: '0', calorie: '0' }, total: { sportstime: '0', calorie: '0', days: '0' }, detail: [] });
+  });
+
+  it.each([
+    ['2026-01-05', { sportstime: '1860', calorie: '150.6', days: '2' }],
+    ['2025-12-29', { sportstime: '2100', calorie: '170.25', days: '2' }],
+    ['2026-01-12', { sportstime: '0', calorie: '0', days: '0' }],
+  ])('sums the week starting on Monday %s', async (weektime, week) => {
+    const { userid, token } = await userWithSessions();
+    expect(await t.call('ClientGetUserWeekStatistics.php', { userid, weektime }, { token })).toEqual({ state: '1', msg: '成功', week });
+  });
+
+  it.each(['2026-01-06', '2026-02-30', '2026/01/05', 'abc', ''])('refuses weektime %j', async (weektime) => {
+    const { userid, token } = await t.signUp('13700000003');
+    const reply = await t.call('ClientGetUserWeekStatistics.php', { userid, weektime }, { token });
+    expect(reply.state).toBe('0');
+    expect(reply.msg).toMatch(/周一日期/);
+  });
+
+  it('keeps one user from reading or writing another user’s statistics', async () => {
+    const alice = await userWithSessions();
+    const bob = await t.signUp('13700000004');
+    expect(await t.call('ClientGetUserStatistics.php', { userid: alice.userid }, { token: bob.token })).toEqual({ state: '0', msg: EXPIRED });
+    expect(await t.call('SaveStatistics.php', { userid: alice.userid, ...SESSIONS[0]! }, { token: bob.token })).toEqual({ state: '0', msg: EXPIRED });
+    expect(await t.count('exercise_records')).toBe(SESSIONS.length);
+  });
+
+  it.each([
+    ['an unknown device type', { devicetype: 'Spaceship' }, '设备类型不正确'],
+    ['a time in the future', { addtime: '2026-01-08 12:00:00' }, '运动时间不能晚于现在'],
+    ['a malformed time', { addtime: '2026-01-07T08:00' }, '运动时间格式不正确'],
+    ['zero seconds', { sportstime: '0' }, '运动时长超出范围'],
+    ['fractional seconds', { sportstime: '12.5' }, '运动时长格式不正确'],
+  ])('refuses a session with %s', async (_case, change, msg) => {
+    const { userid, token } = await t.signUp('13700000005');
+    expect(await t.call('SaveStatistics.php', { userid, ...SESSIONS[0]!, ...change }, { token })).toEqual({ state: '0', msg });
+    expect(await t.count('exercise_records')).toBe(0);
+  });
+
+  it('records a session without addtime at the present moment', async () => {
+    const { userid, token } = await t.signUp('13700000006');
+    await t.call('SaveStatistics.php', { userid, devicetype: 'Stepper', sportstime: '90', calorie: '7' }, { token });
+    const reply = await t.call('ClientGetUserStatistics.php', { userid }, { token });
+    expect(reply.detail).toEqual([{ devicetype: 'Stepper', addtime: '2026-01-07 12:01:01', sportstime: '90', calorie: '7' }]);
+  });
+});
+
+describeEachDialect(
+  'statistics from a host with the host key',
+  (t) => {
+    it('accepts the configured key and refuses any other', async () => {
+      const { userid } = await t.signUp('13700000011');
+      const session = { userid, devicetype: 'Mirror', sportstime: '100', calorie: '9' };
+      expect(await t.call('SaveStatistics.php', session, { headers: { 'x-host-key': 'host-key-for-tests-0123' } })).toEqual({ state: '1', msg: '保存成功' });
+      expect(await t.call('SaveStatistics.php', session, { headers: { 'x-host-key': 'guessed' } })).toEqual({ state: '0', msg: '设备密钥不正确' });
+      expect(await t.call('SaveStatistics.php', { ...session, userid: '999999' }, { headers: { 'x-host-key': 'host-key-for-tests-0123' } })).toEqual({
+        state: '0',
+        msg: '用户不存在',
+      });
+      expect(await t.count('exercise_records')).toBe(1);
+    });
+  },
+  { hostKey: 'host-key-for-tests-0123' },
+);
+
+describeEachDialect('weights', (t) => {
+  it('keeps each weighing as shown and answers the newest first, at most count', async () => {
+    const { userid, token } = await t.signUp('13700000021');
+    const weights = ['65.20', '65.1', '64.95', '66', '65.00', '64.8', '64.70'];
+    for (const [i, weight] of weights.entries()) {
+      expect(await t.call('MECUserSaveWeight.php', { userid, weight, resistor: `${50 + i}.5` }, { token })).toEqual({ state: '1', msg: '保存成功' });
+      t.clock.advance(3_600_000);
+    }
+    const reply = await t.call('MECUserGetWeightRecord.php', { userid, count: '5' }, { token });
+    // The sign-up ended at 12:01:01; weighings follow an hour apart from there.
+    expect(reply).toEqual({
+      state: '1',
+      msg: [
+        { addtime: '2026-01-07 18:01:01', weight: '64.70', resistor: '56.5' },
+        { addtime: '2026-01-07 17:01:01', weight: '64.8', resistor: '55.5' },
+        { addtime: '2026-01-07 16:01:01', weight: '65.00', resistor: '54.5' },
+        { addtime: '2026-01-07 15:01:01', weight: '66', resistor: '53.5' },
+        { addtime: '2026-01-07 14:01:01', weight: '64.95', resistor: '52.5' },
+      ],
+    });
+  });
+
+  it('caps count at 50', async () => {
+    const { userid, token } = await t.signUp('13700000022');
+    for (let i = 0; i < 52; i++) await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40' }, { token });
+    const reply = await t.call('MECUserGetWeightRecord.php', { userid, count: '1000' }, { token });
+    expect(reply.msg).toHaveLength(50);
+  });
+
+  it.each([
+    ['a weight of zero', { weight: '0' }, '体重超出范围'],
+    ['a weight in words', { weight: 'heavy' }, '体重格式不正确'],
+    ['a negative impedance', { resistor: '-1' }, '阻抗格式不正确'],
+  ])('refuses %s', async (_case, change, msg) => {
+    const { userid, token } = await t.signUp('13700000023');
+    expect(await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40', ...change }, { token })).toEqual({ state: '0', msg });
+    expect(await t.count('weight_records')).toBe(0);
+  });
+});
+
+describeEachDialect('feedback', (t) => {
+  it('stores the description, the types and our own picture address', async () => {
+    const { userid, token } = await t.signUp('13700000031');
+    const textureurl = `http://localhost:8080/WoLanSports/img/feedback/${'a'.repeat(32)}.jpg`;
+    const reply = await t.call('UserFeedback.php', { userid, content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }, { token });
+    expect(reply).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
+    const rows = await t.database.db.selectFrom('feedback').select(['user_id', 'content', 'type', 'textureurl']).execute();
+    // Free text is kept as typed: the query is parameterised, so SQL in it is only text.
+    expect(rows).toEqual([{ user_id: Number(userid), content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }]);
+    expect(await t.count('users')).toBe(1);
+  });
+
+  it.each([
+    ['an empty description', { content: '   ' }, '请填写问题描述'],
+    ['a picture from elsewhere', { textureurl: 'https://evil.example.com/x.jpg' }, '图片地址格式不正确'],
+    ['a description over 500 characters', { content: '长'.repeat(501) }, '问题描述过长'],
+  ])('refuses %s', async (_case, change, msg) => {
+    const { userid, token } = await t.signUp('13700000032');
+    expect(await t.call('UserFeedback.php', { userid, content: '好', type: '', textureurl: '', ...change }, { token })).toEqual({ state: '0', msg });
+    expect(await t.count('feedback')).toBe(0);
+  });
+});
+
+describeEachDialect('content', (t) => {
+  it('answers the shipped banners, videos and audios, with pictures that are served', async () => {
+    const banners = await t.call('GetBanner2Info.php');
+    expect(banners.state).toBe('1');
+    const list = banners.msg as { textureurl: string; openurl: string }[];
+    expect(list).toHaveLength(3);
+    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.png', openurl: 'https://shop.example.com/wolan' });
+    const picture = await t.app.inject({ method: 'GET', url: list[0]!.textureurl });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+
+    const videos = await t.call('GetMojingVideos.php', { type: 'CHANHOU' });
+    expect((videos.msg as { title: string }[]).map((v) => v.title)).toEqual(['产后盆底肌修复', '腹直肌分离改善', '产后体态矫正', '轻柔拉伸放松']);
+    expect(await t.call('GetMojingVideos.php', { type: 'OTHER' })).toEqual({ state: '0', msg: '类型不正确' });
+
+    const { userid, token } = await t.signUp('13700000041');
+    const audios = await t.call('MirrorGetAudios.php', { userid, type: 'MINGXIANG' }, { token });
+    expect((audios.msg as { name: string }[])[0]).toEqual({ name: '晨间唤醒冥想', url: '' });
+  });
+
+  it('answers a GET with the fields in the query string as a POST', async () => {
+    expect(await t.call('GetMojingVideos.php', { type: 'CHANHOU' }, { method: 'GET' })).toEqual(await t.call('GetMojingVideos.php', { type: 'CHANHOU' }));
+  });
+});
+
+describeEachDialect('picture upload', (t) => {
+  it.each([
+    ['an avatar JPEG', '../img/headimg/app', 'userhead', JPEG, 'image/jpeg', 'jpg'],
+    ['a feedback PNG', '../img/feedback', 'feedback', PNG, 'image/png', 'png'],
+  ])('stores %s under a name of its own and serves it', async (_case, folder, name, bytes, type, ext) => {
+    const reply = await t.call('UploadImageFile.php', { path: folder, name, img: dataUrl(bytes, type) });
+    expect(reply.state).toBe('1');
+    const stored = String(reply.msg);
+    expect(stored).toMatch(new RegExp(`^${folder.replace(/\./g, '\\.')}/[0-9a-f]{32}\\.${ext}$`));
+    const file = path.join(t.config.dataDir, 'img', ...stored.slice('../img/'.length).split('/'));
+    expect(fs.readFileSync(file)).toEqual(bytes);
+    const served = await t.app.inject({ method: 'GET', url: `/WoLanSports/${stored.slice(3)}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(type);
+    expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it('refuses uploads beyond 30 in 10 minutes from one address', async () => {
+    const upload = () => t.call('UploadImageFile.php', { path: '../img/feedback', name: 'feedback', img: dataUrl(JPEG) });
+    for (let i = 0; i < 30; i++) expect((await upload()).state).toBe('1');
+    expect(await upload()).toEqual({ state: '0', msg: '上传过于频繁，请稍后再试' });
+    t.clock.advance(10 * 60_000);
+    expect((await upload()).state).toBe('1');
+  });
+});
+
+describe('picture bytes', () => {
+  it('tells a JPEG and a PNG from anything else', async () => {
+    const { pictureKind } = await import('../media/image-bytes.ts');
+    expect(pictureKind(JPEG)).toBe('jpg');
+    expect(pictureKind(PNG)).toBe('png');
+    expect(pictureKind(Buffer.from('GIF89a\x01\x00\x01\x00'))).toBeUndefined();
+    expect(pictureKind(Buffer.from('just text'))).toBeUndefined();
+    // A JPEG start with its end cut off.
+    expect(pictureKind(JPEG.subarray(0, JPEG.length - 1))).toBeUndefined();
+    expect(pictureKind(PNG.subarray(0, PNG.length - 1))).toBeUndefined();
+  });
+});
