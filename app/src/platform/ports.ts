@@ -226,10 +226,23 @@ export interface WeChatUserInfo {
   headimgurl: string;
 }
 
+/** A WeChat service's error: its message and its code, as the service reports them. */
+export interface WeChatError {
+  message: string;
+  code: string | number;
+}
+
+/**
+ * A failed WeChat login. Without `step` the authorisation itself failed; with `step` "userinfo"
+ * the user authorised but the service could not deliver the user's information.
+ */
+export type WeChatLoginFailure = { ok: false; error: string; step?: 'userinfo'; code?: string | number };
+
 export interface WeChatLogin {
-  /** The login services available; WeChat is the one with id "weixin". */
-  services(done: (ids: string[]) => void): void;
-  login(done: (result: { ok: true; user: WeChatUserInfo } | { ok: false; error: string }) => void): void;
+  /** The login services available; WeChat is the one with id "weixin". `fail`: no list could be had. */
+  services(done: (ids: string[]) => void, fail?: (error: WeChatError) => void): void;
+  /** Authorises with WeChat, then fetches the user's information. */
+  login(done: (result: { ok: true; user: WeChatUserInfo } | WeChatLoginFailure) => void): void;
 }
 
 export interface ShareService {
