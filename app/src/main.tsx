@@ -10,6 +10,8 @@ import { LocalKeyValueStore } from './platform/web/local-store.ts';
 import { ScreenStage, WebScreenHost } from './platform/web/screen-host.tsx';
 import { noCamera, noCapture, noGallery, noImageTools, noWeChat } from './platform/web/unavailable.ts';
 import { SCREEN_VIEWS } from './views.tsx';
+import { createDemoSimulator, DemoPanel } from '../../sim/src/panel/demo-panel.tsx';
+import type { Simulator } from '../../sim/src/simulator.ts';
 import './styles.css';
 
 async function loadConfig(): Promise<AppConfig> {
@@ -26,6 +28,8 @@ async function boot(): Promise<void> {
   const config = await loadConfig();
   const host = new WebScreenHost();
   const ui = new WebDialogs();
+  // The BLE adapter is a setting of the installation; the simulator is the default.
+  const sim = config.bleAdapter === 'sim' ? createDemoSimulator(browserClock) : undefined;
   const app = createApp({
     clock: browserClock,
     kv: new LocalKeyValueStore(),
@@ -43,16 +47,17 @@ async function boot(): Promise<void> {
       capture: noCapture,
       wechat: noWeChat,
       share: noWeChat,
+      ble: sim?.radio,
     },
   });
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html lacks #app');
-  render(<Shell host={host} ui={ui} />, root);
+  render(<Shell host={host} ui={ui} sim={sim} />, root);
   app.launch();
 }
 
-function Shell({ host, ui }: { host: WebScreenHost; ui: WebDialogs }) {
+function Shell({ host, ui, sim }: { host: WebScreenHost; ui: WebDialogs; sim: Simulator | undefined }) {
   if (appQuit.value) {
     return (
       <main class="desk">
@@ -72,6 +77,7 @@ function Shell({ host, ui }: { host: WebScreenHost; ui: WebDialogs }) {
         <ScreenStage host={host} views={SCREEN_VIEWS} fallback={PlaceholderView} />
         <DialogLayer dialogs={ui} />
       </div>
+      {sim && <DemoPanel sim={sim} />}
     </main>
   );
 }

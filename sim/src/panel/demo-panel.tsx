@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Clock } from '../../../app/src/platform/ports.ts';
+import { REPORTED_PROGRAMS } from '../../../app/src/hostlink/relay.ts';
+import { kindName } from '../host-codec.ts';
+import type { LogEntry } from '../frame-log.ts';
+import type { NotificationDamage } from '../faults.ts';
+import { createSimulator, type Simulator } from '../simulator.ts';
+import './demo-panel.css';
+
+/** The simulator the demo runs on: mirror, scale and a few neighbours, on the page's clock. */
+export function createDemoSimulator(clock: Clock): Simulator {
+  return createSimulator({ clock, neighbours: true });
+}
+
+/** Redraws when any of the subscriptions reports a change. */
+function useChanges(subscribe: (redraw: () => void) => () => void): void {
+  const [, setTick] = useState(0);
+  useEffect(() => subscribe(() => setTick((t) => t + 1)), [subscribe]);
+}
+
+const PROGRAM_IDS = Object.keys(REPORTED_PROGRAMS).map(Number);
+const PROGRAM_LABELS: Record<number, string> = Object.fromEntries(PROGRAM_IDS.map((id) => [id, REPORTED_PROGRAMS[id]!.name(1)]));
+
+function time(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+function MirrorControls({ sim }: { sim: Simulator }) {
+  useChanges((redraw) => sim.mirror.subscribe(redraw));
+  const [programId, setProgramId] = useState(105);
+  const [parameter, setParameter] = useState(1);
+  const [note, setNote] = useState('');
+  const s = sim.mirror.state;
+  const linked = sim.radio.isConnected(sim.mirror.id);
+  const act = (sent: boolean, what: string) => setNote(sent ? what : '手机未连接或未开启通知，魔镜无法发送');
+  return (
+    <section class="demo-card">
+      <h3>魔镜 {sim.mirror.name}</h3>
+      <dl class="demo-state">
+        <dt>蓝牙</dt>
+        <dd>{linked ? '已连接手机' : sim.mirror.powered ? '广播中' : '已关闭'}</dd>
+        <dt>设备类型</dt>
+        <dd>{kindName(s.deviceKind)}</dd>
+        <dt>配件</dt>
+        <dd>{s.accessory ? s.accessory.name : s.accessoryScan !== undefined ? `扫描${kindName(s.accessoryScan)}中…` : '无'}</dd>
+        <dt>Wi-Fi</dt>
+        <dd>{s.wifi ?? (s.wifiScanning ? '扫描中…' : '未连接')}</dd>
+        <dt>程序</dt>
+        <dd>{s.program ? `${s.program.id}/${s.program.parameter}${s.program.paused ? '（暂停）' : ''}` : '无'}</dd>
+        <dt>音量·阻力</dt>
+        <dd>
+          {s.muted ? '静音' : s.volume} · {s.resistance}
+        </dd>
+        {s.room !== undefined && (
+          <>
+            <dt>房间</dt>
+            <dd>{s.room}</dd>
+          </>
+        )}
+      </dl>
+      <div class="demo-row">
+        <select value={programId} onChange={(e) => setProgramId(Number((e.target as HTMLSelectElement).value))} aria-label="程序">
+          {PROGRAM_IDS.map((id) => (
+            <option value={id}>
+              {id} {PROGRAM_LABELS[id]}
+            </option>
+          ))}
+        </select>
+        <input type="number" min={0} max={255} value={parameter} onInput={(e) => setParameter(Number((e.target as HTMLInputElement).value))} aria-label="参数" />
+        <button type="button" onClick={() => act(sim.mirror.startProgram(programId, parameter & 0xff), `魔镜开始程序 ${programId}`)}>
+          在魔镜上开始
+        </button>
+      </div>
+      <div class="demo-row">
+        <button type="button" onClick={() => act(sim.mirror.reportNoWifi(), '已报告无Wi-Fi')}>报告无Wi-Fi</button>
+        <button type="button" onClick={() => act(sim.mirror.askForPhone(), '已询问手机')}>询问手机</button>
+        <button type="button" onClick={() => act(sim.mirror.loseAccessory(), '配件已断开')}>配件断开</button>
+      </div>
+      <div class="demo-row">
+        <button type="button" disabled={!linked} onClick={() => sim.radio.dropLink(sim.mirror.id)}>
+          断开蓝牙连接
+        </button>
+        <label>
+          <input
+            type="checkbox"
+            checked={sim.mirror.powered}
+            onChange={(e) => {
+              sim.mirror.powered = (e.target as HTMLInputElement).checked;
+              if (!sim.mirror.powered) sim.radio.dropLink(sim.mirror.id);
+              setNote('');
+            }}
+          />
+          魔镜开机
+        </label>
+      </div>
+      {note && <p class="demo-note">{note}</p>}
+    </section>
+  );
+}
+
+function ScaleControls({ sim }: { sim: Simulator }) {
+  useChanges((redraw) => sim.scale.subscribe(redraw));
+  const [weightKg, setWeightKg] = useState(65.3);
+  const [shoes, setShoes] = useState(false);
+  const r = sim.scale.reading;
+  return (
+    <section class="demo-card">
+      <h3>体脂秤</h3>
+      <p class="demo-note">
+        {sim.scale.isAwake ? `${(r.weightRaw / 100).toFixed(2)}kg，阻抗 ${r.impedanceRaw}，${r.locked ? '已锁定' : '测量中'}` : '休眠（不广播）'}
+      </p>
+      <div class="demo-row">
+        <input type="number" min={5} max={200} step={0.1} value={weightKg} onInput={(e) => setWeightKg(Number((e.target as HTMLInputElement).value))} aria-label="体重（kg）" />
+        <span>kg</span>
+        <label>
+          <input type="checkbox" checked={shoes} onChange={(e) => setShoes((e.target as HTMLInputElement).checked)} />
+          穿鞋
+        </label>
+      </div>
+      <div class="demo-row">
+        <button type="button" onClick={() => sim.scale.stepOn(weightKg, { shoes })}>上秤</button>
+        <button type="button" onClick={() => sim.scale.stepOff()}>下秤</button>
+      </div>
+    </section>
+  );
+}
+
+const DAMAGES: [NotificationDamage, string][] = [
+  ['split', '拆成两段'],
+  ['leading-garbage', '前加杂数据'],
+  ['trailing-garbage', '后加杂数据'],
+];
+
+function FaultControls({ sim }: { sim: Simulator }) {
+  const f = sim.radio.faults;
+  const [, setTick] = useState(0);
+  const toggle = (set: (on: boolean) => void) => (e: Event) => {
+    set((e.target as HTMLInputElement).checked);
+    setTick((t) => t + 1);
+  };
+  return (
+    <section class="demo-card">
+      <h3>故障</h3>
+      <label>
+        <input type="checkbox" checked={f.adapterWontOpen} onChange={toggle((on) => (f.adapterWontOpen = on))} />
+        蓝牙适配器无法打开
+      </label>
+      <label>
+        <input type="checkbox" checked={f.refuseConnection} onChange={toggle((on) => (f.refuseConnection = on))} />
+        拒绝连接
+      </label>
+      <div class="demo-row">
+        <button type="button" onClick={() => (f.failingWrites += 1)}>下一次写入失败</button>
+        {DAMAGES.map(([kind, label]) => (
+          <button type="button" onClick={() => f.damageNotifications(kind)}>
+            下一帧{label}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function FrameLogView({ sim }: { sim: Simulator }) {
+  const [entries, setEntries] = useState<LogEntry[]>(() => sim.log.entries.slice(-300));
+  const end = useRef<HTMLLIElement>(null);
+  useEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-300))), [sim]);
+  useEffect(() => end.current?.scrollIntoView({ block: 'nearest' }), [entries]);
+  return (
+    <section class="demo-card demo-log">
+      <h3>
+        帧记录
+        <button type="button" class="demo-clear" onClick={() => (sim.log.clear(), setEntries([]))}>
+          清空
+        </button>
+      </h3>
+      <ol>
+        {entries.map((e) => (
+          <li class={`demo-${e.direction}`}>
+            <span class="demo-time">{time(e.timeMs)}</span>
+            <span class="demo-dir">{e.direction === 'out' ? '手机→魔镜' : e.direction === 'in' ? '魔镜→手机' : '链路'}</span>
+            <span class="demo-text">{e.text}</span>
+            {e.hex && <code>{e.hex}</code>}
+          </li>
+        ))}
+        <li ref={end} class="demo-end" />
+      </ol>
+    </section>
+  );
+}
+
+/** The panel beside the phone: act as the mirror and the scale, and watch every frame. */
+export function DemoPanel({ sim }: { sim: Simulator }) {
+  return (
+    <aside class="demo-panel" aria-label="演示面板">
+      <header>
+        <h2>演示模式</h2>
+        <p>本页使用模拟的魔镜和体脂秤，未连接真实蓝牙设备。</p>
+      </header>
+      <MirrorControls sim={sim} />
+      <ScaleControls sim={sim} />
+      <FaultControls sim={sim} />
+      <FrameLogView sim={sim} />
+    </aside>
+  );
+}
