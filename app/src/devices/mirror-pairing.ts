@@ -1,0 +1,186 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { EventName } from '../foundation/events.ts';
+import { JudgeLocationPermission } from '../foundation/notices.ts';
+import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import type { BleDeviceRecord, TimerId } from '../platform/ports.ts';
+import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';
+
+/** The first look at the found mirrors comes this long after the search was tapped. */
+export const FIRST_LOOK_MS = 2000;
+/** Found mirrors are read again at this period while polling is on. */
+export const POLL_MS = 1000;
+/** After `success` the screen shows the connected mirror this long, then closes. */
+export const CLOSE_AFTER_SUCCESS_MS = 1000;
+
+export type MirrorPairingView = 'welcome' | 'searching' | 'noDevice' | 'list' | 'connected';
+
+export interface MirrorPairingScreen extends Screen {
+  readonly view: ReadonlySignal<MirrorPairingView>;
+  /** The cards of the list view; rebuilt only when the number of found mirrors changes. */
+  readonly cards: ReadonlySignal<readonly BleDeviceRecord[]>;
+  /** N of "找到" N "台设备". */
+  readonly foundCount: ReadonlySignal<number>;
+  readonly orbit: ReadonlySignal<OrbitOffset>;
+  /** The mirror shown in the connected view. */
+  readonly connectedName: ReadonlySignal<string>;
+  readonly polling: ReadonlySignal<boolean>;
+
+  /** The welcome view was tapped: location notice, then the search. */
+  tapWelcome(): void;
+  /** `SetSearchBle`: the search itself, once the location notice is passed. */
+  SetSearchBle(): void;
+  connect(cardIndex: number): void;
+  disconnect(): void;
+  /** Header arrow and back key. */
+  back(): void;
+}
+
+const isRecord = (value: unknown): value is BleDeviceRecord =>
+  typeof value === 'object' && value !== null && typeof (value as { deviceId?: unknown }).deviceId === 'string';
+
+/**
+ * The mirror pairing screen `shouye_ble`. It never touches BLE: it asks the home screen by
+ * events and reads the mirrors found from `MJBlelist`, at the first look 2000 ms after the
+ * search and then at every one-second poll.
+ */
+export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
+  const { store, nav, timers } = env;
+  const view = signal<MirrorPairingView>('welcome');
+  const cards = signal<readonly BleDeviceRecord[]>([]);
+  const foundCount = signal(0);
+  const connectedName = signal('');
+  const polling = signal(false);
+  const orbit = createSearchOrbit(timers);
+
+  let lastList: BleDeviceRecord[] = [];
+  let firstLook: TimerId | undefined;
+  let leaving = false;
+
+  const readList = (): BleDeviceRecord[] => {
+    const list = store.readJson<unknown>('MJBlelist');
+    return Array.isArray(list) ? list.filter(isRecord) : [];
+  };
+
+  const chosenName = (): string => {
+    const chosen = store.readJson<unknown>('MJBlename');
+    return isRecord(chosen) && typeof chosen.name === 'string' ? chosen.name : '';
+  };
+
+  // A search still running when the link changes belongs to the old state: its first look
+  // must not bring back the list over the view chosen now.
+  const stopSearch = () => {
+    if (firstLook !== undefined) timers.clear(firstLook);
+    firstLook = undefined;
+    orbit.stop();
+  };
+
+  const showResults = () => {
+    lastList = readList();
+    if (lastList.length > 0) {
+      view.value = 'list';
+      foundCount.value = lastList.length;
+      if (lastList.length !== cards.value.length) cards.value = [...lastList];
+    } else {
+      view.value = 'noDevice';
+    }
+  };
+
+  const openingChoice = () => {
+    const state = store.GetData('MJBleConnectState');
+    if (state === undefined || state === '0') {
+      view.value = 'welcome';
+    } else {
+      connectedName.value = chosenName();
+      view.value = 'connected';
+    }
+  };
+
+  const leave = () => {
+    if (leaving) return;
+    leaving = true;
+    nav.close();
+  };
+
+  const screen: MirrorPairingScreen = {
+    view,
+    cards,
+    foundCount,
+    orbit: orbit.offset,
+    connectedName,
+    polling,
+
+    start() {
+      openingChoice();
+      timers.setInterval(() => {
+        if (polling.value) showResults();
+      }, POLL_MS);
+    },
+
+    tapWelcome() {
+      if (view.value !== 'welcome') return;
+      JudgeLocationPermission(env, () => screen.SetSearchBle());
+    },
+
+    SetSearchBle() {
+      // The notice may have been answered after the view changed (a `success` meanwhile).
+      if (view.value !== 'welcome') return;
+      nav.IsFlushPages('shouye', 'searchDevice');
+      view.value = 'searching';
+      orbit.start();
+      firstLook = timers.setTimeout(() => {
+        firstLook = undefined;
+        showResults();
+        orbit.stop();
+        polling.value = true;
+      }, FIRST_LOOK_MS);
+    },
+
+    connect(cardIndex) {
+      const record = lastList[cardIndex];
+      if (!record) return;
+      store.setJson('MJBlename', record);
+      nav.IsFlushPages('shouye', 'connectDevice');
+    },
+
+    disconnect() {
+      nav.IsFlushPages('shouye', 'disconnectDevice');
+      view.value = 'welcome';
+    },
+
+    back: leave,
+
+    onBack: leave,
+
+    onEvent(event: EventName) {
+      switch (event) {
+        case 'success':
+          polling.value = false;
+          stopSearch();
+          connectedName.value = chosenName();
+          view.value = 'connected';
+          {
+            const chosen = store.GetData('MJBlename');
+            if (chosen !== undefined) store.SetData('MJBleSaveName', chosen);
+          }
+          timers.setTimeout(leave, CLOSE_AFTER_SUCCESS_MS);
+          return;
+        case 'disconnected':
+          polling.value = false;
+          stopSearch();
+          openingChoice();
+          return;
+        case 'close':
+          leave();
+          return;
+        default:
+          return;
+      }
+    },
+
+    onClose() {
+      // However the screen goes, the discovery it asked for stops with it.
+      nav.IsFlushPages('shouye', 'stopDevice');
+    },
+  };
+  return screen;
+}
