@@ -1,5 +1,6 @@
 import { createSimulator, type Simulator } from '../../sim/src/index.ts';
 import type { EventName } from '../src/foundation/events.ts';
+import { createPlaceholderScreen } from '../src/foundation/placeholder.ts';
 import { createHomeScreen, type HomeScreen } from '../src/hostlink/home.ts';
 import { toHex } from '../src/hostlink/frames.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../src/testing/test-app.ts';
@@ -33,8 +34,16 @@ export function hostLinkFixture(options: { ios?: boolean; stored?: Record<string
       Object.entries({ ...SIGNED_IN, MJFirstConnect: '1', ...options.stored }).filter((e): e is [string, string] => e[1] !== undefined),
     ),
     platform: { ble: sim.radio },
-    // The link part of the home screen alone: banners and panels have tests of their own.
-    factories: { shouye: (env) => createHomeScreen(env) },
+    // The link part of the home screen alone, and the screens it opens as bare placeholders: the
+    // test plays their part by writing the store and firing their events itself.
+    factories: {
+      shouye: (env) => createHomeScreen(env),
+      shouye_ble: createPlaceholderScreen,
+      shouye_ble_other: createPlaceholderScreen,
+      wifi: createPlaceholderScreen,
+      control: createPlaceholderScreen,
+      control_dr: createPlaceholderScreen,
+    },
   });
   const linkChanges: { timeMs: number; connected: boolean }[] = [];
   sim.radio.onConnectionStateChange((_id, connected) => linkChanges.push({ timeMs: clock.now(), connected }));
