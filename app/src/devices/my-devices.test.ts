@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest, HttpResponse } from '../platform/ports.ts';
+import type { TabHost } from '../foundation/shell/tab-host.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import { createMyDevices, type MyDevicesScreen } from './my-devices.ts';
 import { recordingHome } from './remote-control.fixture.ts';
@@ -244,7 +245,7 @@ describe('events from the home screen and the tab host', () => {
     const app = createTestApp({ stored: SIGNED_IN, factories: { shouye: home.factory, wode: createMyDevices } });
     app.open('main');
     await app.clock.advanceAsync(0);
-    const tabHost = app.controller<{ selectTab(tab: 'wode' | 'shouye'): void }>('main');
+    const tabHost = app.controller<TabHost>('main');
     tabHost.selectTab('wode');
     await app.clock.advanceAsync(400);
     expect(home.received.map((r) => [r.event, r.read.MJOtherDeviceType])).toEqual([['SetOtherHostDeviceType', '213']]);
