@@ -1,0 +1,152 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { EventName } from '../foundation/events.ts';
+import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import type { WaitingHandle } from '../platform/ports.ts';
+
+/** The networks the host reported are read at this period for as long as the screen lives. */
+export const POLL_MS = 1000;
+/** At this tick the host's WiFi scan is stopped; only the opening starts the count. */
+export const SCAN_TICKS = 31;
+/** Refresh: the new scan starts this long after the stop. */
+export const RESCAN_AFTER_MS = 1000;
+
+export const EMPTY_PASSWORD_TOAST = '请输入Wifi密码';
+export const CONNECTING_TEXT = '正在连接Wifi，请等待...';
+export const CONNECTED_TOAST = 'Wifi连接成功';
+export const FAILED_TOAST = 'Wifi连接失败，请查看密码是否正确';
+
+/** `MJWifiConnectState`: the host's WiFi state. */
+export const WifiState = { Connecting: 1, Connected: 2, Failed: 3 } as const;
+
+export interface WifiSetupScreen extends Screen {
+  /** One row per reported network, duplicates kept, in order of report. */
+  readonly rows: ReadonlySignal<readonly string[]>;
+  readonly panelShown: ReadonlySignal<boolean>;
+  /** The network chosen, shown in the panel. */
+  readonly chosen: ReadonlySignal<string>;
+  /** The password field's content as typed. */
+  readonly password: ReadonlySignal<string>;
+  readonly scanStopped: ReadonlySignal<boolean>;
+
+  chooseNetwork(index: number): void;
+  closePanel(): void;
+  setPassword(text: string): void;
+  submit(): void;
+  refresh(): void;
+}
+
+const readNames = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+
+/**
+ * The mirror's WiFi setup screen `wifi`. The host scans and joins; this screen lists the names
+ * `shouye` stored, hands over the chosen name and password, and waits for the host's state
+ * reports. It has no way back: it closes only when the host reports that it joined.
+ */
+export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
+  const { store, nav, ui, timers } = env;
+  const rows = signal<readonly string[]>([]);
+  const panelShown = signal(false);
+  const chosen = signal('');
+  const password = signal('');
+  const scanStopped = signal(false);
+
+  let ticks = 0;
+  let waiting: WaitingHandle | undefined;
+  // A refresh empties the rows at the next second even though the list is gone by then.
+  let clearAtNextTick = false;
+
+  const closeWaiting = () => {
+    waiting?.close();
+    waiting = undefined;
+  };
+
+  const poll = () => {
+    const names = readNames(store.readJson<unknown>('MJWifiList'));
+    if (names.length > 0) rows.value = names;
+    else if (clearAtNextTick) rows.value = [];
+    clearAtNextTick = false;
+    if (!scanStopped.value) {
+      ticks += 1;
+      if (ticks >= SCAN_TICKS) {
+        ticks = 0;
+        scanStopped.value = true;
+        nav.IsFlushPages('shouye', 'StopWifiScan');
+      }
+    }
+  };
+
+  const onState = () => {
+    closeWaiting();
+    switch (store.readNumber('MJWifiConnectState')) {
+      case WifiState.Connecting:
+        waiting = ui.showWaiting(CONNECTING_TEXT);
+        return;
+      case WifiState.Connected:
+        ui.toast(CONNECTED_TOAST);
+        nav.close();
+        return;
+      case WifiState.Failed:
+        ui.toast(FAILED_TOAST);
+        return;
+      default:
+        return;
+    }
+  };
+
+  return {
+    rows,
+    panelShown,
+    chosen,
+    password,
+    scanStopped,
+
+    start() {
+      store.SetData('MJWifiConnect', '1');
+      nav.IsFlushPages('shouye', 'SendWifiScan');
+      timers.setInterval(poll, POLL_MS);
+    },
+
+    chooseNetwork(index) {
+      const name = rows.value[index];
+      if (name === undefined) return;
+      chosen.value = name;
+      store.SetData('MJWifiName', name);
+      panelShown.value = true;
+    },
+
+    closePanel() {
+      password.value = '';
+      panelShown.value = false;
+    },
+
+    setPassword(text) {
+      password.value = text;
+    },
+
+    submit() {
+      const trimmed = password.value.trim();
+      if (trimmed === '') {
+        ui.toast(EMPTY_PASSWORD_TOAST);
+        return;
+      }
+      store.SetData('MJWifiPassword', trimmed);
+      nav.IsFlushPages('shouye', 'ConnectWifi');
+    },
+
+    refresh() {
+      store.RemoveData('MJWifiList');
+      clearAtNextTick = true;
+      nav.IsFlushPages('shouye', 'StopWifiScan');
+      timers.setTimeout(() => nav.IsFlushPages('shouye', 'SendWifiScan'), RESCAN_AFTER_MS);
+    },
+
+    // The back key does nothing here: the mirror needs its network first.
+    onBack() {},
+
+    onEvent(event: EventName) {
+      if (event === 'WifiConnectState') onState();
+    },
+
+    onClose: closeWaiting,
+  };
+}
