@@ -333,7 +333,7 @@ describe('login screen: WeChat', () => {
 
 describe('login screen: the back key', () => {
   it.each([
-    { stored: {}, quits: 1 },
+    { stored: {} as Record<string, string>, quits: 1 },
     { stored: { MJLoginState: '0' }, quits: 1 },
     { stored: { MJLoginState: '1' }, quits: 0 },
   ])('with MJLoginState $stored the app quits $quits time(s)', ({ stored, quits }) => {
