@@ -3,6 +3,9 @@ import type { ScreenFactory } from './foundation/screen.ts';
 import { createLaunchScreen } from './foundation/shell/launch.ts';
 import { createTabHost } from './foundation/shell/tab-host.ts';
 import { createHomeScreen } from './hostlink/home.ts';
+import { createMirrorPairing } from './devices/mirror-pairing.ts';
+import { createAccessoryPairing } from './devices/accessory-pairing.ts';
+import { createWifiSetup } from './devices/wifi-setup.ts';
 
 /**
  * The controller of every screen that has one, by id. A registered screen missing here shows
@@ -12,4 +15,7 @@ export const SCREEN_FACTORIES: Partial<Record<ScreenId, ScreenFactory>> = {
   index: createLaunchScreen,
   main: createTabHost,
   shouye: (env) => createHomeScreen(env),
+  shouye_ble: createMirrorPairing,
+  shouye_ble_other: createAccessoryPairing,
+  wifi: createWifiSetup,
 };
