@@ -2,6 +2,8 @@ import type { ScreenId } from './foundation/registry.ts';
 import type { ScreenFactory } from './foundation/screen.ts';
 import { createLaunchScreen } from './foundation/shell/launch.ts';
 import { createTabHost } from './foundation/shell/tab-host.ts';
+import { createLoginScreen } from './account/login.ts';
+import { createRegisterScreen } from './account/register.ts';
 import { createHomeScreen } from './hostlink/home.ts';
 import { createMirrorPairing } from './devices/mirror-pairing.ts';
 import { createAccessoryPairing } from './devices/accessory-pairing.ts';
@@ -14,6 +16,8 @@ import { createWifiSetup } from './devices/wifi-setup.ts';
 export const SCREEN_FACTORIES: Partial<Record<ScreenId, ScreenFactory>> = {
   index: createLaunchScreen,
   main: createTabHost,
+  login: createLoginScreen,
+  register: createRegisterScreen,
   shouye: (env) => createHomeScreen(env),
   shouye_ble: createMirrorPairing,
   shouye_ble_other: createAccessoryPairing,

@@ -2,6 +2,8 @@ import type { ScreenId } from './foundation/registry.ts';
 import type { ScreenView } from './platform/web/screen-host.tsx';
 import { LaunchView } from './foundation/shell/launch.view.tsx';
 import { TabHostView } from './foundation/shell/tab-host.view.tsx';
+import { LoginView } from './account/login.view.tsx';
+import { RegisterView } from './account/register.view.tsx';
 import { MirrorPairingView } from './devices/mirror-pairing.view.tsx';
 import { AccessoryPairingView } from './devices/accessory-pairing.view.tsx';
 import { WifiSetupView } from './devices/wifi-setup.view.tsx';
@@ -10,6 +12,8 @@ import { WifiSetupView } from './devices/wifi-setup.view.tsx';
 export const SCREEN_VIEWS: Partial<Record<ScreenId, ScreenView>> = {
   index: LaunchView,
   main: TabHostView,
+  login: LoginView,
+  register: RegisterView,
   shouye_ble: MirrorPairingView,
   shouye_ble_other: AccessoryPairingView,
   wifi: WifiSetupView,
