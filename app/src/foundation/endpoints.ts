@@ -1,0 +1,213 @@
+import type { WaitingHandle } from '../platform/ports.ts';
+import { isSuccess, type ApiClient, type ApiReply, type Fields } from './api-client.ts';
+import type { UserRecord } from './keys.ts';
+
+// One typed function per endpoint of the server: request fields in, reply fields out. Each sends
+// with the operation the screens use for it (the two logins wait with an indicator, the SMS-code
+// request and the upload judge their own replies, everything else is `GetDataPostNoWaitUI`).
+// Unless the caller says otherwise, a refusal shows its `msg` as a toast and a transport
+// failure ends in `ErrMsgPHP`.
+
+export interface Handlers<T> {
+  success: (reply: T) => void;
+  /** Default: toast `msg` (for rows 11 and 12 only when `state` is "0"; for rows 4 and 17 nothing). */
+  refusal?: (reply: ApiReply) => void;
+  /** Default: `ErrMsgPHP`. */
+  failure?: () => void;
+}
+
+/** The user record of a login or registration reply: the record, the envelope and the session token. */
+export type UserReply = UserRecord & ApiReply & { userid: string; token: string };
+
+export interface Banner {
+  textureurl: string;
+  openurl: string;
+}
+export interface Video {
+  textureurl: string;
+  title: string;
+  url?: string;
+}
+export interface Audio {
+  name: string;
+  url?: string;
+}
+export interface Totals {
+  sportstime: string;
+  calorie: string;
+  days: string;
+}
+export interface ExerciseRecord {
+  devicetype: string;
+  addtime: string;
+  sportstime: string;
+  calorie: string;
+}
+export interface WeightRecord {
+  addtime: string;
+  weight: string;
+  resistor: string;
+}
+export type ListReply<T> = ApiReply & { msg: T[] };
+export type StatisticsReply = ApiReply & { today: { sportstime: string; calorie: string }; week: Totals; month: Totals; total: Totals; detail: ExerciseRecord[] };
+
+/** The two picture folders of an upload, as the server knows them. */
+export const UPLOAD_FOLDERS = {
+  avatar: { path: '../img/headimg/app', name: 'userhead' },
+  feedback: { path: '../img/feedback', name: 'feedback' },
+} as const;
+
+type Refusal = 'toast' | 'toast-state-0' | 'silent';
+
+function refusalOf(api: ApiClient, handlers: Handlers<never>, kind: Refusal): (reply: ApiReply) => void {
+  if (handlers.refusal) return handlers.refusal;
+  if (kind === 'silent') return () => {};
+  return (reply) => {
+    if (kind === 'toast-state-0' && String(reply.state) !== '0') return;
+    if (typeof reply.msg === 'string' && reply.msg !== '') api.deps.ui.toast(reply.msg);
+  };
+}
+
+function noWait<T>(api: ApiClient, file: string, fields: Fields, handlers: Handlers<T>, refusal: Refusal = 'toast'): Promise<void> {
+  return api.GetDataPostNoWaitUI(
+    api.url(file),
+    fields,
+    (reply) => handlers.success(reply as T),
+    refusalOf(api, handlers as Handlers<never>, refusal),
+    handlers.failure ?? api.ErrMsgPHP,
+  );
+}
+
+/** Sent directly and judged here, as the SMS-code request and the upload are. */
+async function direct<T>(api: ApiClient, file: string, fields: Fields, handlers: Handlers<T>): Promise<void> {
+  const reply = await api.send('POST', api.url(file), fields);
+  if (reply === undefined) (handlers.failure ?? api.ErrMsgPHP)();
+  else if (isSuccess(reply)) handlers.success(reply as T);
+  else refusalOf(api, handlers as Handlers<never>, 'toast')(reply);
+}
+
+/** Row 1: asks for an SMS code; `phone` is trimmed here. */
+export function GetSmsCode2(api: ApiClient, phone: string, handlers: Handlers<ApiReply>): Promise<void> {
+  return direct(api, 'GetSmsCode2.php', { phone: phone.trim(), appkey: api.deps.config.appKey }, handlers);
+}
+
+/** Row 2: `state` "2" reaches `refusal` (no account yet). */
+export function CheckUserLoginPhone(api: ApiClient, fields: { phone: string; code: string }, waiting: WaitingHandle, handlers: Handlers<UserReply>): Promise<void> {
+  return api.GetDataPostWaitUI(
+    api.url('CheckUserLoginPhone.php'),
+    { phone: fields.phone, code: fields.code.trim() },
+    waiting,
+    (reply) => handlers.success(reply as UserReply),
+    refusalOf(api, handlers as Handlers<never>, 'toast'),
+    handlers.failure ?? api.ErrMsgPHP,
+  );
+}
+
+/** Row 3: `state` "2" reaches `refusal` (no account yet). */
+export function CheckUserLoginWX(
+  api: ApiClient,
+  fields: { openid: string; unionid: string; username: string; headurl: string },
+  waiting: WaitingHandle,
+  handlers: Handlers<UserReply>,
+): Promise<void> {
+  return api.GetDataPostWaitUI(
+    api.url('CheckUserLoginWX.php'),
+    { ...fields },
+    waiting,
+    (reply) => handlers.success(reply as UserReply),
+    refusalOf(api, handlers as Handlers<never>, 'toast'),
+    handlers.failure ?? api.ErrMsgPHP,
+  );
+}
+
+/** Row 4: success means WeChat login is offered; a refusal keeps it hidden (silently). */
+export function ShowWXLogin(api: ApiClient, handlers: Handlers<ApiReply>): Promise<void> {
+  return noWait(api, 'ShowWXLogin.php', {}, handlers, 'silent');
+}
+
+/** Row 5. */
+export function CheckUserPhoneCode(api: ApiClient, fields: { phone: string; code: string }, handlers: Handlers<ApiReply>): Promise<void> {
+  return noWait(api, 'CheckUserPhoneCode.php', { phone: fields.phone, code: fields.code.trim() }, handlers);
+}
+
+export interface RegisterFields {
+  phone: string;
+  /** Empty for a phone registration. */
+  openid: string;
+  unionid: string;
+  username: string;
+  headurl: string;
+  gender: '1' | '2';
+  birthday: string;
+  height: string;
+  weight: string;
+}
+
+/** Row 6: `city` is always "无". */
+export function UserRegister(api: ApiClient, fields: RegisterFields, handlers: Handlers<UserReply>): Promise<void> {
+  return noWait(api, 'UserRegister.php', { ...fields, city: '无' }, handlers);
+}
+
+export type ProfileField = 'username' | 'headurl' | 'gender' | 'birthday' | 'height' | 'weight';
+
+/** Row 7: every field but `userid` and the changed one goes as empty text; `restinghr` always empty. */
+export function UpdateUserinfo(api: ApiClient, userid: string | number, change: Partial<Record<ProfileField, string>>, handlers: Handlers<ApiReply>): Promise<void> {
+  const fields: Fields = { userid: String(userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
+  for (const [key, value] of Object.entries(change)) if (value !== undefined) fields[key] = value;
+  return noWait(api, 'UpdateUserinfo.php', fields, handlers);
+}
+
+/** Row 8: `msg` of the success is the stored path, "../img/…". */
+export function UploadImageFile(api: ApiClient, folder: keyof typeof UPLOAD_FOLDERS, img: string, handlers: Handlers<ApiReply & { msg: string }>): Promise<void> {
+  return direct(api, 'UploadImageFile.php', { ...UPLOAD_FOLDERS[folder], img }, handlers);
+}
+
+/** Row 9: `type` is the chosen problem types joined by ";". */
+export function UserFeedback(api: ApiClient, fields: { userid: string | number; content: string; type: string; textureurl: string }, handlers: Handlers<ApiReply>): Promise<void> {
+  return noWait(api, 'UserFeedback.php', { userid: String(fields.userid), content: fields.content.trim(), type: fields.type, textureurl: fields.textureurl }, handlers);
+}
+
+/** Row 10. */
+export function GetBanner2Info(api: ApiClient, handlers: Handlers<ListReply<Banner>>): Promise<void> {
+  return noWait(api, 'GetBanner2Info.php', {}, handlers);
+}
+
+/** Row 11: a refusal is shown only when `state` is "0". */
+export function GetMojingVideos(api: ApiClient, handlers: Handlers<ListReply<Video>>): Promise<void> {
+  return noWait(api, 'GetMojingVideos.php', { type: 'CHANHOU' }, handlers, 'toast-state-0');
+}
+
+/** Row 12: a refusal is shown only when `state` is "0". */
+export function MirrorGetAudios(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<Audio>>): Promise<void> {
+  return noWait(api, 'MirrorGetAudios.php', { userid: String(userid), type: 'MINGXIANG' }, handlers, 'toast-state-0');
+}
+
+/** Row 13. */
+export function ClientGetUserTotalStatistics(api: ApiClient, userid: string | number, handlers: Handlers<ApiReply & { total: Totals }>): Promise<void> {
+  return noWait(api, 'ClientGetUserTotalStatistics.php', { userid: String(userid) }, handlers);
+}
+
+/** Row 14. */
+export function ClientGetUserStatistics(api: ApiClient, userid: string | number, handlers: Handlers<StatisticsReply>): Promise<void> {
+  return noWait(api, 'ClientGetUserStatistics.php', { userid: String(userid) }, handlers);
+}
+
+/** Row 15: `weektime` is the Monday of the week, YYYY-MM-DD. */
+export function ClientGetUserWeekStatistics(
+  api: ApiClient,
+  userid: string | number,
+  weektime: string,
+  handlers: Handlers<ApiReply & { week: { sportstime: string; calorie: string } }>,
+): Promise<void> {
+  return noWait(api, 'ClientGetUserWeekStatistics.php', { userid: String(userid), weektime }, handlers);
+}
+
+/** Row 16: `weight` as the scale showed it; `resistor` the impedance × 0.1. */
+export function MECUserSaveWeight(api: ApiClient, fields: { userid: string | number; weight: string; resistor: string }, handlers: Handlers<ApiReply>): Promise<void> {
+  return noWait(api, 'MECUserSaveWeight.php', { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor }, handlers);
+}
+
+/** Row 17: newest first; a refusal is silent by default (the report falls back to the profile weight). */
+export function MECUserGetWeightRecord(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<WeightRecord>>, count = 5): Promise<void> {
+  return noWait(api, 'MECUserGetWeightRecord.php', { userid: String(userid), count: String(count) }, handlers, 'silent');
+}
