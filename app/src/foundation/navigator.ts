@@ -55,7 +55,6 @@ export class Navigator {
       return;
     }
     this.create(id, undefined, animation, false);
-    this.stack.push(id);
   }
 
   /** `IsFlushPages`: fires the event at the open screen with that id; lost when none is open on arrival. */
@@ -143,6 +142,9 @@ export class Navigator {
     const screen: OpenScreen = { id, controller, env, timers, parent, children: [] };
     this.open.set(id, screen);
     if (parent) this.open.get(parent)?.children.push(id);
+    // On the stack before its start-up runs: a screen that start-up opens (the home screen opens
+    // the pairing screen on the first start) then lies above it and gets the back key.
+    if (!parent) this.stack.push(id);
     this.deps.host.mount({ id, controller }, { animation, parent, hidden });
     controller.start?.();
   }
