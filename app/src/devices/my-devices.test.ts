@@ -53,6 +53,7 @@ describe('the user row and the totals', () => {
       method: 'POST',
       url: 'http://server.test/WoLanSports/php/ClientGetUserTotalStatistics.php',
       fields: { userid: '1001' },
+      headers: { Authorization: 'Bearer test-token' },
     });
     expect(mine.totals.value).toEqual({ minutes: 3, calorie: '12.5', days: '3' });
   });

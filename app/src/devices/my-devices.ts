@@ -15,33 +15,31 @@ const ACCESSORY_CONNECTED = 2;
 export interface MenuEntry {
   /** What the entry picture shows. */
   label: string;
-  /** The picture's file under images/devices/. */
-  picture: string;
   opener: OpenerName;
 }
 
 /** The four kinds' menus, in tab order: each entry opens its training launcher. */
 export const KIND_MENUS: readonly (readonly MenuEntry[])[] = [
   [
-    { label: '健身环游戏', picture: 'menu-ring-games.svg', opener: 'ToJianShenHuanGame' },
-    { label: '健身环课程', picture: 'menu-ring-courses.svg', opener: 'ToJianShenHuanClass' },
-    { label: '普拉提', picture: 'menu-ring-pilates.svg', opener: 'ToJianShenHuanPLT' },
+    { label: '健身环游戏', opener: 'ToJianShenHuanGame' },
+    { label: '健身环课程', opener: 'ToJianShenHuanClass' },
+    { label: '普拉提', opener: 'ToJianShenHuanPLT' },
   ],
   [
-    { label: '自由训练', picture: 'menu-stepper-free.svg', opener: 'ToTaBuJiFree' },
-    { label: '踏步机游戏', picture: 'menu-stepper-games.svg', opener: 'ToTaBuJiGame' },
-    { label: '实景训练', picture: 'menu-stepper-scenery.svg', opener: 'ToTaBuJiLive' },
+    { label: '自由训练', opener: 'ToTaBuJiFree' },
+    { label: '踏步机游戏', opener: 'ToTaBuJiGame' },
+    { label: '实景训练', opener: 'ToTaBuJiLive' },
   ],
   [
-    { label: '自由训练', picture: 'menu-grip-free.svg', opener: 'ToWoLiQiFree' },
-    { label: '目标训练', picture: 'menu-grip-target.svg', opener: 'ToWoLiQiTarget' },
-    { label: '握力器游戏', picture: 'menu-grip-games.svg', opener: 'ToWoLiQiGame' },
-    { label: '握力训练', picture: 'menu-grip-training.svg', opener: 'ToWoLiQiTraining' },
+    { label: '自由训练', opener: 'ToWoLiQiFree' },
+    { label: '目标训练', opener: 'ToWoLiQiTarget' },
+    { label: '握力器游戏', opener: 'ToWoLiQiGame' },
+    { label: '握力训练', opener: 'ToWoLiQiTraining' },
   ],
   [
-    { label: '自由训练', picture: 'menu-rope-free.svg', opener: 'ToLaLiShengFree' },
-    { label: '拉力绳课程', picture: 'menu-rope-courses.svg', opener: 'ToLaLiShengClass' },
-    { label: '拉力绳游戏', picture: 'menu-rope-games.svg', opener: 'ToLaLiShengGame' },
+    { label: '自由训练', opener: 'ToLaLiShengFree' },
+    { label: '拉力绳课程', opener: 'ToLaLiShengClass' },
+    { label: '拉力绳游戏', opener: 'ToLaLiShengGame' },
   ],
 ];
 

@@ -1,0 +1,359 @@
+import {
+  Activity,
+  Bike,
+  ChevronRight,
+  Dumbbell,
+  Flame,
+  Footprints,
+  Gamepad2,
+  Heart,
+  Mountain,
+  Music,
+  Play,
+  RectangleVertical,
+  Sailboat,
+  Sparkles,
+  Swords,
+  Timer,
+  Trees,
+  Waves,
+  X,
+  BookOpen,
+  Target,
+  Building2,
+} from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import type { DeviceKind } from '../foundation/catalogue.ts';
+import { Carousel } from '../ui/carousel.tsx';
+import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
+import { CITY_NAMES, ROAD_NAMES, SCENE_NAMES, type HomeEntry } from './home-content.ts';
+import type { HomePage } from './home-page.ts';
+import './home-page.css';
+
+const TAB_LABELS = ['魔镜', '力量站', '跑步机', '划船机', '动感单车'];
+
+const ACCESSORY_ICONS: Record<string, typeof Bike> = {
+  PowerStation: Dumbbell,
+  Treadmill: Footprints,
+  Rowing: Sailboat,
+  Bicycle: Bike,
+};
+
+const CATEGORY_TILES: { title: string; tone: TileTone }[] = [
+  { title: '练马甲线', tone: 'rose' },
+  { title: '瘦肚子', tone: 'orange' },
+  { title: '全身燃脂', tone: 'amber' },
+  { title: '瘦腿', tone: 'green' },
+  { title: '臀腿塑型', tone: 'teal' },
+  { title: '肩颈放松', tone: 'blue' },
+  { title: '冥想', tone: 'indigo' },
+  { title: '产后专属', tone: 'violet' },
+];
+
+export function HomePageView({ controller }: { controller: HomePage }) {
+  const { link, content } = controller;
+  const tap = (entry: HomeEntry) => () => content.tapEntry(entry);
+  const tab = link.lastTab.value;
+  return (
+    <div class="page home">
+      <div class="page-body">
+        <header class="home-header">
+          <button type="button" class="home-avatar" aria-label="个人信息" onClick={content.tapAvatar}>
+            <img src={content.avatar.value} alt="" onError={(e) => ((e.currentTarget as HTMLImageElement).src = 'images/default.jpg')} />
+          </button>
+          <div class="home-greeting">
+            <div class="home-hi">Hi,{content.userName.value}</div>
+            <div class="home-welcome">欢迎来到沃岚健身！</div>
+          </div>
+          <button
+            type="button"
+            class={`home-icon${link.mirrorConnected.value ? ' home-icon-on' : ''}`}
+            aria-label={link.mirrorConnected.value ? '魔镜已连接' : '魔镜未连接'}
+            onClick={link.tapMirrorIcon}
+          >
+            <RectangleVertical size={24} />
+            <span class="home-icon-dot" />
+          </button>
+          {link.accessoryIconShown.value && (
+            <button type="button" class="home-icon home-icon-on" aria-label="训练设备已连接" onClick={link.tapAccessoryIcon}>
+              <AccessoryIcon kind={link.accessoryIconKind.value} />
+            </button>
+          )}
+        </header>
+
+        <Carousel
+          class="home-banners"
+          label="活动推荐"
+          pages={
+            content.banners.value.length === 0
+              ? [<img key="built-in" class="home-banner" src="images/home/banner.svg" alt="沃岚健身魔镜" />]
+              : content.banners.value.map((banner, i) => (
+                  <button type="button" key={banner.textureurl} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
+                    <img class="home-banner" src={banner.textureurl} alt="" />
+                  </button>
+                ))
+          }
+        />
+
+        <nav class="home-tabs" aria-label="设备">
+          {TAB_LABELS.map((label, i) => (
+            <button
+              type="button"
+              key={label}
+              class={`home-tab${tab === i ? ' home-tab-on' : ''}`}
+              aria-pressed={tab === i}
+              onClick={() => link.tapTab(i)}
+            >
+              {label}
+              <span class="home-tab-dot">{tab === i ? '•' : ''}</span>
+            </button>
+          ))}
+        </nav>
+
+        <div class="home-panel" key={tab}>
+          {tab === 0 && <MirrorPanel tap={tap} />}
+          {tab === 1 && <PowerStationPanel tap={tap} />}
+          {tab === 2 && <TreadmillPanel controller={controller} tap={tap} />}
+          {tab === 3 && <RowerPanel controller={controller} tap={tap} />}
+          {tab === 4 && <BikePanel controller={controller} tap={tap} />}
+        </div>
+      </div>
+
+      {/* The mirror prompt lies above the accessory prompt: closing it shows the one under it. */}
+      {link.accessoryPromptShown.value && (
+        <Prompt kind="accessory" name={link.accessoryPromptName.value} onClose={link.closeAccessoryPrompt} onConnect={link.connectAccessoryNow} />
+      )}
+      {link.mirrorPromptShown.value && <Prompt kind="mirror" onClose={link.closeMirrorPrompt} onConnect={link.connectMirrorNow} />}
+    </div>
+  );
+}
+
+function AccessoryIcon({ kind }: { kind: DeviceKind | undefined }) {
+  const Icon = (kind && ACCESSORY_ICONS[kind.name]) || Activity;
+  return <Icon size={24} />;
+}
+
+type Tap = (entry: HomeEntry) => () => void;
+
+function Section({ title, children, onMore }: { title: string; children: ComponentChildren; onMore?: () => void }) {
+  return (
+    <section class="home-section">
+      {onMore ? (
+        <button type="button" class="home-section-title home-section-more" onClick={onMore}>
+          <span>{title}</span>
+          <ChevronRight size={20} />
+        </button>
+      ) : (
+        <h2 class="home-section-title">{title}</h2>
+      )}
+      {children}
+    </section>
+  );
+}
+
+function MirrorPanel({ tap }: { tap: Tap }) {
+  const pages = [0, 4].map((from) => (
+    <div class="home-grid home-grid-4" key={from}>
+      {CATEGORY_TILES.slice(from, from + 4).map((t, i) => (
+        <PictureTile key={t.title} tone={t.tone} title={t.title} onTap={tap({ panel: 'mirror', entry: 'category', picture: from + i + 1 })} />
+      ))}
+    </div>
+  ));
+  return (
+    <>
+      <Section title="AI精品课程" onMore={tap({ panel: 'mirror', entry: 'aiClassList' })}>
+        <div class="home-grid home-grid-2">
+          <CourseCard title="燃脂健身操" minutes={3} kcal={39} tone="orange" icon={<Flame size={22} />} onTap={tap({ panel: 'mirror', entry: 'course', classIndex: 0 })} />
+          <CourseCard title="有氧舞" minutes={3} kcal={53} tone="rose" icon={<Music size={22} />} onTap={tap({ panel: 'mirror', entry: 'course', classIndex: 1 })} />
+        </div>
+      </Section>
+      <Section title="课程类别">
+        <Carousel class="home-categories" label="课程类别" pages={pages} />
+      </Section>
+      <Section title="八段锦">
+        <PictureTile class="home-wide" tone="green" icon={<Trees size={26} />} title="八段锦" subtitle="传统养生功法，舒展筋骨" onTap={tap({ panel: 'mirror', entry: 'baDuanJin' })} />
+      </Section>
+      <Section title="体感游戏" onMore={tap({ panel: 'mirror', entry: 'gameList' })}>
+        <div class="home-strip">
+          <PictureTile tone="violet" icon={<Music size={22} />} title="节奏战舞" onTap={tap({ panel: 'mirror', entry: 'game', game: 'battleDance' })} />
+          <PictureTile tone="indigo" icon={<Swords size={22} />} title="体感光剑" onTap={tap({ panel: 'mirror', entry: 'game', game: 'lightSaber' })} />
+          <PictureTile tone="teal" icon={<Gamepad2 size={22} />} title="墙来了" onTap={tap({ panel: 'mirror', entry: 'game', game: 'wall' })} />
+        </div>
+      </Section>
+    </>
+  );
+}
+
+function CourseCard(props: { title: string; minutes: number; kcal: number; tone: TileTone; icon: ComponentChildren; onTap: () => void }) {
+  return (
+    <PictureTile
+      tone={props.tone}
+      icon={props.icon}
+      title={props.title}
+      class="home-course"
+      subtitle={
+        <>
+          <span class="home-course-line">时间：{props.minutes}分钟</span>
+          <span class="home-course-line">消耗：{props.kcal}千卡</span>
+          <span class="home-course-line">模式：跟练</span>
+        </>
+      }
+      onTap={props.onTap}
+    />
+  );
+}
+
+function UsefulRow({ children }: { children: ComponentChildren }) {
+  return <div class="home-grid home-grid-3">{children}</div>;
+}
+
+function PowerStationPanel({ tap }: { tap: Tap }) {
+  return (
+    <>
+      <Section title="实用功能">
+        <div class="home-grid home-grid-2">
+          <PictureTile tone="amber" icon={<BookOpen size={22} />} title="用户须知" onTap={tap({ panel: 'powerStation', entry: 'notice' })} />
+          <PictureTile tone="blue" icon={<Dumbbell size={22} />} title="自由训练" onTap={tap({ panel: 'powerStation', entry: 'free' })} />
+        </div>
+      </Section>
+      <Section title="专项训练">
+        <div class="home-grid home-grid-2">
+          {['胸部训练', '背部训练', '手臂训练', '腿部训练'].map((title, i) => (
+            <PictureTile key={title} tone={(['rose', 'indigo', 'orange', 'green'] as const)[i] ?? 'blue'} title={title} icon={<Activity size={22} />} onTap={tap({ panel: 'powerStation', entry: 'course', course: i })} />
+          ))}
+        </div>
+      </Section>
+      <Section title="趣味游戏">
+        <div class="home-strip">
+          <PictureTile tone="teal" icon={<Gamepad2 size={22} />} title="末日逃避" onTap={tap({ panel: 'powerStation', entry: 'game', game: 1 })} />
+          <PictureTile tone="violet" icon={<Sparkles size={22} />} title="飞机游戏" onTap={tap({ panel: 'powerStation', entry: 'game', game: 0 })} />
+        </div>
+      </Section>
+    </>
+  );
+}
+
+function TreadmillPanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
+  const { content } = controller;
+  const road = content.road.value;
+  return (
+    <>
+      <Section title="实用功能">
+        <UsefulRow>
+          <PictureTile tone="amber" icon={<BookOpen size={22} />} title="用户须知" onTap={tap({ panel: 'treadmill', entry: 'notice' })} />
+          <PictureTile tone="rose" icon={<Target size={22} />} title="目标训练" onTap={tap({ panel: 'treadmill', entry: 'target' })} />
+          <PictureTile tone="blue" icon={<Footprints size={22} />} title="自由训练" onTap={tap({ panel: 'treadmill', entry: 'free' })} />
+        </UsefulRow>
+      </Section>
+      <Section title="实景训练">
+        <div class="home-roads">
+          {ROAD_NAMES.map((name, i) => {
+            const chosen = road.selected && road.last === i;
+            return (
+              <div class="home-road" key={name}>
+                <PictureTile class={chosen ? 'home-road-wide' : ''} tone={(['green', 'teal', 'blue'] as const)[i] ?? 'green'} icon={<Mountain size={22} />} title={name} highlighted={chosen} onTap={() => content.tapRoad(i)} />
+                {chosen && (
+                  <button type="button" class="home-start" onClick={() => content.tapRoadStart(i)}>
+                    <Play size={18} /> 开始训练
+                  </button>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </Section>
+    </>
+  );
+}
+
+function BikePanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
+  const city = controller.content.city.value;
+  return (
+    <>
+      <Section title="实用功能">
+        <div class="home-grid home-grid-2">
+          <PictureTile tone="orange" icon={<BookOpen size={22} />} title="课程训练" onTap={tap({ panel: 'bike', entry: 'courses' })} />
+          <PictureTile tone="blue" icon={<Bike size={22} />} title="自由训练" onTap={tap({ panel: 'bike', entry: 'free' })} />
+        </div>
+      </Section>
+      <Section title="娱乐骑行">
+        <p class="home-hint">点击选择城市，再次点击开始骑行</p>
+        <div class="home-strip">
+          {CITY_NAMES.map((name, i) => (
+            <PictureTile
+              key={name}
+              class={city.selected && city.last === i ? 'home-tall' : ''}
+              tone={(['rose', 'teal', 'green'] as const)[i] ?? 'rose'}
+              icon={<Building2 size={22} />}
+              title={name}
+              subtitle={city.selected && city.last === i ? '再次点击开始' : undefined}
+              highlighted={city.selected && city.last === i}
+              onTap={() => controller.content.tapCity(i)}
+            />
+          ))}
+        </div>
+      </Section>
+      <Section title="趣味游戏">
+        <PictureTile class="home-wide" tone="violet" icon={<Heart size={22} />} title="不可能的挑战" onTap={tap({ panel: 'bike', entry: 'game' })} />
+      </Section>
+    </>
+  );
+}
+
+function RowerPanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
+  const scene = controller.content.scene.value;
+  return (
+    <>
+      <Section title="实用功能">
+        <div class="home-grid home-grid-2">
+          <PictureTile tone="orange" icon={<BookOpen size={22} />} title="课程训练" onTap={tap({ panel: 'rower', entry: 'courses' })} />
+          <PictureTile tone="blue" icon={<Sailboat size={22} />} title="自由训练" onTap={tap({ panel: 'rower', entry: 'free' })} />
+        </div>
+      </Section>
+      <Section title="场景划船">
+        <p class="home-hint">点击选择场景，再次点击开始划船</p>
+        <div class="home-strip">
+          {SCENE_NAMES.map((name, i) => (
+            <PictureTile
+              key={name}
+              class={scene.selected && scene.last === i ? 'home-tall' : ''}
+              tone={(['teal', 'rose', 'indigo', 'blue'] as const)[i] ?? 'teal'}
+              icon={<Waves size={22} />}
+              title={name}
+              subtitle={scene.selected && scene.last === i ? '再次点击开始' : undefined}
+              highlighted={scene.selected && scene.last === i}
+              onTap={() => controller.content.tapScene(i)}
+            />
+          ))}
+        </div>
+      </Section>
+    </>
+  );
+}
+
+function Prompt({ kind, name, onClose, onConnect }: { kind: 'mirror' | 'accessory'; name?: string; onClose: () => void; onConnect: () => void }) {
+  return (
+    <div class="home-prompt" role="dialog" aria-modal="true" aria-label={kind === 'mirror' ? '连接魔镜' : '连接设备'}>
+      <div class="home-prompt-card">
+        <button type="button" class="home-prompt-close" aria-label="关闭" onClick={onClose}>
+          <X size={22} />
+        </button>
+        <div class={`home-prompt-picture home-prompt-${kind}`} aria-hidden="true">
+          {kind === 'mirror' ? <RectangleVertical size={64} /> : <Timer size={64} />}
+        </div>
+        {kind === 'mirror' ? (
+          <p class="home-prompt-text">还未连接魔镜，连接后即可开始训练</p>
+        ) : (
+          <p class="home-prompt-text">
+            还未连接训练利器“{name}”
+            <br />
+            赶紧去连接吧
+          </p>
+        )}
+        <button type="button" class="primary-button home-prompt-connect" onClick={onConnect}>
+          立即连接
+        </button>
+      </div>
+    </div>
+  );
+}
