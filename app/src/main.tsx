@@ -12,6 +12,7 @@ import { noCamera, noCapture, noGallery, noImageTools, noWeChat } from './platfo
 import { SCREEN_VIEWS } from './views.tsx';
 import { createDemoSimulator, DemoPanel } from '../../sim/src/panel/demo-panel.tsx';
 import type { Simulator } from '../../sim/src/simulator.ts';
+import { SimWeChat } from '../../sim/src/wechat.ts';
 import './styles.css';
 
 async function loadConfig(): Promise<AppConfig> {
@@ -30,6 +31,8 @@ async function boot(): Promise<void> {
   const ui = new WebDialogs();
   // The BLE adapter is a setting of the installation; the simulator is the default.
   const sim = config.bleAdapter === 'sim' ? createDemoSimulator(browserClock) : undefined;
+  // No WeChat integration configured: the demo on the simulator signs in as its test WeChat user.
+  const wechat = config.weChatAppId === '' && sim ? new SimWeChat() : noWeChat;
   const app = createApp({
     clock: browserClock,
     kv: new LocalKeyValueStore(),
@@ -45,7 +48,7 @@ async function boot(): Promise<void> {
       gallery: noGallery,
       imageTools: noImageTools,
       capture: noCapture,
-      wechat: noWeChat,
+      wechat,
       share: noWeChat,
       ble: sim?.radio,
     },
