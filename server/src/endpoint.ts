@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
 import { Form } from './form.ts';
@@ -17,7 +17,12 @@ export interface EndpointContext {
   requireUser(): number;
 }
 
-export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply>;
+/** A reply already turned into JSON text (from a cache). */
+export class PreparedJson {
+  constructor(readonly prepared: { body: string; gzip?: Buffer }) {}
+}
+
+export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply | PreparedJson>;
 
 export interface EndpointOptions {
   bodyLimit?: number;
@@ -25,7 +30,7 @@ export interface EndpointOptions {
 
 export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
   return function endpoint(name: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
-    const run = async (request: FastifyRequest): Promise<Reply> => {
+    const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const form = new Form(request.method === 'GET' ? request.query : request.body);
       const ctx: EndpointContext = {
         form,
@@ -39,7 +44,16 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
         },
       };
       try {
-        return await handler(ctx);
+        const result = await handler(ctx);
+        if (result instanceof PreparedJson) {
+          reply.type('application/json; charset=utf-8');
+          const { body, gzip } = result.prepared;
+          if (!gzip) return reply.send(body);
+          reply.header('vary', 'accept-encoding');
+          if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(body);
+          return reply.header('content-encoding', 'gzip').send(gzip);
+        }
+        return result;
       } catch (error) {
         if (error instanceof Refusal) return refuse(error.userMessage);
         throw error;

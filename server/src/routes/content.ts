@@ -1,5 +1,7 @@
 import type { Services } from '../app.ts';
+import { PreparedJson } from '../endpoint.ts';
 import { ok, refuse } from '../envelope.ts';
+import { ReplyCache } from '../reply-cache.ts';
 
 // Banners of the home screen and the content lists of the mirror content screens, filled on
 // first start from the shipped content file.
@@ -7,9 +9,15 @@ import { ok, refuse } from '../envelope.ts';
 export function registerContentRoutes(s: Services): void {
   const picture = (path: string) => (path === '' || /^https?:\/\//.test(path) ? path : s.config.publicBase + path);
 
+  // Every home screen asks for the banners when it opens: the reply is kept ready for a few seconds.
+  const lists = new ReplyCache<string>(5_000, s.now);
+
   s.endpoint('GetBanner2Info.php', async () => {
-    const rows = await s.db.selectFrom('banners').select(['textureurl', 'openurl']).orderBy('sort').orderBy('id').execute();
-    return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl })));
+    const prepared = await lists.get('banners', '', async () => {
+      const rows = await s.db.selectFrom('banners').select(['textureurl', 'openurl']).orderBy('sort').orderBy('id').execute();
+      return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl })));
+    });
+    return new PreparedJson(prepared);
   });
 
   s.endpoint('GetMojingVideos.php', async ({ form }) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { describeEachDialect } from '../../test/harness.ts';
 import { encodePng } from '../../content/make-pictures.ts';
@@ -91,6 +92,30 @@ describeEachDialect('statistics', (t) => {
     const { userid, token } = await t.signUp('13700000005');
     expect(await t.call('SaveStatistics.php', { userid, ...SESSIONS[0]!, ...change }, { token })).toEqual({ state: '0', msg });
     expect(await t.count('exercise_records')).toBe(0);
+  });
+
+  it('answers the newest sums after a save, gzipped for a client that accepts it', async () => {
+    const { userid, token } = await userWithSessions();
+    const read = async (encoding?: string) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/WoLanSports/php/ClientGetUserStatistics.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: `userid=${userid}`,
+      });
+      const body = response.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(response.rawPayload).toString('utf8') : response.body;
+      return { encoding: response.headers['content-encoding'], reply: JSON.parse(body) as { total: { sportstime: string }; detail: unknown[] } };
+    };
+    expect((await read()).reply.total.sportstime).toBe('3960');
+    for (let i = 0; i < 30; i++) {
+      await t.call('SaveStatistics.php', { userid, devicetype: 'Stepper', sportstime: '10', calorie: '1', addtime: '2026-01-06 10:00:00' }, { token });
+    }
+    const plain = await read();
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.reply.total.sportstime).toBe('4260');
+    const gzipped = await read('gzip, deflate, br');
+    expect(gzipped.encoding).toBe('gzip');
+    expect(gzipped.reply).toEqual(plain.reply);
   });
 
   it('records a session without addtime at the present moment', async () => {

@@ -1,6 +1,7 @@
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
-import { EXPIRED } from '../endpoint.ts';
+import { EXPIRED, PreparedJson } from '../endpoint.ts';
+import { ReplyCache } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
 import { calorieText, summarize } from '../stats/summary.ts';
@@ -17,9 +18,15 @@ export function registerStatsRoutes(s: Services): void {
   const recordsOf = (userId: number) =>
     s.db.selectFrom('exercise_records').select(RECORD_COLUMNS).where('user_id', '=', userId).orderBy('addtime').orderBy('id').execute();
 
+  // The sums depend on the records and on today's date: a reply is kept for that date until the
+  // user's next saved session, and at most 10 s (another server process may have saved one).
+  const statistics = new ReplyCache<number>(10_000, s.now);
+
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    return ok('成功', { ...summarize(await recordsOf(userId), s.time, s.now()) });
+    const now = s.now();
+    const prepared = await statistics.get(userId, s.time.date(now), async () => ok('成功', { ...summarize(await recordsOf(userId), s.time, now) }));
+    return new PreparedJson(prepared);
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
@@ -78,6 +85,7 @@ export function registerStatsRoutes(s: Services): void {
     }
     try {
       await s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime }).execute();
+      statistics.drop(userId);
     } catch (error) {
       // A valid token of an account that no longer exists.
       if (String((error as { code?: string }).code).includes('FOREIGN') || (error as { code?: string }).code === '23503') return refuse(EXPIRED);
