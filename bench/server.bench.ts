@@ -2,6 +2,7 @@
 // connections: "GetBanner2Info.php", and "ClientGetUserStatistics.php" for a user with 1,000
 // exercise records. Goals: banners ≥ 0.5 of hello-world, statistics ≥ 0.2, p99 < 20 ms.
 
+import fs from 'node:fs';
 import autocannon from 'autocannon';
 import { post, signUp, startProcess, startServer } from './server-process.ts';
 
@@ -58,4 +59,5 @@ try {
 } finally {
   await server.stop();
   await hello.stop();
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
 }

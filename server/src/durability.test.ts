@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { post, signUp, startServer, type Started } from '../../bench/server-process.ts';
 import { openDatabase } from './db/database.ts';
@@ -57,6 +58,8 @@ for (const dialect of DIALECTS) {
         expect(answered.filter((w) => !stored.has(w))).toEqual([]);
       } finally {
         await opened.close();
+        await second.stop();
+        fs.rmSync(first.dataDir, { recursive: true, force: true });
       }
     }, 120_000);
   });
