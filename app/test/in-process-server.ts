@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/src/app.ts';
+import { testConfig, type ServerConfig } from '../../server/src/config.ts';
+import { seedContent } from '../../server/src/content/seed.ts';
+import { openDatabase, type OpenedDatabase } from '../../server/src/db/database.ts';
+import type { SmsSender } from '../../server/src/sms/sms-sender.ts';
+import { SimWeChatVerifier } from '../../server/src/wechat/verifier.ts';
+import type { Clock, Http, HttpRequest, HttpResponse } from '../src/platform/ports.ts';
+
+// The real server in-process for journeys: SQLite in a throw-away folder, the app's own virtual
+// clock as its wall clock, and the app's HTTP port answered through Fastify's inject(), so no
+// port is opened and every request runs to completion before the clock moves on.
+
+/** The development SMS sender's part: keeps each code it was asked to send. */
+export class KeptSms implements SmsSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  async send(phone: string, code: string): Promise<void> {
+    this.sent.push({ phone, code });
+  }
+  lastCode(phone: string): string {
+    const found = this.sent.findLast((s) => s.phone === phone);
+    if (!found) throw new Error(`no code was sent to ${phone}`);
+    return found.code;
+  }
+}
+
+export interface InProcessServer {
+  app: FastifyInstance;
+  http: Http;
+  sms: KeptSms;
+  config: ServerConfig;
+  database: OpenedDatabase;
+  /** Every request the app made, endpoint path and header names. */
+  requests: { path: string; fields: Record<string, string>; headers: Record<string, string> }[];
+  /** Resolves once every request made so far has been answered (uploads write files: real I/O). */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startInProcessServer(clock: Clock, overrides: Partial<ServerConfig> = {}): Promise<InProcessServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-journey-'));
+  const config = testConfig({ dataDir, ...overrides });
+  const database = await openDatabase({ databaseUrl: undefined, dataDir });
+  await seedContent(database.db, config.contentDir);
+  const sms = new KeptSms();
+  const app = await buildApp(config, { database, sms, wechat: new SimWeChatVerifier(), secret: Buffer.alloc(32, 3), now: () => clock.now() });
+  const requests: InProcessServer['requests'] = [];
+  const pending = new Set<Promise<unknown>>();
+
+  const answer = async (request: HttpRequest): Promise<HttpResponse> => {
+    const url = new URL(request.url);
+    const body = new URLSearchParams(request.fields).toString();
+    requests.push({ path: url.pathname, fields: { ...request.fields }, headers: { ...request.headers } });
+    const response = await app.inject({
+      method: request.method,
+      url: request.method === 'GET' ? `${url.pathname}?${body}` : url.pathname,
+      headers: { ...request.headers, ...(request.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      payload: request.method === 'POST' ? body : undefined,
+    });
+    return { ok: true, status: response.statusCode, body: response.body };
+  };
+  const http: Http = {
+    request(request) {
+      const reply = answer(request);
+      pending.add(reply);
+      void reply.finally(() => pending.delete(reply));
+      return reply;
+    },
+  };
+
+  return {
+    app,
+    http,
+    sms,
+    config,
+    database,
+    requests,
+    async idle() {
+      while (pending.size > 0) await Promise.allSettled([...pending]);
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

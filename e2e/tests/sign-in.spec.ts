@@ -1,0 +1,140 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+
+// A new user signs up with a phone number, as a person would: the code is read off the server's
+// console, where the development SMS sender prints it. This file runs its own server (the
+// built app on a fresh database) so that it can read that console.
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const PHONE = '13812345678';
+
+let server: ChildProcess | undefined;
+let serverOutput = '';
+let baseUrl = '';
+let dataDir = '';
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'wolan-e2e-sign-in-'));
+  server = spawn(path.join(REPO, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+    cwd: path.join(REPO, 'server'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString('utf8')));
+  server.stderr?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString('utf8')));
+  await expect.poll(() => /running at (http:\/\/localhost:\d+\/)/.exec(serverOutput)?.[1], { timeout: 30_000, message: `server did not start:\n${serverOutput}` }).toBeTruthy();
+  baseUrl = /running at (http:\/\/localhost:\d+\/)/.exec(serverOutput)?.[1] ?? '';
+});
+
+test.afterAll(async () => {
+  if (server && server.exitCode === null) {
+    const exited = new Promise((resolve) => server?.once('exit', resolve));
+    server.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The code the server printed for `phone`, once it has printed one more than `before`. */
+async function printedCode(phone: string, before: number): Promise<string> {
+  const pattern = new RegExp(`手机 ${phone} 的验证码：(\\d{6})`, 'g');
+  const codes = () => [...serverOutput.matchAll(pattern)].map((m) => m[1] ?? '');
+  await expect.poll(() => codes().length, { timeout: 10_000 }).toBe(before + 1);
+  return codes().at(-1) ?? '';
+}
+
+/** A screenshot kept with the test's results, once the toasts (two seconds each) have gone. */
+async function shot(page: Page, name: string) {
+  await page.clock.fastForward(2100);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
+}
+
+test('a new user signs up with the code printed on the server console and reaches the tab host', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(baseUrl);
+  await page.clock.fastForward(1300); // the splash
+  const login = page.locator('[data-screen="login"]');
+  await expect(login).toBeVisible();
+  await expect(login.getByText('欢迎您登录沃岚健身~')).toBeVisible();
+  await page.clock.fastForward(400); // the WeChat offer comes 300 ms after load
+  await expect(login.getByRole('button', { name: '微信登录' })).toBeVisible();
+
+  // Without the tick nothing is sent.
+  await login.getByRole('button', { name: /^登\s录$/ }).click();
+  await expect(page.getByText('请先同意用户协议与隐私协议')).toBeVisible();
+
+  await login.getByPlaceholder('输入手机号码').fill(PHONE);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  const code = await printedCode(PHONE, 0);
+  await expect(page.getByText('发送成功')).toBeVisible();
+  await page.clock.fastForward(1000);
+  await expect(login.getByRole('button', { name: '等待60s' })).toBeVisible();
+  await shot(page, 'login.png');
+  await expect(login.getByRole('button', { name: '等待58s' })).toBeVisible();
+
+  await login.getByPlaceholder('输入验证码').fill(code);
+  await login.getByRole('checkbox', { name: '同意用户协议与隐私协议' }).click();
+  await login.getByRole('button', { name: /^登\s录$/ }).click();
+
+  const reg = page.locator('[data-screen="register"]');
+  await expect(reg.getByText('完善信息，让魔镜更懂你')).toBeVisible();
+  await page.clock.fastForward(600);
+  await expect(login).toHaveCount(0);
+  await shot(page, 'register-1-nickname.png');
+
+  await reg.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('请输入昵称')).toBeVisible();
+  await reg.getByPlaceholder('请输入昵称').fill('小林');
+  await reg.getByRole('button', { name: '下一步' }).click();
+
+  await expect(reg.getByText('你的身高是多少？')).toBeVisible();
+  await expect(reg.getByRole('button', { name: '身高' })).toHaveText('150');
+  await reg.getByRole('button', { name: '身高' }).click();
+  await page.getByRole('listbox', { name: '选择' }).selectOption({ label: '175cm' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(reg.getByRole('button', { name: '身高' })).toHaveText('175');
+  await shot(page, 'register-2-height.png');
+  await reg.getByRole('button', { name: '下一步' }).click();
+
+  await expect(reg.getByText('你的体重是多少？')).toBeVisible();
+  await expect(reg.getByRole('button', { name: '体重' })).toHaveText('50');
+  await shot(page, 'register-3-weight.png');
+  await reg.getByRole('button', { name: '下一步' }).click();
+
+  await expect(reg.getByText('你是男生还是女生？')).toBeVisible();
+  await expect(reg.getByRole('button', { name: '男' })).toHaveAttribute('aria-pressed', 'true');
+  await reg.getByRole('button', { name: '女' }).click();
+  await expect(reg.getByRole('button', { name: '女' })).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'register-4-gender.png');
+  await reg.getByRole('button', { name: '下一步' }).click();
+
+  await expect(reg.getByText('你的出生年月是？')).toBeVisible();
+  await expect(reg.getByRole('button', { name: '出生日期' })).toHaveText('2000-01-01');
+  await reg.getByRole('button', { name: '出生日期' }).click();
+  // The picker opens at 1990-01-01 and offers no year after 2019.
+  await expect(page.getByRole('combobox', { name: '年' })).toHaveValue('1990');
+  await expect(page.getByRole('combobox', { name: '年' }).locator('option').last()).toHaveText('2019年');
+  await page.getByRole('combobox', { name: '月' }).selectOption('5');
+  await page.getByRole('combobox', { name: '日' }).selectOption('20');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(reg.getByRole('button', { name: '出生日期' })).toHaveText('1990-05-20');
+  await shot(page, 'register-5-birthday.png');
+  await reg.getByRole('button', { name: '注册' }).click();
+
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await page.clock.fastForward(600);
+  await expect(reg).toHaveCount(0);
+  await expect(page.locator('[data-screen="main"]')).toBeAttached();
+  await expect(page.locator('.tab-bar .tab')).toHaveCount(4);
+
+  const stored = await page.evaluate(() => ({ state: localStorage.getItem('MJLoginState'), user: JSON.parse(localStorage.getItem('MJUserInfo') ?? '{}') }));
+  expect(stored.state).toBe('1');
+  expect(stored.user).toMatchObject({ username: '小林', gender: '2', birthday: '1990-05-20', height: '175', weight: '50', city: '无', phone: PHONE, headurl: '' });
+  expect(typeof stored.user.token).toBe('string');
+  await shot(page, 'tab-host.png');
+});
