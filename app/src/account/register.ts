@@ -181,7 +181,6 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
         birthday: birthday.value,
         height: height.value,
         weight: weight.value,
-        city,
       };
       userRegister(env, fields, {
         success: (reply) => {

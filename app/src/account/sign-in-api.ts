@@ -1,84 +1,53 @@
-import { phpServerIp, phpServerIpImg } from '../foundation/config.ts';
-import { JudgeCameraPermission, JudgeGalleryPermission } from '../foundation/notices.ts';
+import { ERR_MSG_PHP_TEXT, type ApiReply } from '../foundation/api-client.ts';
+import { CheckUserLoginPhone, CheckUserLoginWX, CheckUserPhoneCode, GetSmsCode2, ShowWXLogin, UserRegister } from '../foundation/endpoints.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
-import type { PictureFile, WaitingHandle } from '../platform/ports.ts';
+import { UploadImage } from '../foundation/upload-image.ts';
+import type { WaitingHandle } from '../platform/ports.ts';
 
-// The requests of the login and registration screens, each with the reply handling those screens
+// The requests of the login and registration screens, with the reply handling those screens
 // share. Transport failures end in the server toast everywhere except the SMS-code request,
 // which fails silently.
 
-export type Reply = Record<string, unknown> & { state?: unknown; msg?: unknown };
-
-export const REQUEST_TIMEOUT_MS = 10_000;
-export const ERR_MSG_PHP = '错误信息：无法连接到PHP服务器';
+export type Reply = ApiReply;
+export const ERR_MSG_PHP = ERR_MSG_PHP_TEXT;
 
 interface Judged {
   success(reply: Reply): void;
   refused(reply: Reply): void;
-  /** Transport failure, after the server toast (where one is shown). */
+  /** Transport failure, after the server toast. */
   failed?(): void;
 }
 
-type Env = Pick<ScreenEnv, 'platform' | 'config' | 'ui'>;
+type Env = Pick<ScreenEnv, 'api'>;
 
-/** Sends one form-encoded POST and judges the reply: `state` loosely equal to "1" is success. */
-function post(env: Env, endpoint: string, fields: Record<string, string>, on: { reply(reply: Reply): void; failed(): void }): void {
-  env.platform.http
-    .request({ method: 'POST', url: phpServerIp(env.config) + endpoint, fields, timeoutMs: REQUEST_TIMEOUT_MS })
-    .then(
-      (response) => {
-        const reply = response.ok && response.status >= 200 && response.status < 300 ? parseReply(response.body) : undefined;
-        if (reply) on.reply(reply);
-        else on.failed();
-      },
-      () => on.failed(),
-    );
-}
-
-function parseReply(body: string): Reply | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Reply) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export function isSuccess(reply: Reply): boolean {
-  return String(reply.state) === '1';
-}
-
-function judged(env: Env, endpoint: string, fields: Record<string, string>, on: Judged, waiting?: WaitingHandle): void {
-  post(env, endpoint, fields, {
-    reply: (reply) => {
-      waiting?.close();
-      if (isSuccess(reply)) on.success(reply);
-      else on.refused(reply);
-    },
-    failed: () => {
-      waiting?.close();
-      env.ui.toast(ERR_MSG_PHP);
+function handlers(env: Env, on: Judged) {
+  return {
+    success: (reply: Reply) => on.success(reply),
+    refusal: (reply: Reply) => on.refused(reply),
+    failure: () => {
+      env.api.ErrMsgPHP();
       on.failed?.();
     },
-  });
+  };
 }
 
-/** "GetSmsCode2.php": the SMS-code request judges its own reply; a transport failure shows nothing. */
+/** "GetSmsCode2.php": judged here; a transport failure shows nothing. */
 export function requestSmsCode(env: Env, phone: string, on: { sent(): void; refused(msg: string): void; failed(): void }): void {
-  post(env, 'GetSmsCode2.php', { phone, appkey: env.config.appKey }, {
-    reply: (reply) => (isSuccess(reply) ? on.sent() : on.refused(String(reply.msg ?? ''))),
-    failed: () => on.failed(),
+  void GetSmsCode2(env.api, phone, {
+    success: () => on.sent(),
+    refusal: (reply) => on.refused(String(reply.msg ?? '')),
+    failure: () => on.failed(),
   });
 }
 
 /** "ShowWXLogin.php": whether WeChat login is offered; a failure shows the server toast and says no. */
 export function showWXLogin(env: Env, offered: (yes: boolean) => void): void {
-  judged(env, 'ShowWXLogin.php', {}, { success: () => offered(true), refused: () => offered(false), failed: () => offered(false) });
+  void ShowWXLogin(env.api, handlers(env, { success: () => offered(true), refused: () => offered(false), failed: () => offered(false) }));
 }
 
 /** "CheckUserLoginPhone.php", closing `waiting` when the answer comes. */
 export function checkUserLoginPhone(env: Env, fields: { phone: string; code: string }, waiting: WaitingHandle, on: Judged): void {
-  judged(env, 'CheckUserLoginPhone.php', fields, on, waiting);
+  void CheckUserLoginPhone(env.api, fields, waiting, handlers(env, on));
 }
 
 /** "CheckUserLoginWX.php", closing `waiting` when the answer comes. */
@@ -88,12 +57,12 @@ export function checkUserLoginWX(
   waiting: WaitingHandle,
   on: Judged,
 ): void {
-  judged(env, 'CheckUserLoginWX.php', fields, on, waiting);
+  void CheckUserLoginWX(env.api, fields, waiting, handlers(env, on));
 }
 
 /** "CheckUserPhoneCode.php": the bind-phone page's code check. */
 export function checkUserPhoneCode(env: Env, fields: { phone: string; code: string }, on: Judged): void {
-  judged(env, 'CheckUserPhoneCode.php', fields, on);
+  void CheckUserPhoneCode(env.api, fields, handlers(env, on));
 }
 
 export interface RegisterFields {
@@ -102,46 +71,25 @@ export interface RegisterFields {
   unionid: string;
   username: string;
   headurl: string;
-  gender: string;
+  gender: '1' | '2';
   birthday: string;
   height: string;
   weight: string;
-  city: string;
 }
 
-/** "UserRegister.php", with no waiting indicator. */
+/** "UserRegister.php" (its `city` is always "无"), with no waiting indicator. */
 export function userRegister(env: Env, fields: RegisterFields, on: Judged): void {
-  judged(env, 'UserRegister.php', { ...fields }, on);
+  void UserRegister(env.api, fields, handlers(env, on));
 }
 
-export const AVATAR_LABELS = { path: '../img/headimg/app', name: 'userhead' } as const;
-
-/**
- * The avatar picture upload: source sheet, permission notice, photo or picked picture,
- * compression to 200 × 200, the data URL shown at once, then "UploadImageFile.php". Only a
- * successful upload changes the address; a cancelled pick ends silently.
- */
-export function uploadAvatar(env: Pick<ScreenEnv, 'platform' | 'config' | 'ui' | 'store'>, on: { preview(dataUrl: string): void; uploaded(address: string): void }): void {
+/** The avatar upload: the compressed picture at once, the stored picture's address once uploaded. */
+export function uploadAvatar(
+  env: Pick<ScreenEnv, 'api' | 'ui' | 'store' | 'config' | 'platform'>,
+  on: { preview(dataUrl: string): void; uploaded(address: string): void },
+): void {
   const { camera, gallery, imageTools } = env.platform;
-  const picked = (picture: PictureFile | undefined) => {
-    if (!picture) return;
-    imageTools.compress(picture, { width: 200, height: 200, quality: 100, target: '_doc/a.jpg' }, (compressed) => {
-      if (!compressed.ok) return env.ui.alert('未知错误！', undefined);
-      imageTools.readAsDataUrl(compressed.picture, (read) => {
-        if (!read.ok) return env.ui.alert('未知错误！', undefined);
-        on.preview(read.dataUrl);
-        post(env, 'UploadImageFile.php', { ...AVATAR_LABELS, img: read.dataUrl }, {
-          reply: (reply) => {
-            if (isSuccess(reply) && typeof reply.msg === 'string') on.uploaded(phpServerIpImg(env.config) + reply.msg.slice(3));
-            else env.ui.toast(String(reply.msg ?? ''));
-          },
-          failed: () => env.ui.toast(ERR_MSG_PHP),
-        });
-      });
-    });
-  };
-  env.ui.actionSheet({ title: '选择图片', cancel: '取消', buttons: ['拍照', '从本地相册选择'] }, (button) => {
-    if (button === 0) JudgeCameraPermission(env, () => camera.takePhoto('2', picked));
-    else if (button === 1) JudgeGalleryPermission(env, () => gallery.pickImage(picked));
+  new UploadImage({ api: env.api, ui: env.ui, store: env.store, config: env.config, camera, gallery, imageTools }).start('avatar', {
+    onDataUrl: (dataUrl) => on.preview(dataUrl),
+    onUploaded: (address) => on.uploaded(address),
   });
 }
