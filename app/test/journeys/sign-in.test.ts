@@ -3,6 +3,7 @@ import { SIM_WECHAT_IDENTITY } from '../../../sim/src/wechat-identity.ts';
 import { SimWeChat } from '../../../sim/src/wechat.ts';
 import type { LoginScreen } from '../../src/account/login.ts';
 import type { RegisterScreen } from '../../src/account/register.ts';
+import { ApiClient } from '../../src/foundation/api-client.ts';
 import { SPLASH_MS } from '../../src/foundation/shell/launch.ts';
 import { createTestApp, type TestApp } from '../../src/testing/test-app.ts';
 import { VirtualClock } from '../../src/testing/virtual-clock.ts';
@@ -134,15 +135,16 @@ describe('sign-in journeys', () => {
     expect(row).toMatchObject({ username: '小林', gender: '2', birthday: '1990-05-20', city: '无' });
     expect(Number(row?.height)).toBe(175);
     expect(Number(row?.weight)).toBe(68);
-    // The stored session is the server's own: it is accepted for this user's requests.
+    // The stored session is the server's own, and the server client sends it from now on: a
+    // per-user request of any screen carries it and the server accepts it for this user.
     expect(typeof record.token).toBe('string');
-    const update = await server.app.inject({
-      method: 'POST',
-      url: '/WoLanSports/php/UpdateUserinfo.php',
-      headers: { authorization: `Bearer ${record.token}`, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ userid: String(record.userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' }).toString(),
-    });
-    expect(JSON.parse(update.body).state).toBe('1');
+    const api = new ApiClient({ http: server.http, ui: app.ui, config: app.config, store: app.store });
+    const outcome: string[] = [];
+    const profile = { userid: String(record.userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
+    void api.GetDataPostNoWaitUI(api.url('UpdateUserinfo.php'), profile, () => outcome.push('accepted'), (r) => outcome.push(String(r.msg)), () => outcome.push('failed'));
+    await settle();
+    expect(outcome).toEqual(['accepted']);
+    expect(server.requests.at(-1)?.headers).toEqual({ Authorization: `Bearer ${record.token}` });
 
     // Later, after a sign-out, the same phone logs in without registering again.
     clock.advance(61_000); // the server sends one code per phone per minute
