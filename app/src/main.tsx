@@ -8,7 +8,10 @@ import { DialogLayer, WebDialogs } from './platform/web/dialogs.tsx';
 import { fetchHttp } from './platform/web/http.ts';
 import { LocalKeyValueStore } from './platform/web/local-store.ts';
 import { ScreenStage, WebScreenHost } from './platform/web/screen-host.tsx';
-import { noCamera, noCapture, noGallery, noImageTools, noWeChat } from './platform/web/unavailable.ts';
+import { webCamera } from './platform/web/camera.ts';
+import { webGallery } from './platform/web/gallery.ts';
+import { webImageTools } from './platform/web/image-tools.ts';
+import { noCapture, noWeChat } from './platform/web/unavailable.ts';
 import { SCREEN_VIEWS } from './views.tsx';
 import { createDemoSimulator, DemoPanel } from '../../sim/src/panel/demo-panel.tsx';
 import type { Simulator } from '../../sim/src/simulator.ts';
@@ -44,9 +47,9 @@ async function boot(): Promise<void> {
       opener: webOpener,
       wakeLock: new WebWakeLock(),
       http: fetchHttp,
-      camera: noCamera,
-      gallery: noGallery,
-      imageTools: noImageTools,
+      camera: webCamera,
+      gallery: webGallery,
+      imageTools: webImageTools,
       capture: noCapture,
       wechat,
       share: noWeChat,
