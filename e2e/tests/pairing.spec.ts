@@ -31,16 +31,21 @@ async function firstStart(page: Page) {
   await page.clock.pauseAt(Date.now() + 1000);
 }
 
+/** Screens slide in: look once the opening animations have ended (endless spinners aside). */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 async function shot(page: Page, name: string) {
+  await settle(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 /** The boxes of these elements lie inside the viewport and none covers another. */
 async function expectLaidOut(page: Page, parts: Locator[]) {
-  // Screens slide in: measure once the opening animations have ended.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settle(page);
   const viewport = page.viewportSize()!;
   const boxes = [];
   for (const part of parts) {
@@ -215,4 +220,52 @@ test('the mirror reports no WiFi: the WiFi screen lists its networks, refuses sp
   await expect(page.getByText('Wifi连接成功')).toBeVisible();
   await page.clock.runFor(300);
   await expect(wifi).toHaveCount(0);
+});
+
+test('the treadmill tab: the prompt opens the accessory pairing screen, which connects the treadmill; the icon reopens it to disconnect', async ({ page }) => {
+  await firstStart(page);
+  await pairMirror(page);
+  await page.clock.runFor(3000);
+
+  await page.getByRole('navigation', { name: '设备' }).getByRole('button', { name: '跑步机' }).click();
+  const prompt = page.getByRole('dialog', { name: '连接设备' });
+  await expect(prompt).toContainText('还未连接训练利器“跑步机”');
+  await prompt.getByRole('button', { name: '立即连接' }).click();
+
+  const other = page.locator('[data-screen="shouye_ble_other"]');
+  await expect(other.getByRole('heading', { name: '连接设备' })).toBeVisible();
+  await expect(other.getByText('正在搜索设备...')).toBeVisible();
+  await expect(other.locator('.pairing-orbit-device')).toHaveAttribute('src', 'images/devices/treadmill.svg');
+  await shot(page, 'accessory-searching');
+
+  // The host reports the treadmill 400 ms after the scan; the screen shows it at its first poll.
+  await page.clock.runFor(1000);
+  await expect(other.getByTestId('found-count')).toHaveText('找到1台设备');
+  const card = other.locator('.pairing-card');
+  await expect(card).toContainText('BLEPBJ_0815');
+  await expectLaidOut(page, [other.locator('.header'), other.getByTestId('found-count'), card.locator('img'), card.locator('.pairing-card-name'), card.getByRole('button')]);
+  await shot(page, 'accessory-list');
+
+  await card.getByRole('button', { name: /连接设备/ }).click();
+  await expect(page.getByText('正在连接，请等待...')).toBeVisible();
+  await shot(page, 'accessory-connecting');
+  // The name goes 1000 ms later; the host answers 07 02 1200 ms after it.
+  await page.clock.runFor(2300);
+  await expect(page.getByText('正在连接，请等待...')).toHaveCount(0);
+  await expect(page.getByText('连接成功', { exact: true })).toBeVisible();
+  await expect(other.getByText('已连接设备')).toBeVisible();
+  await expectLaidOut(page, [other.locator('.header'), other.getByText('已连接设备'), card.locator('img'), card.locator('.pairing-card-name'), card.getByRole('button')]);
+  await shot(page, 'accessory-connected');
+  await page.clock.runFor(1300);
+  await expect(other).toHaveCount(0);
+
+  // The accessory icon reopens the screen on its connected view; disconnect closes it at once.
+  const icon = page.getByRole('button', { name: '训练设备已连接' });
+  await expect(icon).toBeVisible();
+  await icon.click();
+  await expect(other.getByText('已连接设备')).toBeVisible();
+  await other.getByRole('button', { name: '断开设备连接' }).click();
+  await page.clock.runFor(500);
+  await expect(other).toHaveCount(0);
+  await expect(icon).toHaveCount(0);
 });
