@@ -101,12 +101,7 @@ export function ScreenStage({ host, views, fallback }: { host: WebScreenHost; vi
         key={screen.id}
         class={classes.join(' ')}
         data-screen={screen.id}
-        style={{
-          // Each top-level screen paints as one layer, so a later screen covers everything of an
-          // earlier one, the tab host's raised tab bar included.
-          isolation: nested ? undefined : 'isolate',
-          animationDuration: screen.fadeMs > 0 ? `${screen.fadeMs}ms` : undefined,
-        }}
+        style={screen.fadeMs > 0 ? { animationDuration: `${screen.fadeMs}ms` } : undefined}
         aria-hidden={screen.hidden}
       >
         <View controller={screen.controller} />
