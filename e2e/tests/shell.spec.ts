@@ -16,6 +16,8 @@ async function signIn(page: Page) {
   await page.addInitScript((user) => {
     localStorage.setItem('MJLoginState', '1');
     localStorage.setItem('MJUserInfo', JSON.stringify(user));
+    // Not the very first start, so the home screen does not open the pairing screen by itself.
+    localStorage.setItem('MJFirstConnect', '1');
   }, USER);
 }
 
