@@ -1,20 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { expectLaidOut, expectTouchable, shot, SIM_MIRROR, USER } from './support.ts';
 
 // The remote control, the interactive control and the mine tab in the demo: the app runs on the
 // simulated mirror, the clock is Playwright's, and every wait of the app is skipped with runFor.
 
-const USER = {
-  state: '1',
-  userid: '1',
-  username: '小岚',
-  headurl: '',
-  gender: '1',
-  birthday: '1990-05-01',
-  height: '172',
-  weight: '65',
-  phone: '13800138000',
-};
-const SIM_MIRROR = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' };
 
 /** A signed-in user who paired the demo mirror before (or not): the app starts and settles. */
 async function start(page: Page, { paired = true } = {}) {
@@ -36,54 +25,6 @@ async function start(page: Page, { paired = true } = {}) {
   await page.clock.pauseAt(Date.now() + 1000);
   await page.clock.runFor(6000);
   if (paired) expect(await page.evaluate(() => localStorage.getItem('MJBleConnectState'))).toBe('1');
-}
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** The boxes of these elements lie inside the viewport and none covers another. */
-async function expectLaidOut(page: Page, parts: Locator[]) {
-  await settled(page.locator('.phone'));
-  const viewport = page.viewportSize()!;
-  const boxes = [];
-  for (const part of parts) {
-    const box = await part.boundingBox();
-    expect(box, `${part} is shown`).not.toBeNull();
-    boxes.push({ part: String(part), ...box! });
-  }
-  for (const b of boxes) {
-    expect(b.x >= 0 && b.y >= 0 && b.x + b.width <= viewport.width + 0.5 && b.y + b.height <= viewport.height + 0.5, `${b.part} inside the screen`).toBe(true);
-  }
-  for (let i = 0; i < boxes.length; i++) {
-    for (let k = i + 1; k < boxes.length; k++) {
-      const a = boxes[i]!;
-      const b = boxes[k]!;
-      const overlap = a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
-      expect(overlap, `${a.part} and ${b.part} do not overlap`).toBe(false);
-    }
-  }
-}
-
-/** Waits until the screen's opening animation (CSS, not the app's clock) has finished. */
-async function settled(screen: Locator) {
-  await screen.evaluate((el) =>
-    Promise.all(
-      el
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** Every touch target at least 44 px both ways. */
-async function expectTouchable(parts: Locator[]) {
-  for (const part of parts) {
-    const box = await part.boundingBox();
-    expect(box, `${part} is shown`).not.toBeNull();
-    expect(box!.width >= 44 && box!.height >= 44, `${part} is at least 44 × 44`).toBe(true);
-  }
 }
 
 /** The frames the simulated mirror received, from the demo panel's log (in the page even when the panel is hidden). */

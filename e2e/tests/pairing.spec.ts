@@ -1,19 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { expectLaidOut, shot, USER } from './support.ts';
 
 // The pairing and WiFi screens in the demo: the app runs on the simulated mirror, the clock is
 // Playwright's, and every wait of the app is skipped with runFor instead of waited for.
 
-const USER = {
-  state: '1',
-  userid: '1',
-  username: '小岚',
-  headurl: '',
-  gender: '1',
-  birthday: '1990-05-01',
-  height: '172',
-  weight: '65',
-  phone: '13800138000',
-};
 
 /** A signed-in user on the very first start: nothing else stored. */
 async function firstStart(page: Page) {
@@ -29,41 +19,6 @@ async function firstStart(page: Page) {
   await expect(page.locator('[data-screen="shouye_ble"]').getByText('欢迎加入沃岚运动')).toBeVisible({ timeout: 5000 });
   // From here on the app's time moves only when the test says so.
   await page.clock.pauseAt(Date.now() + 1000);
-}
-
-/** Screens slide in: look once the opening animations have ended (endless spinners aside). */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function shot(page: Page, name: string) {
-  await settle(page);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** The boxes of these elements lie inside the viewport and none covers another. */
-async function expectLaidOut(page: Page, parts: Locator[]) {
-  await settle(page);
-  const viewport = page.viewportSize()!;
-  const boxes = [];
-  for (const part of parts) {
-    const box = await part.boundingBox();
-    expect(box, `${part} is shown`).not.toBeNull();
-    boxes.push({ part: String(part), ...box! });
-  }
-  for (const b of boxes) {
-    expect(b.x >= 0 && b.y >= 0 && b.x + b.width <= viewport.width + 0.5 && b.y + b.height <= viewport.height + 0.5, `${b.part} inside the screen: ${JSON.stringify(b)}`).toBe(true);
-  }
-  for (let i = 0; i < boxes.length; i++) {
-    for (let k = i + 1; k < boxes.length; k++) {
-      const a = boxes[i]!;
-      const b = boxes[k]!;
-      const overlap = a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
-      expect(overlap, `${a.part} and ${b.part} do not overlap`).toBe(false);
-    }
-  }
 }
 
 /** From the welcome view to the mirror connected and the screen closed by itself. */

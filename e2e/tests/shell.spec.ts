@@ -1,16 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { USER } from './support.ts';
 
-const USER = {
-  state: '1',
-  userid: '1',
-  username: '小岚',
-  headurl: '',
-  gender: '1',
-  birthday: '1990-05-01',
-  height: '172',
-  weight: '65',
-  phone: '13800138000',
-};
 
 async function signIn(page: Page) {
   await page.addInitScript((user) => {

@@ -1,5 +1,13 @@
 import { ERR_MSG_PHP_TEXT, type ApiReply } from '../foundation/api-client.ts';
-import { CheckUserLoginPhone, CheckUserLoginWX, CheckUserPhoneCode, GetSmsCode2, ShowWXLogin, UserRegister } from '../foundation/endpoints.ts';
+import {
+  CheckUserLoginPhone,
+  CheckUserLoginWX,
+  CheckUserPhoneCode,
+  GetSmsCode2,
+  ShowWXLogin,
+  UserRegister,
+  type RegisterFields,
+} from '../foundation/endpoints.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
 import { UploadImage } from '../foundation/upload-image.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
@@ -63,18 +71,6 @@ export function checkUserLoginWX(
 /** "CheckUserPhoneCode.php": the bind-phone page's code check. */
 export function checkUserPhoneCode(env: Env, fields: { phone: string; code: string }, on: Judged): void {
   void CheckUserPhoneCode(env.api, fields, handlers(env, on));
-}
-
-export interface RegisterFields {
-  phone: string;
-  openid: string;
-  unionid: string;
-  username: string;
-  headurl: string;
-  gender: '1' | '2';
-  birthday: string;
-  height: string;
-  weight: string;
 }
 
 /** "UserRegister.php" (its `city` is always "无"), with no waiting indicator. */

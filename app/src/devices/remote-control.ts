@@ -3,6 +3,7 @@ import { DeviceType } from '../foundation/catalogue.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { GameOrders } from '../hostlink/frames.ts';
 import { createInputLock } from './remote-control.lock.ts';
+import { createOrderPad } from './order-pad.ts';
 
 /** The play/pause button shows the play picture this long after opening, then the pause picture. */
 export const PAUSE_PICTURE_AFTER_MS = 1000;
@@ -70,17 +71,13 @@ export function createRemoteControl(env: ScreenEnv): RemoteControlScreen {
   const title = signal(store.GetData('MJGameName') ?? '');
   const running = signal(true);
   const pictureSwitched = signal(false);
-  const soundOn = signal(true);
   const level = signal(MIN_LEVEL);
   const display = signal<'power' | 'heartRate'>('power');
   const noticeShown = signal(extras.notice);
   const lock = createInputLock(timers);
+  const pad = createOrderPad(env, lock);
+  const { soundOn, sendOrder } = pad;
   let asking = false;
-
-  const sendOrder = (code: number) => {
-    store.SetData('MJGameOrder', code);
-    nav.IsFlushPages('shouye', 'GameOrder');
-  };
 
   const ask = (message: string, onYes: () => void) => {
     if (asking) return;
@@ -122,18 +119,9 @@ export function createRemoteControl(env: ScreenEnv): RemoteControlScreen {
         running.value = !running.value;
       });
     },
-    tapSound() {
-      lock.tap(() => {
-        sendOrder(soundOn.value ? GameOrders.GameAudioMute : GameOrders.GameAudioPlay);
-        soundOn.value = !soundOn.value;
-      });
-    },
-    tapVolumeUp() {
-      lock.tap(() => sendOrder(GameOrders.GameAudioUp));
-    },
-    tapVolumeDown() {
-      lock.tap(() => sendOrder(GameOrders.GameAudioDown));
-    },
+    tapSound: pad.tapSound,
+    tapVolumeUp: pad.tapVolumeUp,
+    tapVolumeDown: pad.tapVolumeDown,
     tapPlus() {
       if (!extras.resistance) return;
       lock.tap(() => {

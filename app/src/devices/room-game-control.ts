@@ -5,6 +5,7 @@ import type { WaitingHandle } from '../platform/ports.ts';
 import { GameOrders } from '../hostlink/frames.ts';
 import { CONFIRM_TITLE, EXIT_QUESTION, YES_NO } from './remote-control.ts';
 import { createInputLock } from './remote-control.lock.ts';
+import { createOrderPad } from './order-pad.ts';
 
 /** The mode choice shows this long after opening, once the start command has left. */
 export const MODE_CHOICE_AFTER_MS = 2000;
@@ -74,15 +75,11 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
   const title = signal(store.GetData('MJGameName') ?? '');
   const phase = signal<RoomPhase>('loading');
   const chosenRoom = signal(1);
-  const soundOn = signal(true);
   const lock = createInputLock(timers);
+  const pad = createOrderPad(env, lock);
+  const { soundOn, sendOrder } = pad;
   let waiting: WaitingHandle | undefined;
   let asking = false;
-
-  const sendOrder = (code: number) => {
-    store.SetData('MJGameOrder', code);
-    nav.IsFlushPages('shouye', 'GameOrder');
-  };
 
   const sendRoomOrder = (order: number, para1: number, para2: number) => {
     store.SetData('MJNetGameOrder', order);
@@ -187,18 +184,9 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
       nav.IsFlushPages('shouye', 'StartGame');
       phase.value = 'playingAlone';
     },
-    tapSound() {
-      lock.tap(() => {
-        sendOrder(soundOn.value ? GameOrders.GameAudioMute : GameOrders.GameAudioPlay);
-        soundOn.value = !soundOn.value;
-      });
-    },
-    tapVolumeUp() {
-      lock.tap(() => sendOrder(GameOrders.GameAudioUp));
-    },
-    tapVolumeDown() {
-      lock.tap(() => sendOrder(GameOrders.GameAudioDown));
-    },
+    tapSound: pad.tapSound,
+    tapVolumeUp: pad.tapVolumeUp,
+    tapVolumeDown: pad.tapVolumeDown,
     tapExit: exit,
     onBack: exit,
     onClose() {

@@ -1,0 +1,72 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// What the browser tests share: the signed-in user they seed, the demo mirror, and the checks
+// of the look (nothing overlapping, nothing outside the screen, touch targets large enough).
+
+export const USER = {
+  state: '1',
+  userid: '1',
+  username: '小岚',
+  headurl: '',
+  gender: '1',
+  birthday: '1990-05-01',
+  height: '172',
+  weight: '65',
+  phone: '13800138000',
+};
+
+/** The mirror the demo's simulator advertises. */
+export const SIM_MIRROR = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' };
+
+/** Waits until the opening animations inside `root` have ended (endless spinners aside). */
+export async function settled(root: Locator) {
+  await root.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A screenshot kept with the test's results. */
+export async function shot(page: Page, name: string) {
+  await settled(page.locator('body'));
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The boxes of these elements lie inside the viewport and none covers another. */
+export async function expectLaidOut(page: Page, parts: Locator[]) {
+  await settled(page.locator('body'));
+  const viewport = page.viewportSize()!;
+  const boxes = [];
+  for (const part of parts) {
+    const box = await part.boundingBox();
+    expect(box, `${part} is shown`).not.toBeNull();
+    boxes.push({ part: String(part), ...box! });
+  }
+  for (const b of boxes) {
+    expect(
+      b.x >= 0 && b.y >= 0 && b.x + b.width <= viewport.width + 0.5 && b.y + b.height <= viewport.height + 0.5,
+      `${b.part} inside the screen: ${JSON.stringify(b)}`,
+    ).toBe(true);
+  }
+  for (let i = 0; i < boxes.length; i++) {
+    for (let k = i + 1; k < boxes.length; k++) {
+      const a = boxes[i]!;
+      const b = boxes[k]!;
+      const overlap = a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+      expect(overlap, `${a.part} and ${b.part} do not overlap`).toBe(false);
+    }
+  }
+}
+
+/** Every touch target at least 44 px both ways. */
+export async function expectTouchable(parts: Locator[]) {
+  for (const part of parts) {
+    const box = await part.boundingBox();
+    expect(box, `${part} is shown`).not.toBeNull();
+    expect(box!.width >= 44 && box!.height >= 44, `${part} is at least 44 × 44`).toBe(true);
+  }
+}
