@@ -26,7 +26,7 @@ import type { ComponentChildren } from 'preact';
 import type { DeviceKind } from '../foundation/catalogue.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
-import { CITY_NAMES, ROAD_NAMES, SCENE_NAMES, type HomeEntry } from './home-content.ts';
+import { CITY_NAMES, ROAD_NAMES, SCENE_NAMES, type HomeEntry, type PictureChoice } from './home-content.ts';
 import type { HomePage } from './home-page.ts';
 import './home-page.css';
 
@@ -277,21 +277,7 @@ function BikePanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
         </div>
       </Section>
       <Section title="娱乐骑行">
-        <p class="home-hint">点击选择城市，再次点击开始骑行</p>
-        <div class="home-strip">
-          {CITY_NAMES.map((name, i) => (
-            <PictureTile
-              key={name}
-              class={city.selected && city.last === i ? 'home-tall' : ''}
-              tone={(['rose', 'teal', 'green'] as const)[i] ?? 'rose'}
-              icon={<Building2 size={22} />}
-              title={name}
-              subtitle={city.selected && city.last === i ? '再次点击开始' : undefined}
-              highlighted={city.selected && city.last === i}
-              onTap={() => controller.content.tapCity(i)}
-            />
-          ))}
-        </div>
+        <TapTwiceStrip hint="点击选择城市，再次点击开始骑行" names={CITY_NAMES} tones={['rose', 'teal', 'green']} icon={<Building2 size={22} />} choice={city} onTap={(i) => controller.content.tapCity(i)} />
       </Section>
       <Section title="趣味游戏">
         <PictureTile class="home-wide" tone="violet" icon={<Heart size={22} />} title="不可能的挑战" onTap={tap({ panel: 'bike', entry: 'game' })} />
@@ -311,22 +297,35 @@ function RowerPanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
         </div>
       </Section>
       <Section title="场景划船">
-        <p class="home-hint">点击选择场景，再次点击开始划船</p>
-        <div class="home-strip">
-          {SCENE_NAMES.map((name, i) => (
+        <TapTwiceStrip hint="点击选择场景，再次点击开始划船" names={SCENE_NAMES} tones={['teal', 'rose', 'indigo', 'blue']} icon={<Waves size={22} />} choice={scene} onTap={(i) => controller.content.tapScene(i)} />
+      </Section>
+    </>
+  );
+}
+
+/** Pictures in a sideways strip where the first tap selects a picture and a second tap on it starts it. */
+function TapTwiceStrip(props: { hint: string; names: readonly string[]; tones: TileTone[]; icon: ComponentChildren; choice: PictureChoice; onTap: (i: number) => void }) {
+  const { choice } = props;
+  return (
+    <>
+      <p class="home-hint">{props.hint}</p>
+      <div class="home-strip">
+        {props.names.map((name, i) => {
+          const chosen = choice.selected && choice.last === i;
+          return (
             <PictureTile
               key={name}
-              class={scene.selected && scene.last === i ? 'home-tall' : ''}
-              tone={(['teal', 'rose', 'indigo', 'blue'] as const)[i] ?? 'teal'}
-              icon={<Waves size={22} />}
+              class={chosen ? 'home-tall' : ''}
+              tone={props.tones[i] ?? 'blue'}
+              icon={props.icon}
               title={name}
-              subtitle={scene.selected && scene.last === i ? '再次点击开始' : undefined}
-              highlighted={scene.selected && scene.last === i}
-              onTap={() => controller.content.tapScene(i)}
+              subtitle={chosen ? '再次点击开始' : undefined}
+              highlighted={chosen}
+              onTap={() => props.onTap(i)}
             />
-          ))}
-        </div>
-      </Section>
+          );
+        })}
+      </div>
     </>
   );
 }
