@@ -241,6 +241,45 @@ describe('registration after a WeChat login', () => {
     expect(JSON.parse(app.kv.get('MJUserInfo') ?? '').phone).toBe(PHONE);
   });
 
+  it.each([
+    { late: { state: '1', msg: '验证成功' } as Answer, toasts: ['验证成功', '验证成功'] },
+    { late: { state: '0', msg: '验证码错误' } as Answer, toasts: ['验证成功', '验证码错误'] },
+  ])('a late answer ($late.state) to a repeated tap neither pulls the user back nor changes the bound phone', async ({ late, toasts }) => {
+    const { app, http, reg } = setup(BY_WECHAT);
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
+    const replies = [first, second];
+    http.answer('CheckUserPhoneCode.php', () => replies.shift()!.promise);
+    http.answer('UserRegister.php', { state: '0', msg: '稍后再试' });
+    reg.nicknameNext();
+    reg.bindPhone.value = PHONE;
+    reg.bindCode.value = '654321';
+    reg.bindPhoneNext();
+    // The user edits the number and taps again before the first answer came.
+    reg.bindPhone.value = '13900139000';
+    reg.bindPhoneNext();
+    expect(http.sent('CheckUserPhoneCode.php')).toEqual([
+      { phone: PHONE, code: '654321' },
+      { phone: '13900139000', code: '654321' },
+    ]);
+
+    first.resolve({ state: '1', msg: '验证成功' });
+    await app.clock.advanceAsync(0);
+    expect(reg.page.value).toBe('height');
+    reg.heightNext();
+    second.resolve(late);
+    await app.clock.advanceAsync(0);
+    expect(reg.page.value).toBe('weight');
+    expect(app.ui.toasts).toEqual(toasts);
+
+    reg.weightNext();
+    reg.genderNext();
+    reg.register();
+    await app.clock.advanceAsync(0);
+    // The number whose code passed the check is the one registered.
+    expect(http.sent('UserRegister.php').map((f) => f.phone)).toEqual([PHONE]);
+  });
+
   it('shares the get-code button and countdown of the login screen', async () => {
     const { app, http, reg } = setup(BY_WECHAT);
     http.answer('GetSmsCode2.php', { state: '1', msg: '验证码已发送' });
@@ -343,6 +382,26 @@ describe('registration: the avatar', () => {
     reg.register();
     await app.clock.advanceAsync(0);
     expect(http.sent('UserRegister.php')[0]?.headurl).toBe('https://wx.example/head.png');
+  });
+
+  it('an upload still on its way does not hold the registration back, which carries the address known then', async () => {
+    const { app, http, reg } = setup({ ...BY_PHONE, MJGalleryPermission: '1' });
+    const upload = deferred<Answer>();
+    http.answer('UploadImageFile.php', () => upload.promise);
+    http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 8, gender: '1' });
+    app.platform.gallery.pickImage = (done) => done({ path: 'picked.png' });
+    reg.changeAvatar();
+    app.ui.open('actionSheet')?.answer(GALLERY);
+    await app.clock.advanceAsync(0);
+    expect(http.sent('UploadImageFile.php')).toHaveLength(1);
+    tapThrough(reg);
+    reg.register();
+    await app.clock.advanceAsync(0);
+    expect(http.sent('UserRegister.php')[0]?.headurl).toBe('');
+    expect(JSON.parse(app.kv.get('MJUserInfo') ?? '').headurl).toBe('');
+    upload.resolve({ state: '1', msg: '../img/headimg/app/late.jpg' });
+    await app.clock.advanceAsync(0);
+    expect(JSON.parse(app.kv.get('MJUserInfo') ?? '').headurl).toBe('');
   });
 
   it('a cancelled pick or a refused notice changes nothing', async () => {

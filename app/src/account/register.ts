@@ -142,7 +142,11 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
         success: (reply) => {
           env.ui.toast(String(reply.msg ?? ''));
           // The answer to an earlier, repeated tap must not pull the user back from a later page.
-          if (page.value === 'bindPhone') page.value = 'height';
+          if (page.value !== 'bindPhone') return;
+          // Register the number whose code was checked, even if the field was edited and tapped
+          // again meanwhile: the server accepts a registration only for a checked number.
+          phone = entered;
+          page.value = 'height';
         },
         refused: (reply) => env.ui.toast(String(reply.msg ?? '')),
       });
