@@ -66,6 +66,18 @@ describe('opening the remote control', () => {
     expect(control.playPicture.value).toBe('pause');
   });
 
+  it('a resume tapped in the first second shows the pause picture at once', () => {
+    const { app, control, orders, tap } = openControl();
+    tap(() => control.tapPlayPause(), 300);
+    expect(control.playPicture.value).toBe('play');
+    tap(() => control.tapPlayPause(), 0);
+    expect(orders()).toEqual(['43', '42']);
+    expect(control.running.value).toBe(true);
+    expect(control.playPicture.value).toBe('pause');
+    app.clock.advance(700);
+    expect(control.playPicture.value).toBe('pause');
+  });
+
   it('a pause tapped in the first second keeps the play picture after the switch', () => {
     const { app, control, orders } = openControl();
     control.tapPlayPause();
@@ -296,6 +308,24 @@ describe('restart and exit', () => {
     expect(app.ui.all('confirm')).toHaveLength(1);
     app.ui.open('confirm')?.answer(1);
     control.tapExit();
+    expect(app.ui.all('confirm')).toHaveLength(2);
+  });
+
+  it.each([
+    { first: 'restart', second: 'restart', question: '是否重新开始，再来一次？' },
+    { first: 'restart', second: 'exit', question: '是否重新开始，再来一次？' },
+    { first: 'exit', second: 'restart', question: '是否退出运动？' },
+  ])('$second tapped while the $first question is open opens no second dialog', ({ first, second, question }) => {
+    const { app, control, orders } = openControl();
+    const tapOf = (which: string) => (which === 'restart' ? control.tapRestart() : control.tapExit());
+    tapOf(first);
+    tapOf(second);
+    expect(app.ui.all('confirm').map((d) => d.options.message)).toEqual([question]);
+    app.ui.open('confirm')?.answer(1);
+    app.clock.advance(300);
+    expect(orders()).toEqual([]);
+    // Once answered, the next tap asks again.
+    tapOf(second);
     expect(app.ui.all('confirm')).toHaveLength(2);
   });
 });

@@ -117,6 +117,8 @@ export function createRemoteControl(env: ScreenEnv): RemoteControlScreen {
       lock.tap(() => {
         sendOrder(running.value ? GameOrders.GamePause : GameOrders.GameStart);
         running.value = !running.value;
+        // From the first tap on, the picture tells what the user chose, even within the first second.
+        pictureSwitched.value = true;
       });
     },
     tapSound: pad.tapSound,
