@@ -103,6 +103,40 @@ describe('accessory pairing: opening and polls', () => {
     expect(rig.screen.view.value).toBe('noDevice');
   });
 
+  it('a poll that finds state 2 while "未找到设备" shows switches to the connected view', () => {
+    const rig = open({ MJOtherBlename: TREADMILL });
+    rig.app.clock.advance(31_000);
+    expect(rig.screen.view.value).toBe('noDevice');
+    // Connected meanwhile, with no report reaching this screen (it came before it opened).
+    rig.app.store.SetData('MJOtherBleConnectState', '2');
+    rig.app.clock.advance(999);
+    expect(rig.screen.view.value).toBe('noDevice');
+    rig.app.clock.advance(1);
+    expect(rig.screen.view.value).toBe('connected');
+    expect(rig.screen.connectedName.value).toBe(TREADMILL);
+  });
+
+  it('with state 2 the 31st tick still stops the scan but keeps the view', () => {
+    const rig = open({ MJOtherBleConnectState: '2', MJOtherBlename: TREADMILL });
+    rig.app.clock.advance(31_000);
+    rig.app.clock.flush();
+    expect(rig.received.filter((r) => r.event === 'stopBluetoothScan').map((r) => r.atMs)).toEqual([31_000]);
+    expect(rig.screen.view.value).toBe('connected');
+    expect(rig.screen.searching.value).toBe(false);
+  });
+
+  it('a poll with names while searching and state 2 in the store shows no list', () => {
+    const rig = open();
+    rig.app.store.SetData('MJOtherBleConnectState', '2');
+    rig.app.store.SetData('MJOtherBlelist', names(TREADMILL));
+    rig.app.clock.advance(3000);
+    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.cards.value).toEqual([]);
+    // At the 31st tick a connected accessory keeps "未找到设备" away.
+    rig.app.clock.advance(28_000);
+    expect(rig.screen.view.value).toBe('searching');
+  });
+
   it('an empty list changes nothing; the cards are rebuilt only when the count changes', () => {
     const rig = open({ MJOtherBlelist: '[]' });
     rig.app.clock.advance(3000);

@@ -248,6 +248,25 @@ describe('mirror pairing: connecting', () => {
     rig.app.clock.advance(2000);
     expect(rig.screen.view.value).toBe('list');
   });
+
+  it('a success during a search cancels its first look and stops the icon', () => {
+    const rig = open(ACCEPTED);
+    rig.app.store.SetData('MJBlelist', list(M1, M2));
+    rig.screen.tapWelcome();
+    rig.app.clock.advance(700);
+    rig.fromHome('success', { MJBleConnectState: '1', MJBlename: JSON.stringify(M2) });
+    const stopped = rig.screen.orbit.value;
+    // Past the 2000 ms mark: the list does not come back over the connected mirror.
+    rig.app.clock.advance(1300);
+    expect(rig.screen.view.value).toBe('connected');
+    expect(rig.screen.connectedName.value).toBe('ZAVIVEV-M2');
+    expect(rig.screen.polling.value).toBe(false);
+    expect(rig.screen.orbit.value).toBe(stopped);
+    expect(rig.app.store.GetData('MJBleSaveName')).toBe(JSON.stringify(M2));
+    rig.app.clock.flush();
+    expect(rig.isOpen()).toBe(false);
+    expect(rig.names()).toEqual(['searchDevice', 'stopDevice']);
+  });
 });
 
 describe('mirror pairing: leaving', () => {

@@ -214,6 +214,23 @@ describe('exit', () => {
     expect(app.nav.isOpen('control_dr')).toBe(true);
   });
 
+  it.each([
+    { phase: 'modeChoice', second: 'the system back' },
+    { phase: 'playingAlone', second: "the header's arrow" },
+  ])('at $phase, $second while the exit question is open opens no second dialog', ({ phase, second }) => {
+    const { app, control, orders, step } = openRoomGame(BATTLE_DANCE);
+    if (phase === 'playingAlone') step(() => control.playAlone());
+    step(() => control.tapExit());
+    step(() => (second === 'the system back' ? app.pressBack() : control.tapExit()));
+    expect(app.ui.all('confirm')).toHaveLength(1);
+    step(() => app.ui.open('confirm')?.answer(1));
+    expect(orders()).toEqual([]);
+    expect(control.phase.value).toBe(phase);
+    // Answered: the next exit asks again.
+    step(() => control.tapExit());
+    expect(app.ui.all('confirm')).toHaveLength(2);
+  });
+
   it('"是" clears MJNoStart, so that the next program from a launcher sends its start', () => {
     const { app, control, step } = openRoomGame({ ...LIGHT_SABER, MJNoStart: '1' });
     step(() => control.tapExit());
