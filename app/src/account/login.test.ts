@@ -133,6 +133,16 @@ describe('login screen: the get-code button', () => {
     expect(http.sent('GetSmsCode2.php')).toHaveLength(2);
   });
 
+  it.each([{ state: 1 }, { state: '1' }])('a reply with state $state (only) counts as sent and starts the countdown', async (answer) => {
+    const { app, http, login } = setup();
+    http.answer('GetSmsCode2.php', answer);
+    login.phone.value = PHONE;
+    login.getCode();
+    await app.clock.advanceAsync(1000);
+    expect(app.ui.toasts).toEqual(['发送成功']);
+    expect(login.codeButton.value).toBe('等待60s');
+  });
+
   it('a refusal arriving after the first tick brings the button back at the next tick', async () => {
     const { app, http, login } = setup();
     const reply = deferred<Answer>();
@@ -231,6 +241,22 @@ describe('login screen: the phone login', () => {
     expect(app.kv.keys()).toEqual([]);
   });
 
+  it.each([
+    { answer: { state: '1', msg: '登录成功', userid: 3, phone: '' } as Answer, key: 'MJUserInfo' },
+    { answer: { state: '2', msg: '该手机号尚未注册' } as Answer, key: 'MJPhone' },
+  ])('"$answer.state" uses the number sent with the request, not the field as edited meanwhile', async ({ answer, key }) => {
+    const { app, http, login } = setup();
+    const reply = deferred<Answer>();
+    http.answer('CheckUserLoginPhone.php', () => reply.promise);
+    fillIn(login);
+    login.login();
+    login.phone.value = '13900139000';
+    reply.resolve(answer);
+    await app.clock.advanceAsync(0);
+    const stored = app.kv.get(key) ?? '';
+    expect(key === 'MJUserInfo' ? JSON.parse(stored).phone : stored).toBe(PHONE);
+  });
+
   it('two taps send two requests, and each closes its own waiting indicator', async () => {
     const { app, http, login } = setup();
     const first = deferred<Answer>();
@@ -314,6 +340,10 @@ describe('login screen: WeChat', () => {
     expect(['MJOpenid', 'MJUnionid', 'MJUsername', 'MJHeadurl'].map((k) => app.kv.get(k))).toEqual([id.openid, id.unionid, id.nickname, id.headimgurl]);
     expect(app.kv.get('MJPhone')).toBeUndefined();
     expect(app.nav.front()).toBe('register');
+    await app.clock.advanceAsync(499);
+    expect(app.nav.isOpen('login')).toBe(true);
+    await app.clock.advanceAsync(1);
+    expect(app.nav.openScreens()).toEqual(['register']);
   });
 
   it('"1": stores the reply unchanged, the server\'s phone included', async () => {
@@ -326,6 +356,7 @@ describe('login screen: WeChat', () => {
     await app.clock.advanceAsync(0);
     expect(JSON.parse(app.kv.get('MJUserInfo') ?? '')).toEqual(reply);
     expect(app.kv.get('MJLoginState')).toBe('1');
+    expect(app.ui.toasts).toEqual(['登录成功']);
     expect(app.nav.openScreens()).toEqual(['login', 'main']);
     expect(events).toEqual(['shouye:isLogin', 'zhoubao:isLogin', 'wode:isLogin']);
   });
@@ -335,6 +366,7 @@ describe('login screen: the back key', () => {
   it.each([
     { stored: {} as Record<string, string>, quits: 1 },
     { stored: { MJLoginState: '0' }, quits: 1 },
+    { stored: { MJLoginState: '' }, quits: 1 },
     { stored: { MJLoginState: '1' }, quits: 0 },
   ])('with MJLoginState $stored the app quits $quits time(s)', ({ stored, quits }) => {
     const { app } = setup({ stored });
