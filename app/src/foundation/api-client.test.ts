@@ -246,6 +246,20 @@ describe('judging replies', () => {
     expect(c.ui.toasts).toEqual([ERR_MSG_PHP_TEXT]);
   });
 
+  it.each([
+    { op: 'GetDataPostWaitUI' as const, file: 'GetBanner2Info.php', fields: {}, kind: 'success' },
+    { op: 'GetDataGetWaitUI' as const, file: 'GetBanner2Info.php', fields: {}, kind: 'success' },
+    { op: 'GetDataPostWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: { phone: '13900007777', code: '123456' }, kind: 'refusal' },
+    { op: 'GetDataGetWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: { phone: '13900007777', code: '123456' }, kind: 'refusal' },
+  ])('$op closes its waiting indicator before the $kind callback runs', async ({ op, file, fields, kind }) => {
+    const c = client();
+    const waiting = c.ui.showWaiting('加载中...');
+    const order: string[] = [];
+    const seen = (k: string) => () => order.push(`${k}, waiting ${c.ui.openWaiting().length === 0 ? 'closed' : 'open'}`);
+    await c.api[op](c.api.url(file), fields, waiting, seen('success'), seen('refusal'), seen('failure'));
+    expect(order).toEqual([`${kind}, waiting closed`]);
+  });
+
   it('gives up on a server that never answers after 10 s on the clock', async () => {
     const c = client(oddBase);
     const o = outcome();
@@ -303,6 +317,21 @@ describe('the failure counter of GetDataPost', () => {
     await real.api.GetDataGet(real.api.url('GetBanner2Info.php'), {}, () => {}, () => {}, () => {});
     expect(real.api.failureCount).toBe(0);
     expect(failures).toEqual([6, 7, 13]);
+  });
+
+  it('starts again after a refusal too: any parsed reply counts', async () => {
+    const c = client();
+    const htmlError = `${oddBase.replace(/\/$/, '')}/WoLanSports/php/HtmlError.php`;
+    const failures: number[] = [];
+    for (let n = 1; n <= 5; n++) await c.api.GetDataPost(htmlError, {}, () => {}, () => {}, () => failures.push(n));
+    expect(c.api.failureCount).toBe(5);
+    const refused: unknown[] = [];
+    await c.api.GetDataPost(c.api.url('CheckUserPhoneCode.php'), { phone: '13900008888', code: '123456' }, () => {}, (r) => refused.push(r.state), () => {});
+    expect(refused).toEqual(['0']);
+    expect(c.api.failureCount).toBe(0);
+    // Five more in a row are silent again; only the sixth is reported.
+    for (let n = 6; n <= 11; n++) await c.api.GetDataPost(htmlError, {}, () => {}, () => {}, () => failures.push(n));
+    expect(failures).toEqual([11]);
   });
 
   it('leaves the other operations reporting every failure at once', async () => {
