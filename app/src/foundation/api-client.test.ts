@@ -246,11 +246,12 @@ describe('judging replies', () => {
     expect(c.ui.toasts).toEqual([ERR_MSG_PHP_TEXT]);
   });
 
+  const askCode: Record<string, string> = { phone: '13900007777', code: '123456' };
   it.each([
     { op: 'GetDataPostWaitUI' as const, file: 'GetBanner2Info.php', fields: {}, kind: 'success' },
     { op: 'GetDataGetWaitUI' as const, file: 'GetBanner2Info.php', fields: {}, kind: 'success' },
-    { op: 'GetDataPostWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: { phone: '13900007777', code: '123456' }, kind: 'refusal' },
-    { op: 'GetDataGetWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: { phone: '13900007777', code: '123456' }, kind: 'refusal' },
+    { op: 'GetDataPostWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: askCode, kind: 'refusal' },
+    { op: 'GetDataGetWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: askCode, kind: 'refusal' },
   ])('$op closes its waiting indicator before the $kind callback runs', async ({ op, file, fields, kind }) => {
     const c = client();
     const waiting = c.ui.showWaiting('加载中...');
