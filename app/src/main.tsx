@@ -15,6 +15,7 @@ import { noCapture, noWeChat } from './platform/web/unavailable.ts';
 import { SCREEN_VIEWS } from './views.tsx';
 import { createDemoSimulator, DemoPanel } from '../../sim/src/panel/demo-panel.tsx';
 import type { Simulator } from '../../sim/src/simulator.ts';
+import { credentialFromStore, recordSessions } from '../../sim/src/session-recorder.ts';
 import { SimWeChat } from '../../sim/src/wechat.ts';
 import './styles.css';
 
@@ -56,6 +57,8 @@ async function boot(): Promise<void> {
       ble: sim?.radio,
     },
   });
+  // The simulated mirror reports each finished session to the server for the signed-in user, as a real one does.
+  if (sim) recordSessions(sim.mirror, { http: fetchHttp, serverBase: config.serverBase, credentialFor: credentialFromStore(app.store) });
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html lacks #app');

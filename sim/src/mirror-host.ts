@@ -14,6 +14,7 @@
 // On demand it starts a program by itself (03), reports that it has no WiFi (0D 03) or asks
 // whether a phone is connected (10 01). Every frame it receives is recorded with its time.
 
+import { SessionMeter, type FinishedSession } from './session-meter.ts';
 import type { BleCharacteristic, Clock } from '../../app/src/platform/ports.ts';
 import { DeviceType } from '../../app/src/foundation/catalogue.ts';
 import { decodeName, decodePassword, encodeName, frame, parse, type Mark } from './host-codec.ts';
@@ -113,6 +114,8 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
   /** Pending reports, by what they belong to: a new scan replaces the reports of the one before. */
   private readonly timers = new Map<TimerGroup, Set<number>>();
   private readonly listeners = new Set<() => void>();
+  private readonly sessionListeners = new Set<(session: FinishedSession) => void>();
+  private readonly meter = new SessionMeter();
 
   constructor(
     private readonly clock: Clock,
@@ -141,6 +144,12 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called when a program ends (the phone's "leave" order), with the time it ran. */
+  onSessionFinished(listener: (session: FinishedSession) => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
   /** Received frames with their command byte, for tests that look for one kind. */
   receivedCommands(): number[] {
     return this.received.map((f) => f.bytes[1] ?? -1);
@@ -151,6 +160,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
   /** The user starts a program on the mirror itself. */
   startProgram(id: number, parameter: number): boolean {
     this.state.program = { id, parameter, paused: false, restarts: 0 };
+    this.meter.begin(this.clock.now(), this.state.deviceKind, this.state.userId);
     this.changed();
     return this.send(0x03, [id, parameter]);
   }
@@ -215,6 +225,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
         break;
       case 0x03:
         this.state.program = { id: at(0), parameter: at(1), paused: false, restarts: 0 };
+        this.meter.begin(this.clock.now(), this.state.deviceKind, this.state.userId);
         break;
       case 0x04:
         this.scanOrder(at(0), at(1));
@@ -311,14 +322,19 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
       return;
     }
     switch (order) {
-      case 0x29:
+      case 0x29: {
         s.program = undefined;
+        const session = this.meter.end(this.clock.now());
+        if (session) for (const listener of this.sessionListeners) listener(session);
         break;
+      }
       case 0x2a:
         if (s.program) s.program.paused = false;
+        this.meter.resume(this.clock.now());
         break;
       case 0x2b:
         if (s.program) s.program.paused = true;
+        this.meter.pause(this.clock.now());
         break;
       case 0x2c:
         s.muted = false;

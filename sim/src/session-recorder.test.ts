@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startInProcessServer, type InProcessServer } from '../../app/test/in-process-server.ts';
+import { DeviceType } from '../../app/src/foundation/catalogue.ts';
+import { GameOrders, ScanState, SendBluetoothConnectState, SendBluetoothScan, SendGameOrder, SendStartGame } from '../../app/src/hostlink/frames.ts';
+import { VirtualClock } from '../../app/src/testing/virtual-clock.ts';
+import { SERVICE_UUID, SimMirrorHost, WRITE_UUID, type MirrorConfig } from './mirror-host.ts';
+import { recordSessions } from './session-recorder.ts';
+import type { FinishedSession } from './session-meter.ts';
+
+const MINUTE = 60_000;
+const PHONE = '13700001234';
+const MIRROR_CONFIG: MirrorConfig = { id: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1', accessories: [], networks: [], rooms: {} };
+
+let server: InProcessServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function call(s: InProcessServer, file: string, fields: Record<string, string>, token?: string) {
+  const response = await s.http.request({
+    method: 'POST',
+    url: `http://server.test/WoLanSports/php/${file}`,
+    fields,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    timeoutMs: 10_000,
+  });
+  return JSON.parse(response.ok ? response.body : '{}') as Record<string, unknown>;
+}
+
+/** A registered user, as the sign-in screens leave one: its id and session token. */
+async function registeredUser(s: InProcessServer) {
+  await call(s, 'GetSmsCode2.php', { phone: PHONE, appkey: s.config.appKey });
+  await call(s, 'CheckUserPhoneCode.php', { phone: PHONE, code: s.sms.lastCode(PHONE) });
+  const reply = await call(s, 'UserRegister.php', {
+    phone: PHONE,
+    openid: '',
+    unionid: '',
+    username: '骑行者',
+    headurl: '',
+    gender: '1',
+    birthday: '1990-01-01',
+    height: '170',
+    weight: '60',
+    city: '无',
+  });
+  expect(reply.state, JSON.stringify(reply)).toBe('1');
+  return { userid: String(reply.userid), token: String(reply.token) };
+}
+
+describe('the simulated mirror records finished sessions', () => {
+  it('reports a bike session with its active time, pauses left out, to the user’s statistics', async () => {
+    const clock = new VirtualClock();
+    server = await startInProcessServer(clock);
+    const user = await registeredUser(server);
+    const mirror = new SimMirrorHost(clock, MIRROR_CONFIG);
+    const recorded: [FinishedSession, boolean][] = [];
+    recordSessions(mirror, {
+      http: server.http,
+      serverBase: 'http://server.test',
+      credentialFor: (hostUserId) => (hostUserId === Number(user.userid) % 0x1000000 ? user : undefined),
+      onRecorded: (session, ok) => recorded.push([session, ok]),
+    });
+    const write = (frame: Uint8Array) => mirror.written(SERVICE_UUID, WRITE_UUID, frame);
+
+    write(SendBluetoothConnectState(1, Number(user.userid)));
+    write(SendBluetoothScan(ScanState.Stop, DeviceType.Bicycle));
+    write(SendStartGame(3, 1));
+    clock.advance(5 * MINUTE);
+    write(SendGameOrder(GameOrders.GamePause));
+    clock.advance(2 * MINUTE);
+    write(SendGameOrder(GameOrders.GameStart));
+    clock.advance(5 * MINUTE);
+    write(SendGameOrder(GameOrders.GameBack));
+    await server.idle();
+
+    // 5 + 5 active minutes = 600 s; the bike burns 8 kcal a minute: 80.
+    expect(recorded.map(([s, ok]) => [s.deviceKind, s.sportstimeSec, s.calorie, ok])).toEqual([[DeviceType.Bicycle, 600, 80, true]]);
+    const totals = await call(server, 'ClientGetUserTotalStatistics.php', { userid: user.userid }, user.token);
+    expect(totals.total).toMatchObject({ sportstime: '600', days: '1' });
+    expect(Number((totals.total as { calorie: string }).calorie)).toBe(80);
+  });
+
+  it('records nothing for a phone user it has no credential for, nor for a program left at once', async () => {
+    const clock = new VirtualClock();
+    const mirror = new SimMirrorHost(clock, MIRROR_CONFIG);
+    const recorded: boolean[] = [];
+    const requests: unknown[] = [];
+    recordSessions(mirror, {
+      http: { request: async (r) => (requests.push(r), { ok: false, error: 'network' }) },
+      serverBase: '',
+      credentialFor: () => undefined,
+      onRecorded: (_s, ok) => recorded.push(ok),
+    });
+    const write = (frame: Uint8Array) => mirror.written(SERVICE_UUID, WRITE_UUID, frame);
+    write(SendBluetoothConnectState(1, 42));
+    write(SendStartGame(1, 1));
+    write(SendGameOrder(GameOrders.GameBack)); // under a second: not a session
+    write(SendStartGame(1, 1));
+    clock.advance(MINUTE);
+    write(SendGameOrder(GameOrders.GameBack));
+    expect(recorded).toEqual([false]);
+    expect(requests).toEqual([]);
+  });
+});
