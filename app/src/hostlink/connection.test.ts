@@ -207,6 +207,115 @@ describe('connection manager against the simulated mirror', () => {
   });
 });
 
+/** Records every event fired at a screen other than the home screen, as "id:event". */
+function recordEvents(f: ReturnType<typeof hostLinkFixture>): string[] {
+  const events: string[] = [];
+  const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
+  f.app.nav.IsFlushPages = (id, event, data) => {
+    if (id !== 'shouye') events.push(`${id}:${event}`);
+    fired(id, event, data);
+  };
+  return events;
+}
+
+const OTHER_ADDRESS = 'C8:47:8C:10:22:77';
+const otherMirror = (f: ReturnType<typeof hostLinkFixture>) => {
+  const other = new SimMirrorHost(f.clock, { ...f.sim.mirror.config, id: OTHER_ADDRESS, name: 'ZAVIVEV-M2' });
+  f.sim.radio.add(other);
+  return other;
+};
+
+describe('link edges', () => {
+  it.each([
+    ['unbound meanwhile: nothing connects', (f: ReturnType<typeof hostLinkFixture>) => f.app.store.RemoveData('MJBleSaveName'), undefined, []],
+    [
+      'replaced by another host: that host connects',
+      (f: ReturnType<typeof hostLinkFixture>) => f.app.store.setJson('MJBleSaveName', { deviceId: OTHER_ADDRESS, name: 'ZAVIVEV-M2' }),
+      OTHER_ADDRESS,
+      ['连接成功!'],
+    ],
+  ])('the saved host is read again when the 3000 ms end: %s', (_what, change, connectedId, toasts) => {
+    const saved = JSON.stringify({ deviceId: MIRROR_ADDRESS, name: MIRROR_NAME });
+    const f = hostLinkFixture({ stored: { MJBleSaveName: saved } });
+    otherMirror(f);
+    // 1000 ms after start-up the discovery starts; the connection would follow 3000 ms later.
+    f.clock.advance(2500);
+    expect(f.sim.radio.isDiscovering).toBe(true);
+    change(f);
+    f.clock.advance(5000);
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+    expect(f.home.connection.currentHostId).toBe(connectedId);
+    expect(f.app.ui.toasts).toEqual(toasts);
+    expect(f.home.connection.linkUp).toBe(connectedId !== undefined);
+  });
+
+  it('the device-kind frame names the tab selected when it goes, not when the link came up', () => {
+    const f = hostLinkFixture();
+    // Chosen before there is a link: its own frame toasts.
+    f.home.tapTab(4);
+    const up = f.connectMirror();
+    f.clock.advance(up + 1200 - f.clock.now());
+    f.home.tapTab(2);
+    f.clock.advance(2000);
+    expect(f.framesSince(up)).toEqual([
+      // Treadmill DC: 04+02+02+DC = E4; the tap's own frame, then the 1500 ms one
+      [1200, '33 04 02 02 DC E4 34'],
+      [1500, '33 04 02 02 DC E4 34'],
+      [2000, CONNECTED_1001],
+    ]);
+  });
+
+  it.each([
+    [0, false, false],
+    [4, true, true],
+  ])('a link lost on tab %d: mirror prompt %s, accessory prompt %s, and the waiting screens are told', (tab, mirrorPrompt, accessoryPrompt) => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(3000);
+    f.home.tapTab(tab);
+    f.home.closeAccessoryPrompt();
+    expect(f.home.mirrorPromptShown.value).toBe(false);
+    const events = recordEvents(f);
+    f.sim.radio.dropLink(MIRROR_ADDRESS);
+    f.clock.flush();
+    expect(events).toEqual(['shouye_ble:disconnected', 'shouye_ble_other:hostBleConnectResult', 'wode:hostBleConnectResult']);
+    expect(f.app.store.GetData('MJOtherBleConnectState')).toBe('3');
+    expect(f.home.mirrorPromptShown.value).toBe(mirrorPrompt);
+    expect(f.home.accessoryPromptShown.value).toBe(accessoryPrompt);
+    // The host id stays: a later close needs no new choice.
+    expect(f.home.connection.currentHostId).toBe(MIRROR_ADDRESS);
+  });
+
+  it('connection changes of another device are ignored', () => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(3000);
+    const other = otherMirror(f);
+    const events = recordEvents(f);
+    const before = f.sim.mirror.received.length;
+    f.sim.radio.connect(OTHER_ADDRESS, () => {});
+    f.clock.advance(3000);
+    f.sim.radio.dropLink(OTHER_ADDRESS);
+    f.clock.advance(3000);
+    expect(events).toEqual([]);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('1');
+    expect(f.home.mirrorConnected.value).toBe(true);
+    expect(other.received).toEqual([]);
+    expect(f.sim.mirror.received).toHaveLength(before);
+  });
+
+  it('a link lost after the ready step but before 2000 ms writes nothing more and toasts nothing', () => {
+    const f = hostLinkFixture();
+    const up = f.connectMirror();
+    f.clock.advance(up + 1700 - f.clock.now());
+    f.sim.radio.dropLink(MIRROR_ADDRESS);
+    f.clock.advance(5000);
+    expect(f.framesSince(up)).toEqual([[1500, KIND_MIRROR]]);
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+  });
+});
+
 describe('home screen start', () => {
   it('opens the pairing screen by itself on the very first start only', () => {
     const first = hostLinkFixture({ stored: { MJFirstConnect: undefined } });
