@@ -299,3 +299,144 @@ describe('dispatch of the host frames', () => {
     expect(f.app.nav.isOpen('control')).toBe(name !== undefined);
   });
 });
+
+/** Records every event fired at a screen other than the home screen, as "id:event". */
+function recordEvents(f: ReturnType<typeof connected>): string[] {
+  const events: string[] = [];
+  const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
+  f.app.nav.IsFlushPages = (id, event, data) => {
+    if (id !== 'shouye') events.push(`${id}:${event}`);
+    fired(id, event, data);
+  };
+  return events;
+}
+
+describe('what the host frames announce', () => {
+  it.each([
+    ['a running program (03)', frame(0x03, [105, 2]), ['shouye_ble_other:closeWaitUI']],
+    ['an accessory state (07)', frame(0x07, [0x01, 0xd0]), ['shouye_ble_other:hostBleConnectResult', 'wode:hostBleConnectResult']],
+    ['a room reply (11)', frame(0x11, [0x07, 0x03, 0x00]), ['control_dr:Response']],
+    ['a WiFi state (0D)', frame(0x0d, [0x02]), ['wifi:WifiConnectState']],
+    ['an accessory found (05)', frame(0x05, encodeName('6009P-X9', 'FEFF')), []],
+    ['a WiFi network found (0B)', frame(0x0b, encodeName('Office-2', 'FEFF')), []],
+  ])('%s fires %j', (_what, value, expected) => {
+    const f = connected();
+    const events = recordEvents(f);
+    f.sim.mirror.sendRaw(value);
+    f.clock.flush();
+    expect(events).toEqual(expected);
+  });
+
+  it.each([
+    ['an address report (08)', frame(0x08, encodeName('C8:47:8C:10:22:55', 'FEFF'))],
+    ['a heart-rate state (0A)', frame(0x0a, [0x02])],
+    ['a set-project frame (12)', frame(0x12, [0x05, 0x06, 0x07])],
+    ['an unknown command (20)', frame(0x20, [0x01])],
+    ['command 00', frame(0x00, [0x01])],
+  ])('%s changes no key, fires nothing and writes nothing', (_what, value) => {
+    const f = connected();
+    const before = new Map(f.app.kv.entries);
+    const events = recordEvents(f);
+    f.sim.mirror.sendRaw(value);
+    f.clock.advance(3000);
+    expect(f.app.kv.entries).toEqual(before);
+    expect(events).toEqual([]);
+    expect(f.hexSince(f.t0)).toEqual([]);
+    expect(f.app.nav.front()).toBe('shouye');
+  });
+
+  it.each([
+    // state, tab, icon shown, accessory prompt shown
+    [0x01, 4, false, true],
+    [0x02, 4, true, false],
+    [0x03, 4, false, true],
+    [0x01, 0, false, false],
+    [0x02, 0, true, false],
+    [0x03, 0, false, false],
+  ])('accessory state %d on tab %d: icon %s, prompt %s', (state, tab, icon, prompt) => {
+    const f = connected();
+    f.home.tapTab(tab);
+    f.home.closeAccessoryPrompt();
+    f.sim.mirror.sendRaw(frame(0x07, [state, 0xd0]));
+    f.clock.flush();
+    expect(f.app.store.GetData('MJOtherBleConnectState')).toBe(String(state));
+    expect(f.home.relay.accessoryConnected).toBe(state === 0x02);
+    expect(f.home.accessoryIconShown.value).toBe(icon);
+    expect(f.home.accessoryPromptShown.value).toBe(prompt);
+  });
+});
+
+describe('clearing the lists of reported names', () => {
+  const A1 = '\uFEFF6009P-A1';
+  const B7 = '\uFEFF6009P-B7';
+  const X9 = '\uFEFF6009P-X9';
+
+  it.each<[string, (f: ReturnType<typeof connected>) => void, string[]]>([
+    ['sendBluetoothScan', (f) => f.fire('sendBluetoothScan'), [X9]],
+    ['SetOtherHostDeviceType', (f) => f.fire('SetOtherHostDeviceType'), [X9]],
+    ['OtherHostBluetoothConnect', (f) => f.fire('OtherHostBluetoothConnect'), [X9]],
+    ['a switch to another accessory tab', (f) => f.home.tapTab(2), [X9]],
+    ['stopBluetoothScan (keeps it)', (f) => f.fire('stopBluetoothScan'), [A1, B7, X9]],
+    ['SendWifiScan (the other list)', (f) => f.fire('SendWifiScan'), [A1, B7, X9]],
+  ])('the accessory list after %s: the stored copy stays until the next name rewrites it', (_what, act, expected) => {
+    const f = connected();
+    f.home.tapTab(4);
+    f.home.connectAccessoryNow();
+    f.clock.advance(1000);
+    expect(f.app.store.readJson('MJOtherBlelist')).toEqual([A1, B7]);
+    act(f);
+    expect(f.app.store.readJson('MJOtherBlelist')).toEqual([A1, B7]);
+    // A name the host reports now, before any report of a new scan (those come 400 ms apart).
+    f.sim.mirror.sendRaw(frame(0x05, encodeName('6009P-X9', 'FEFF')));
+    f.clock.advance(10);
+    expect(f.app.store.readJson('MJOtherBlelist')).toEqual(expected);
+  });
+
+  const NETWORKS = ['\uFEFFWoLan-Home', '\uFEFF沃岚办公室', '\uFEFFGuest', '\uFEFFWoLan-Home'];
+  const OFFICE2 = '\uFEFFOffice-2';
+
+  it.each<[string, (f: ReturnType<typeof connected>) => void, string[]]>([
+    ['SendWifiScan', (f) => f.fire('SendWifiScan'), [OFFICE2]],
+    ['the first WiFi failure, which opens the WiFi screen', (f) => f.sim.mirror.reportNoWifi(), [OFFICE2]],
+    ['StopWifiScan (keeps it)', (f) => f.fire('StopWifiScan'), [...NETWORKS, OFFICE2]],
+    [
+      'a WiFi failure while the WiFi screen has been opened (keeps it)',
+      (f) => {
+        f.app.store.SetData('MJWifiConnect', '1');
+        f.sim.mirror.reportNoWifi();
+      },
+      [...NETWORKS, OFFICE2],
+    ],
+  ])('the WiFi list after %s: the stored copy stays until the next name rewrites it', (_what, act, expected) => {
+    const f = connected();
+    f.fire('SendWifiScan');
+    f.clock.advance(2000);
+    expect(f.app.store.readJson('MJWifiList')).toEqual(NETWORKS);
+    act(f);
+    f.clock.flush();
+    expect(f.app.store.readJson('MJWifiList')).toEqual(NETWORKS);
+    // Before any report of a new scan (those come 300 ms apart).
+    f.sim.mirror.sendRaw(frame(0x0b, encodeName('Office-2', 'FEFF')));
+    f.clock.advance(10);
+    expect(f.app.store.readJson('MJWifiList')).toEqual(expected);
+  });
+
+  it('after the first WiFi failure cleared the list, joining a network seen before sends an empty name', () => {
+    const f = connected();
+    f.fire('SendWifiScan');
+    f.clock.advance(2000);
+    f.sim.mirror.reportNoWifi();
+    f.clock.flush();
+    expect(f.app.nav.isOpen('wifi')).toBe(true);
+    f.app.store.SetData('MJWifiName', NETWORKS[0]!);
+    f.app.store.SetData('MJWifiPassword', '12345678');
+    const t = f.clock.now();
+    f.fire('ConnectWifi');
+    f.clock.advance(500);
+    expect(f.hexSince(t)).toEqual([
+      // 0C+10+31+32+…+38 = 0x1C0
+      '33 0C 10 00 31 00 32 00 33 00 34 00 35 00 36 00 37 00 38 C0 34',
+      '33 0B 00 0B 34',
+    ]);
+  });
+});
