@@ -138,6 +138,26 @@ describe('weighing on the simulated scale', () => {
     expect(SCALE_ADDRESS).toHaveLength(6);
   });
 
+  it.each([
+    ['stopDevice from another screen', (w: ReturnType<typeof weighing>) => w.fire('stopDevice')],
+    ['a host connection, which stops the discovery', (w: ReturnType<typeof weighing>) => w.home.connection.connectDevice(w.sim.mirror.id)],
+  ])('readings stop when the discovery stops: %s', (_what, stop) => {
+    const w = weighing();
+    w.fire('SetMatchWeightBle');
+    w.fire('searchWeightDevice');
+    w.sim.scale.stepOn(65.3);
+    // Still measuring: the locked reading comes 1600 ms after stepping on.
+    w.clock.advance(900);
+    stop(w);
+    w.clock.advance(200);
+    expect(w.sim.radio.isDiscovering).toBe(false);
+    const last = w.app.store.readJson<number[]>('MJReadWeight');
+    expect(last?.[4]).toBe(0);
+    w.clock.advance(5000);
+    expect(w.app.store.readJson('MJReadWeight')).toEqual(last);
+    expect(w.sim.scale.reading.locked).toBe(true);
+  });
+
   it('a weight discovery keeps the host list and the current host', () => {
     const f = hostLinkFixture({ stored: { MJTZCWeight: '1' } });
     f.connectMirror();
