@@ -4,7 +4,9 @@ import { DeviceType } from '../../app/src/foundation/catalogue.ts';
 import { GameOrders, ScanState, SendBluetoothConnectState, SendBluetoothScan, SendGameOrder, SendStartGame } from '../../app/src/hostlink/frames.ts';
 import { VirtualClock } from '../../app/src/testing/virtual-clock.ts';
 import { SERVICE_UUID, SimMirrorHost, WRITE_UUID, type MirrorConfig } from './mirror-host.ts';
-import { recordSessions } from './session-recorder.ts';
+import { StateStore } from '../../app/src/foundation/store.ts';
+import { MemoryKeyValueStore } from '../../app/src/testing/memory-store.ts';
+import { credentialFromStore, recordSessions } from './session-recorder.ts';
 import type { FinishedSession } from './session-meter.ts';
 
 const MINUTE = 60_000;
@@ -101,5 +103,17 @@ describe('the simulated mirror records finished sessions', () => {
     write(SendGameOrder(GameOrders.GameBack));
     expect(recorded).toEqual([false]);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('the demo credential', () => {
+  it.each([
+    ['the signed-in user', { userid: '1001', token: 't' }, 1001, { userid: '1001', token: 't' }],
+    ['a user id above 24 bits, known to the host by its low bits', { userid: String(0x1000000 + 5), token: 't' }, 5, { userid: String(0x1000000 + 5), token: 't' }],
+    ['another user', { userid: '1001', token: 't' }, 1002, undefined],
+    ['a record without a token', { userid: '1001' }, 1001, undefined],
+  ])('%s', (_what, record, hostUserId, expected) => {
+    const store = new StateStore(new MemoryKeyValueStore({ MJUserInfo: JSON.stringify(record) }));
+    expect(credentialFromStore(store)(hostUserId)).toEqual(expected);
   });
 });
