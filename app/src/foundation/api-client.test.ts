@@ -30,6 +30,7 @@ const sms = new CapturingSms();
 let base = '';
 let oddBase = '';
 let silentRequests = 0;
+let refusalState = '0';
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-client-'));
@@ -45,6 +46,10 @@ beforeAll(async () => {
   odd.post('/WoLanSports/php/HtmlError.php', async (_req, reply) => reply.status(502).type('text/html').send(html));
   odd.post('/WoLanSports/php/ListBody.php', async () => [1, 2]);
   odd.post('/WoLanSports/php/NumberState.php', async () => ({ state: 1, msg: 'ok' }));
+  // Catalogued endpoints that refuse with the state a test chooses.
+  for (const file of ['GetBanner2Info.php', 'GetMojingVideos.php', 'MirrorGetAudios.php', 'ShowWXLogin.php', 'MECUserGetWeightRecord.php']) {
+    odd.post(`/WoLanSports/php/${file}`, async () => ({ state: refusalState, msg: `拒绝 ${file}` }));
+  }
   odd.post('/WoLanSports/php/Silent.php', () => {
     silentRequests += 1;
     return new Promise(() => {});
@@ -226,6 +231,35 @@ describe('the catalogue against the real server', () => {
     real.store.setJson('MJUserInfo', { ...user, token: undefined });
     await api.ClientGetUserStatistics(real.api, user.userid, { success: () => {} });
     expect(real.ui.toasts).toEqual(['登录已过期，请重新登录']);
+  });
+});
+
+describe('the default refusal of each endpoint', () => {
+  const shown = (file: string) => [`拒绝 ${file}`];
+  it.each([
+    { file: 'GetBanner2Info.php', state: '0', toasts: shown('GetBanner2Info.php') },
+    { file: 'GetBanner2Info.php', state: '3', toasts: shown('GetBanner2Info.php') },
+    { file: 'GetMojingVideos.php', state: '0', toasts: shown('GetMojingVideos.php') },
+    { file: 'GetMojingVideos.php', state: '3', toasts: [] },
+    { file: 'MirrorGetAudios.php', state: '0', toasts: shown('MirrorGetAudios.php') },
+    { file: 'MirrorGetAudios.php', state: '3', toasts: [] },
+    { file: 'ShowWXLogin.php', state: '0', toasts: [] },
+    { file: 'MECUserGetWeightRecord.php', state: '0', toasts: [] },
+  ])('$file refused with state $state shows $toasts', async ({ file, state, toasts }) => {
+    refusalState = state;
+    const c = client(oddBase);
+    const succeeded: string[] = [];
+    const handlers = { success: () => succeeded.push(file) };
+    const calls: Record<string, () => Promise<void>> = {
+      'GetBanner2Info.php': () => api.GetBanner2Info(c.api, handlers),
+      'GetMojingVideos.php': () => api.GetMojingVideos(c.api, handlers),
+      'MirrorGetAudios.php': () => api.MirrorGetAudios(c.api, '7', handlers),
+      'ShowWXLogin.php': () => api.ShowWXLogin(c.api, handlers),
+      'MECUserGetWeightRecord.php': () => api.MECUserGetWeightRecord(c.api, '7', handlers),
+    };
+    await calls[file]!();
+    expect(succeeded).toEqual([]);
+    expect(c.ui.toasts).toEqual(toasts);
   });
 });
 
