@@ -304,6 +304,36 @@ describe('link edges', () => {
     expect(f.sim.mirror.received).toHaveLength(before);
   });
 
+  it('a failed write loses its frame without a word; the next one goes', () => {
+    const f = hostLinkFixture();
+    f.connectMirror();
+    f.clock.advance(3000);
+    const t = f.clock.now();
+    f.sim.radio.faults.failingWrites = 1;
+    f.app.store.SetData('MJGameOrder', '43');
+    f.fire('GameOrder');
+    f.fire('GameOrder');
+    f.clock.advance(100);
+    expect(f.hexSince(t)).toEqual(['33 0F 01 2B 3B 34']);
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+  });
+
+  it('when notifications cannot be enabled the host is not heard, but frames still go', () => {
+    const f = hostLinkFixture();
+    f.sim.radio.faults.notificationsWontEnable = true;
+    const up = f.connectMirror();
+    f.clock.advance(3000);
+    f.sim.mirror.askForPhone();
+    f.sim.mirror.startProgram(105, 2);
+    f.clock.advance(3000);
+    expect(f.framesSince(up)).toEqual([
+      [1500, KIND_MIRROR],
+      [2000, CONNECTED_1001],
+    ]);
+    expect(f.app.store.GetData('MJGameName')).toBeUndefined();
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+  });
+
   it('a link lost after the ready step but before 2000 ms writes nothing more and toasts nothing', () => {
     const f = hostLinkFixture();
     const up = f.connectMirror();

@@ -80,6 +80,25 @@ describe('scale reader on address systems', () => {
     expect(w.home.scaleReader.matched).toBe(false);
   });
 
+  it.each([
+    ['not matched yet', false, '0'],
+    ['matched', true, '0'],
+    ['matched, the key absent', true, undefined],
+  ])('while weighing is off (%s, MJTZCWeight %j) the scale writes no key and fires nothing', (_what, matchFirst, tzc) => {
+    const w = weighing();
+    if (matchFirst) w.report(ID, EXAMPLE);
+    if (tzc === undefined) w.app.store.RemoveData('MJTZCWeight');
+    else w.app.store.SetData('MJTZCWeight', tzc);
+    w.clock.flush();
+    w.events.length = 0;
+    const before = new Map(w.app.kv.entries);
+    w.report(ID, EXAMPLE);
+    w.report('11:22:33:44:55:66', EXAMPLE);
+    w.clock.flush();
+    expect(w.app.kv.entries).toEqual(before);
+    expect(w.events).toEqual([]);
+  });
+
   it('after SetMatchWeightBle the scale must match again before readings flow', () => {
     const w = weighing();
     w.report(ID, EXAMPLE);
