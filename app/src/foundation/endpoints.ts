@@ -10,7 +10,7 @@ import type { UserRecord } from './keys.ts';
 
 export interface Handlers<T> {
   success: (reply: T) => void;
-  /** Default: toast `msg` (for rows 11 and 12 only when `state` is "0"; for rows 4 and 17 nothing). */
+  /** Default: toast `msg` (for the video and audio lists only when `state` is "0"; for the WeChat offer and the weight records nothing). */
   refusal?: (reply: ApiReply) => void;
   /** Default: `ErrMsgPHP`. */
   failure?: () => void;
@@ -86,12 +86,12 @@ async function direct<T>(api: ApiClient, file: string, fields: Fields, handlers:
   else refusalOf(api, handlers as Handlers<never>, 'toast')(reply);
 }
 
-/** Row 1: asks for an SMS code; `phone` is trimmed here. */
+/** Asks for an SMS code; `phone` is trimmed here. */
 export function GetSmsCode2(api: ApiClient, phone: string, handlers: Handlers<ApiReply>): Promise<void> {
   return direct(api, 'GetSmsCode2.php', { phone: phone.trim(), appkey: api.deps.config.appKey }, handlers);
 }
 
-/** Row 2: `state` "2" reaches `refusal` (no account yet). */
+/** Phone login: `state` "2" reaches `refusal` (no account yet). */
 export function CheckUserLoginPhone(api: ApiClient, fields: { phone: string; code: string }, waiting: WaitingHandle, handlers: Handlers<UserReply>): Promise<void> {
   return api.GetDataPostWaitUI(
     api.url('CheckUserLoginPhone.php'),
@@ -103,7 +103,7 @@ export function CheckUserLoginPhone(api: ApiClient, fields: { phone: string; cod
   );
 }
 
-/** Row 3: `state` "2" reaches `refusal` (no account yet). */
+/** WeChat login: `state` "2" reaches `refusal` (no account yet). */
 export function CheckUserLoginWX(
   api: ApiClient,
   fields: { openid: string; unionid: string; username: string; headurl: string },
@@ -120,12 +120,12 @@ export function CheckUserLoginWX(
   );
 }
 
-/** Row 4: success means WeChat login is offered; a refusal keeps it hidden (silently). */
+/** Whether WeChat login is offered: a refusal keeps it hidden, silently. */
 export function ShowWXLogin(api: ApiClient, handlers: Handlers<ApiReply>): Promise<void> {
   return noWait(api, 'ShowWXLogin.php', {}, handlers, 'silent');
 }
 
-/** Row 5. */
+/** Code check of the bind-phone page. */
 export function CheckUserPhoneCode(api: ApiClient, fields: { phone: string; code: string }, handlers: Handlers<ApiReply>): Promise<void> {
   return noWait(api, 'CheckUserPhoneCode.php', { phone: fields.phone, code: fields.code.trim() }, handlers);
 }
@@ -143,56 +143,56 @@ export interface RegisterFields {
   weight: string;
 }
 
-/** Row 6: `city` is always "无". */
+/** Registration: `city` is always "无". */
 export function UserRegister(api: ApiClient, fields: RegisterFields, handlers: Handlers<UserReply>): Promise<void> {
   return noWait(api, 'UserRegister.php', { ...fields, city: '无' }, handlers);
 }
 
 export type ProfileField = 'username' | 'headurl' | 'gender' | 'birthday' | 'height' | 'weight';
 
-/** Row 7: every field but `userid` and the changed one goes as empty text; `restinghr` always empty. */
+/** Profile change: every field but `userid` and the changed one goes as empty text; `restinghr` always empty. */
 export function UpdateUserinfo(api: ApiClient, userid: string | number, change: Partial<Record<ProfileField, string>>, handlers: Handlers<ApiReply>): Promise<void> {
   const fields: Fields = { userid: String(userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
   for (const [key, value] of Object.entries(change)) if (value !== undefined) fields[key] = value;
   return noWait(api, 'UpdateUserinfo.php', fields, handlers);
 }
 
-/** Row 8: `msg` of the success is the stored path, "../img/…". */
+/** Picture upload: `msg` of the success is the stored path, "../img/…". */
 export function UploadImageFile(api: ApiClient, folder: keyof typeof UPLOAD_FOLDERS, img: string, handlers: Handlers<ApiReply & { msg: string }>): Promise<void> {
   return direct(api, 'UploadImageFile.php', { ...UPLOAD_FOLDERS[folder], img }, handlers);
 }
 
-/** Row 9: `type` is the chosen problem types joined by ";". */
+/** Feedback: `type` is the chosen problem types joined by ";". */
 export function UserFeedback(api: ApiClient, fields: { userid: string | number; content: string; type: string; textureurl: string }, handlers: Handlers<ApiReply>): Promise<void> {
   return noWait(api, 'UserFeedback.php', { userid: String(fields.userid), content: fields.content.trim(), type: fields.type, textureurl: fields.textureurl }, handlers);
 }
 
-/** Row 10. */
+/** The banner list. */
 export function GetBanner2Info(api: ApiClient, handlers: Handlers<ListReply<Banner>>): Promise<void> {
   return noWait(api, 'GetBanner2Info.php', {}, handlers);
 }
 
-/** Row 11: a refusal is shown only when `state` is "0". */
+/** The postnatal videos: a refusal is shown only when `state` is "0". */
 export function GetMojingVideos(api: ApiClient, handlers: Handlers<ListReply<Video>>): Promise<void> {
   return noWait(api, 'GetMojingVideos.php', { type: 'CHANHOU' }, handlers, 'toast-state-0');
 }
 
-/** Row 12: a refusal is shown only when `state` is "0". */
+/** The meditation audios: a refusal is shown only when `state` is "0". */
 export function MirrorGetAudios(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<Audio>>): Promise<void> {
   return noWait(api, 'MirrorGetAudios.php', { userid: String(userid), type: 'MINGXIANG' }, handlers, 'toast-state-0');
 }
 
-/** Row 13. */
+/** Exercise totals. */
 export function ClientGetUserTotalStatistics(api: ApiClient, userid: string | number, handlers: Handlers<ApiReply & { total: Totals }>): Promise<void> {
   return noWait(api, 'ClientGetUserTotalStatistics.php', { userid: String(userid) }, handlers);
 }
 
-/** Row 14. */
+/** Exercise statistics. */
 export function ClientGetUserStatistics(api: ApiClient, userid: string | number, handlers: Handlers<StatisticsReply>): Promise<void> {
   return noWait(api, 'ClientGetUserStatistics.php', { userid: String(userid) }, handlers);
 }
 
-/** Row 15: `weektime` is the Monday of the week, YYYY-MM-DD. */
+/** One week’s totals: `weektime` is the Monday of the week, YYYY-MM-DD. */
 export function ClientGetUserWeekStatistics(
   api: ApiClient,
   userid: string | number,
@@ -202,12 +202,12 @@ export function ClientGetUserWeekStatistics(
   return noWait(api, 'ClientGetUserWeekStatistics.php', { userid: String(userid), weektime }, handlers);
 }
 
-/** Row 16: `weight` as the scale showed it; `resistor` the impedance × 0.1. */
+/** A weighing: `weight` as the scale showed it; `resistor` the impedance × 0.1. */
 export function MECUserSaveWeight(api: ApiClient, fields: { userid: string | number; weight: string; resistor: string }, handlers: Handlers<ApiReply>): Promise<void> {
   return noWait(api, 'MECUserSaveWeight.php', { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor }, handlers);
 }
 
-/** Row 17: newest first; a refusal is silent by default (the report falls back to the profile weight). */
+/** Weight records: newest first; a refusal is silent by default (the report falls back to the profile weight). */
 export function MECUserGetWeightRecord(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<WeightRecord>>, count = 5): Promise<void> {
   return noWait(api, 'MECUserGetWeightRecord.php', { userid: String(userid), count: String(count) }, handlers, 'silent');
 }
