@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { expectTouchable } from './support.ts';
 
 // A new user signs up with a phone number, as a person would: the code is read off the server's
 // console, where the development SMS sender prints it. This file runs its own server (the
@@ -95,6 +96,8 @@ test('a new user signs up with the code printed on the server console and reache
   await expect(reg.getByText('你的身高是多少？')).toBeVisible();
   await expect(reg.getByRole('button', { name: '身高' })).toHaveText('150');
   await reg.getByRole('button', { name: '身高' }).click();
+  // Each row of the list picker is a full touch target.
+  await expectTouchable([page.getByRole('listbox', { name: '选择' }).getByRole('option', { name: '150cm' })]);
   await page.getByRole('listbox', { name: '选择' }).selectOption({ label: '175cm' });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(reg.getByRole('button', { name: '身高' })).toHaveText('175');
