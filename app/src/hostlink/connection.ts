@@ -158,14 +158,16 @@ export class ConnectionManager {
   }
 
   /** Writes one whole frame; without a host or a link it is dropped with a toast. */
-  writeValue(buffer: Uint8Array): void {
+  /** Hands the frame to the adapter; false when there is no link to write it to. */
+  writeValue(buffer: Uint8Array): boolean {
     const id = this.currentHostId;
     if (id === undefined || !this.linkUp) {
       this.deps.ui.toast(NOT_CONNECTED_TOAST);
-      return;
+      return false;
     }
     // The result is not shown: a failed write loses the frame.
     this.deps.ble.write(id, this.service, this.writeCharacteristic, buffer, () => {});
+    return true;
   }
 
   disconnectDevice(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frame, encodeName } from '../../../sim/src/index.ts';
+import { frame, encodeName, MIRROR_ADDRESS } from '../../../sim/src/index.ts';
 import type { EventName } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import { hostLinkFixture } from '../../test/host-link-fixture.ts';
@@ -100,6 +100,21 @@ describe('requests relayed after a delay', () => {
     f.fire('OtherHostBluetoothConnect');
     f.clock.advance(500);
     expect(f.hexSince(t2)).toEqual(['33 04 02 01 D0 D7 34', '33 06 00 06 34']);
+  });
+
+  it('SendHostBluetoothName with the link gone toasts why and closes the pairing wait, as no report will come', () => {
+    const f = connected();
+    f.app.store.SetData('MJOtherBlename', '\uFEFF6009P-B7');
+    f.sim.radio.dropLink(MIRROR_ADDRESS);
+    f.clock.flush();
+    const events = recordEvents(f);
+    f.fire('SendHostBluetoothName');
+    f.clock.advance(999);
+    expect(events).toEqual([]);
+    f.clock.advance(1);
+    f.clock.flush();
+    expect(f.app.ui.toasts.at(-1)).toBe('未连接魔镜!');
+    expect(events).toEqual(['shouye_ble_other:closeWaitUI']);
   });
 
   it('ConnectWifi sends the password at once and the name 500 ms later, and leaves no password anywhere', () => {

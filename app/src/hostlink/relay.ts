@@ -56,8 +56,8 @@ export interface RelayDeps {
   ui: Dialogs;
   nav: ScreenNav;
   timers: ScreenTimers;
-  /** The connection manager's `writeValue`. */
-  write(frame: Uint8Array): void;
+  /** The connection manager's `writeValue`: false when the frame could not be sent. */
+  write(frame: Uint8Array): boolean;
   owner: RelayOwner;
 }
 
@@ -139,7 +139,12 @@ export class Relay {
   onSendHostBluetoothName(): void {
     const name = this.deps.store.GetData('MJOtherBlename') ?? '';
     // The bytes are looked up when the frame goes: a list cleared meanwhile gives the empty name.
-    this.later(() => this.writeBuilt(() => SendBluetoothName(name, this.accessoryList), NAME_TOO_LONG_TOAST), ACCESSORY_NAME_DELAY_MS);
+    this.later(() => {
+      const sent = this.writeBuilt(() => SendBluetoothName(name, this.accessoryList), NAME_TOO_LONG_TOAST);
+      // A name that never reaches the host gets no report, so the pairing screen's waiting
+      // indicator would stay up for good; the toast has said why.
+      if (!sent) this.deps.nav.IsFlushPages('shouye_ble_other', 'closeWaitUI');
+    }, ACCESSORY_NAME_DELAY_MS);
   }
 
   /** `sendOtherBluetoothScan`, `stopBluetoothScan`, `stopBleBluetoothConnect`. */
@@ -293,15 +298,15 @@ export class Relay {
     this.deps.timers.setTimeout(run, delayMs);
   }
 
-  private writeBuilt(build: () => Uint8Array, tooLongToast: string): void {
+  private writeBuilt(build: () => Uint8Array, tooLongToast: string): boolean {
     let frame: Uint8Array;
     try {
       frame = build();
     } catch (error) {
       if (!(error instanceof PayloadTooLongError)) throw error;
       this.deps.ui.toast(tooLongToast);
-      return;
+      return false;
     }
-    this.deps.write(frame);
+    return this.deps.write(frame);
   }
 }

@@ -163,6 +163,27 @@ describe('pairing journeys', () => {
     ]);
   });
 
+  it('the mirror link lost before the accessory tap: the toast says so and the wait does not stay up', () => {
+    const j = launch();
+    const { app, clock } = j;
+    pairMirror(j);
+    clock.advance(3000);
+    j.home().tapTab(2);
+    j.home().connectAccessoryNow();
+    const pairing = app.controller<AccessoryPairingScreen>('shouye_ble_other');
+    clock.advance(1000);
+    expect(pairing.view.value).toBe('list');
+
+    j.sim.radio.dropLink(MIRROR_ADDRESS);
+    clock.flush();
+    pairing.connect(0);
+    expect(app.ui.openWaiting()).toHaveLength(1);
+    clock.advance(1000);
+    expect(app.ui.toasts.at(-1)).toBe('未连接魔镜!');
+    expect(app.ui.openWaiting()).toEqual([]);
+    expect(app.nav.front()).toBe('shouye_ble_other');
+  });
+
   it('the mirror reports no WiFi: the WiFi screen opens, a wrong password fails, the right one closes it', () => {
     const j = launch();
     const { app, clock } = j;
