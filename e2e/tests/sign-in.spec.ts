@@ -98,6 +98,13 @@ test('a new user signs up with the code printed on the server console and reache
   await reg.getByRole('button', { name: '身高' }).click();
   // Each row of the list picker is a full touch target.
   await expectTouchable([page.getByRole('listbox', { name: '选择' }).getByRole('option', { name: '150cm' })]);
+  // The preselected row opens in the middle of the list, not at its edge.
+  const offCentre = async () => {
+    const list = (await page.getByRole('listbox', { name: '选择' }).boundingBox())!;
+    const row = (await page.getByRole('listbox', { name: '选择' }).getByRole('option', { name: '150cm' }).boundingBox())!;
+    return Math.abs(row.y + row.height / 2 - (list.y + list.height / 2)) / row.height;
+  };
+  await expect.poll(offCentre).toBeLessThan(1);
   await page.getByRole('listbox', { name: '选择' }).selectOption({ label: '175cm' });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(reg.getByRole('button', { name: '身高' })).toHaveText('175');

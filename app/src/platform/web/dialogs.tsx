@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
   ConfirmOptions,
@@ -154,6 +154,20 @@ function Modal({ open }: { open: Open }) {
 
 function ListPicker({ open }: { open: Extract<Open, { kind: 'list' }> }) {
   const [index, setIndex] = useState(open.options.selectedIndex ?? 0);
+  const list = useRef<HTMLSelectElement>(null);
+  // Opens with the preselected entry in the middle of the list, not at its bottom edge.
+  // The browser scrolls the selection into view on its own after the first layout, so this waits a frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const select = list.current;
+      const option = select?.options[select.selectedIndex];
+      if (!select || !option) return;
+      const box = select.getBoundingClientRect();
+      const row = option.getBoundingClientRect();
+      select.scrollTop += row.top + row.height / 2 - (box.top + box.height / 2);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
       <div class="sheet picker">
@@ -165,7 +179,7 @@ function ListPicker({ open }: { open: Extract<Open, { kind: 'list' }> }) {
             确定
           </button>
         </div>
-        <select class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
+        <select ref={list} class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
           {open.options.items.map((item, i) => (
             <option key={i} value={String(i)}>
               {item}
