@@ -196,6 +196,13 @@ describeEachDialect('feedback', (t) => {
     expect(await t.count('users')).toBe(1);
   });
 
+  it('accepts every problem type the feedback screen offers, all six joined', async () => {
+    const { userid, token } = await t.signUp('13700000033');
+    const type = '硬件设备相关问题;课程/计划问题;运动数据问题;App故障/崩塌等问题;App使用体验问题;其他';
+    expect(await t.call('UserFeedback.php', { userid, content: '好', type, textureurl: '' }, { token })).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
+    expect(await t.database.db.selectFrom('feedback').select('type').execute()).toEqual([{ type }]);
+  });
+
   it.each([
     ['an empty description', { content: '   ' }, '请填写问题描述'],
     ['a picture from elsewhere', { textureurl: 'https://evil.example.com/x.jpg' }, '图片地址格式不正确'],

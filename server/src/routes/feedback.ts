@@ -3,8 +3,8 @@ import { ok, refuse } from '../envelope.ts';
 
 // Feedback of the settings screen: a description, the chosen problem types, maybe a picture.
 
-/** Problem types joined by ";", each a short label of letters, digits and spaces. */
-const TYPE_LIST = /^([\p{L}\p{N} ]{1,20}(;[\p{L}\p{N} ]{1,20})*)?$/u;
+/** Problem types joined by ";", each a short label of letters, digits, spaces and slashes ("课程/计划问题"). */
+const TYPE_LIST = /^([\p{L}\p{N} /]{1,20}(;[\p{L}\p{N} /]{1,20})*)?$/u;
 
 /** Only a feedback picture this server stored may be attached. */
 const FEEDBACK_PICTURE = /^(https?:\/\/[^\s"'<>\\/]+)?(\/[\w-]+)*\/WoLanSports\/img\/feedback\/[0-9a-f]{32}\.(jpg|png)$/;
