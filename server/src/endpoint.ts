@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
+import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
 import { Form } from './form.ts';
 
@@ -15,6 +16,20 @@ export interface EndpointContext {
   request: FastifyRequest;
   /** The `userid` of the request, after checking the session token belongs to it. */
   requireUser(): number;
+}
+
+/**
+ * Runs a write of rows that belong to the request's user. Tokens are checked without a query, so
+ * a valid one may name an account that is gone since (removed by hand, a database made anew):
+ * the foreign key refuses the rows, and the user is told to sign in again instead of a failure.
+ */
+export async function writeForUser<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw new Refusal(EXPIRED);
+    throw error;
+  }
 }
 
 /** A reply already turned into JSON text (from a cache). */

@@ -54,6 +54,12 @@ function openPostgres(url: string): OpenedDatabase {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
+/** True for a foreign-key violation in either engine (every foreign key names a user). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const e = error as { code?: string } | undefined;
+  return e?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || e?.code === '23503';
+}
+
 /** True for a unique-constraint violation in either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string } | undefined;

@@ -184,6 +184,18 @@ describeEachDialect('weights', (t) => {
   });
 });
 
+describeEachDialect('a valid token of an account that no longer exists', (t) => {
+  it.each([
+    ['a weighing', 'MECUserSaveWeight.php', { weight: '60', resistor: '40' }],
+    ['feedback', 'UserFeedback.php', { content: '好', type: '其他', textureurl: '' }],
+    ['a session', 'SaveStatistics.php', { devicetype: 'Mirror', sportstime: '60', calorie: '5' }],
+  ])('is refused for %s as a sign-in to renew, not a server failure', async (_case, name, fields) => {
+    const { userid, token } = await t.signUp('13700000051');
+    await t.database.db.deleteFrom('users').where('id', '=', Number(userid)).execute();
+    expect(await t.call(name, { userid, ...fields }, { token })).toEqual({ state: '0', msg: EXPIRED });
+  });
+});
+
 describeEachDialect('feedback', (t) => {
   it('stores the description, the types and our own picture address', async () => {
     const { userid, token } = await t.signUp('13700000031');

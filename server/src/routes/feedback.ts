@@ -1,4 +1,5 @@
 import type { Services } from '../app.ts';
+import { writeForUser } from '../endpoint.ts';
 import { ok, refuse } from '../envelope.ts';
 
 // Feedback of the settings screen: a description, the chosen problem types, maybe a picture.
@@ -16,7 +17,7 @@ export function registerFeedbackRoutes(s: Services): void {
     const type = ctx.form.text('type', { label: '问题类型', max: 200, pattern: TYPE_LIST });
     const textureurl = ctx.form.text('textureurl', { label: '图片地址', max: 500 });
     if (textureurl !== '' && !FEEDBACK_PICTURE.test(textureurl)) return refuse('图片地址格式不正确');
-    await s.db.insertInto('feedback').values({ user_id: userId, content, type, textureurl, addtime: s.now() }).execute();
+    await writeForUser(() => s.db.insertInto('feedback').values({ user_id: userId, content, type, textureurl, addtime: s.now() }).execute());
     return ok('提交成功，感谢您的反馈');
   });
 }

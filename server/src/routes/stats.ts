@@ -1,6 +1,6 @@
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
-import { EXPIRED, PreparedJson } from '../endpoint.ts';
+import { PreparedJson, writeForUser } from '../endpoint.ts';
 import { ReplyCache } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
@@ -83,14 +83,8 @@ export function registerStatsRoutes(s: Services): void {
       if (at < Date.UTC(2000, 0, 1)) return refuse('运动时间格式不正确');
       addtime = at;
     }
-    try {
-      await s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime }).execute();
-      statistics.drop(userId);
-    } catch (error) {
-      // A valid token of an account that no longer exists.
-      if (String((error as { code?: string }).code).includes('FOREIGN') || (error as { code?: string }).code === '23503') return refuse(EXPIRED);
-      throw error;
-    }
+    await writeForUser(() => s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime }).execute());
+    statistics.drop(userId);
     return ok('保存成功');
   });
 }

@@ -1,4 +1,5 @@
 import type { Services } from '../app.ts';
+import { writeForUser } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 
 // Weighings of the body-fat scale. `weight` is kept exactly as the scale showed it.
@@ -11,7 +12,7 @@ export function registerWeightRoutes(s: Services): void {
     const weight = ctx.form.text('weight', { label: '体重', max: 8, required: true, pattern: /^\d{1,3}(\.\d{1,2})?$/ });
     if (Number(weight) <= 0 || Number(weight) > 500) return { state: '0', msg: '体重超出范围' };
     const resistor = ctx.form.number('resistor', { label: '阻抗', min: 0, max: 10_000, decimals: 2, required: true })!;
-    await s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: s.now() }).execute();
+    await writeForUser(() => s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: s.now() }).execute());
     return ok('保存成功');
   });
 
