@@ -1,6 +1,8 @@
 // Dates and times in the installation's time zone. Stored times are epoch milliseconds; the
 // zone's offset is looked up once per hour of time and cached, so turning a thousand records
-// into local dates costs arithmetic, not a thousand calls into Intl.
+// into local dates costs arithmetic, not a thousand calls into Intl. Some zones change their
+// offset in the middle of an hour of UTC (Newfoundland, Adelaide, Lord Howe): within an hour
+// whose two ends disagree, the offset is looked up for the instant itself.
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -26,15 +28,25 @@ export class LocalTime {
   /** Milliseconds to add to UTC to get the zone's wall clock at `ms`. */
   offsetAt(ms: number): number {
     const hour = Math.floor(ms / HOUR_MS);
+    const offset = this.hourStartOffset(hour);
+    return offset === this.hourStartOffset(hour + 1) ? offset : this.lookUp(ms - (((ms % 1000) + 1000) % 1000));
+  }
+
+  private hourStartOffset(hour: number): number {
     let offset = this.offsets.get(hour);
     if (offset === undefined) {
-      const parts = Object.fromEntries(this.format.formatToParts(new Date(hour * HOUR_MS)).map((p) => [p.type, p.value]));
-      const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute), Number(parts.second));
-      offset = wall - hour * HOUR_MS;
+      offset = this.lookUp(hour * HOUR_MS);
       if (this.offsets.size > 100_000) this.offsets.clear();
       this.offsets.set(hour, offset);
     }
     return offset;
+  }
+
+  /** The offset at `ms`, a whole second, from Intl. */
+  private lookUp(ms: number): number {
+    const parts = Object.fromEntries(this.format.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+    const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute), Number(parts.second));
+    return wall - ms;
   }
 
   /** "YYYY-MM-DD HH:MM:SS" on the zone's wall clock. */

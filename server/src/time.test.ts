@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { LocalTime } from './time.ts';
+
+// Wall clocks worked out from each zone's rules, around changes of summer time that do not fall
+// on a whole hour of UTC.
+
+describe('LocalTime', () => {
+  it.each([
+    // Newfoundland: -03:30 until 2026-03-08 02:00 local (05:30 UTC), then -02:30.
+    ['America/St_Johns', '2026-03-08T05:15:00Z', '2026-03-08 01:45:00'],
+    ['America/St_Johns', '2026-03-08T05:45:00Z', '2026-03-08 03:15:00'],
+    // Adelaide: +09:30 until 2026-10-04 02:00 local (10-03 16:30 UTC), then +10:30.
+    ['Australia/Adelaide', '2026-10-03T16:15:00Z', '2026-10-04 01:45:00'],
+    ['Australia/Adelaide', '2026-10-03T16:45:00Z', '2026-10-04 03:15:00'],
+    // Lord Howe: +10:30 until 2026-10-04 02:00 local (10-03 15:30 UTC), then +11:00.
+    ['Australia/Lord_Howe', '2026-10-03T15:45:00Z', '2026-10-04 02:45:00'],
+    // Shanghai: +08:00 all year.
+    ['Asia/Shanghai', '2026-01-04T16:00:00Z', '2026-01-05 00:00:00'],
+  ])('shows %s at %s as %s, and finds that instant again from it', (zone, iso, wall) => {
+    const time = new LocalTime(zone);
+    const ms = Date.parse(iso);
+    expect(time.dateTime(ms)).toBe(wall);
+    expect(time.date(ms)).toBe(wall.slice(0, 10));
+    expect(time.instant(wall.slice(0, 10), wall.slice(11))).toBe(ms);
+  });
+});
