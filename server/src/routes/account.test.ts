@@ -67,6 +67,23 @@ describeEachDialect('accounts', (t) => {
       expect(await t.call('CheckUserLoginPhone.php', { phone: '13800000006', code })).toEqual({ state: '0', msg: '验证码错误次数过多，请重新获取' });
     });
 
+    it('gives two code requests at once for one phone a single code', async () => {
+      const ask = () => t.call('GetSmsCode2.php', { phone: '13800000008', appkey: t.config.appKey });
+      // Eight at once, so that on PostgreSQL their transactions overlap: without the lock per phone
+      // two of them can both find no recent code and both send one.
+      const replies = await Promise.all(Array.from({ length: 8 }, ask));
+      expect(replies.filter((r) => r.state === '1')).toHaveLength(1);
+      expect(t.sms.sent).toHaveLength(1);
+      expect(await t.count('sms_codes')).toBe(1);
+    });
+
+    it('lets one correct code pass only once when it is checked twice at once', async () => {
+      await t.call('GetSmsCode2.php', { phone: '13800000009', appkey: t.config.appKey });
+      const code = t.sms.lastCode('13800000009');
+      const replies = await Promise.all([t.call('CheckUserPhoneCode.php', { phone: '13800000009', code }), t.call('CheckUserPhoneCode.php', { phone: '13800000009', code })]);
+      expect(replies.map((r) => r.msg).sort()).toEqual(['请先获取验证码', '验证成功'].sort());
+    });
+
     it('uses a correct code up', async () => {
       await t.call('GetSmsCode2.php', { phone: '13800000007', appkey: t.config.appKey });
       const code = t.sms.lastCode('13800000007');
