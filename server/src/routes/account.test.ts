@@ -77,6 +77,13 @@ describeEachDialect('accounts', (t) => {
       expect(await t.count('sms_codes')).toBe(1);
     });
 
+    it('keeps to 10 codes per client address when requests for many phones come at once', async () => {
+      const replies = await Promise.all(Array.from({ length: 14 }, (_, i) => t.call('GetSmsCode2.php', { phone: `139100000${String(i).padStart(2, '0')}`, appkey: t.config.appKey })));
+      expect(replies.filter((r) => r.state === '1')).toHaveLength(10);
+      expect(replies.filter((r) => r.state === '0').map((r) => r.msg)).toEqual(Array(4).fill('获取验证码过于频繁，请稍后再试'));
+      expect(t.sms.sent).toHaveLength(10);
+    });
+
     it('lets one correct code pass only once when it is checked twice at once', async () => {
       await t.call('GetSmsCode2.php', { phone: '13800000009', appkey: t.config.appKey });
       const code = t.sms.lastCode('13800000009');

@@ -34,8 +34,13 @@ export class SmsCodes {
   async issue(phone: string, clientIp: string): Promise<CodeRequest> {
     return this.db.transaction().execute(async (trx) => {
       const now = this.now();
-      // Two requests at once for one phone must not both pass the one-minute gap.
-      if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx);
+      // Two requests at once for one phone must not both pass the one-minute gap, nor requests at
+      // once from one address the hourly count. The phone's lock is always taken first, so two
+      // requests never wait for each other's locks in a circle. (SQLite runs one transaction at a time.)
+      if (this.dialect === 'postgres') {
+        await sql`select pg_advisory_xact_lock(1, hashtext(${phone}))`.execute(trx);
+        await sql`select pg_advisory_xact_lock(2, hashtext(${clientIp}))`.execute(trx);
+      }
       const recent = await trx
         .selectFrom('sms_codes')
         .select(['created_at'])
