@@ -27,10 +27,10 @@ function readContentFile(contentDir: string): ContentFile {
 export async function seedContent(db: Db, contentDir: string): Promise<void> {
   const content = readContentFile(contentDir);
   await db.transaction().execute(async (trx) => {
-    const seeded = await trx.selectFrom('meta').select('value').where('key', '=', 'content_seeded').executeTakeFirst();
-    if (seeded) return;
-    // The flag goes in first: of two servers starting at once, the second fails here and leaves the rows to the first.
-    await trx.insertInto('meta').values({ key: 'content_seeded', value: '1' }).execute();
+    // The flag goes in first, as the transaction's first statement: of two servers starting at
+    // once, the second waits here for the first to commit, inserts nothing and leaves the rows to it.
+    const flag = await trx.insertInto('meta').values({ key: 'content_seeded', value: '1' }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+    if (Number(flag.numInsertedOrUpdatedRows ?? 0) === 0) return;
     if (content.banners.length > 0) {
       await trx
         .insertInto('banners')

@@ -18,9 +18,9 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the engine the settings name and brings the schema up to date. */
 export async function openDatabase(options: { databaseUrl: string | undefined; dataDir: string }): Promise<OpenedDatabase> {
-  const opened = isPostgresUrl(options.databaseUrl) ? openPostgres(options.databaseUrl) : openSqlite(path.join(options.dataDir, 'wolan.sqlite'));
+  const { migrate, ...opened } = isPostgresUrl(options.databaseUrl) ? openPostgres(options.databaseUrl) : openSqlite(path.join(options.dataDir, 'wolan.sqlite'));
   try {
-    await migrateToLatest(opened.db as Kysely<unknown>, opened.dialect);
+    await migrate();
   } catch (error) {
     await opened.close();
     throw error;
@@ -28,19 +28,35 @@ export async function openDatabase(options: { databaseUrl: string | undefined; d
   return opened;
 }
 
-function openSqlite(file: string): OpenedDatabase {
+type Opening = OpenedDatabase & { migrate(): Promise<void> };
+
+function openSqlite(file: string): Opening {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
+  // First, so that even switching a new file to WAL waits for another server doing the same.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   // FULL: a save the server has answered survives a crash of the process and of the machine.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // The migrator takes no lock on SQLite: of two servers starting at once on a new file, both
+  // would create the tables. Migrating inside an immediate transaction makes the second wait
+  // (busy_timeout) and then find the schema up to date.
+  const migrate = async () => {
+    sqlite.exec('BEGIN IMMEDIATE');
+    try {
+      await migrateToLatest(db as Kysely<unknown>, 'sqlite');
+      sqlite.exec('COMMIT');
+    } catch (error) {
+      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      throw error;
+    }
+  };
+  return { db, dialect: 'sqlite', close: () => db.destroy(), migrate };
 }
 
-function openPostgres(url: string): OpenedDatabase {
+function openPostgres(url: string): Opening {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
@@ -51,7 +67,8 @@ function openPostgres(url: string): OpenedDatabase {
     },
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  // The migrator holds an advisory lock on PostgreSQL, so servers starting at once take turns.
+  return { db, dialect: 'postgres', close: () => db.destroy(), migrate: () => migrateToLatest(db as Kysely<unknown>, 'postgres') };
 }
 
 /** True for a foreign-key violation in either engine (every foreign key names a user). */
