@@ -49,6 +49,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不是有效的端口号：${env.PORT}`);
   const smsSender = (env.SMS_SENDER || (production ? 'none' : 'console')) as ServerConfig['smsSender'];
   if (!['console', 'webhook', 'none'].includes(smsSender)) throw new Error(`SMS_SENDER 只能是 console 或 webhook：${smsSender}`);
+  const tokenTtlSec = Number(env.TOKEN_TTL_SEC || 30 * 24 * 3600);
+  if (!Number.isInteger(tokenTtlSec) || tokenTtlSec <= 0) throw new Error(`TOKEN_TTL_SEC 应为正整数（秒）：${env.TOKEN_TTL_SEC}`);
   const bleAdapter = env.BLE_ADAPTER === 'web' ? 'web' : DEFAULT_CONFIG.bleAdapter;
   return {
     port,
@@ -65,7 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsSender,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
     publicBase: (env.PUBLIC_BASE || '').replace(/\/+$/, ''),
-    tokenTtlSec: Number(env.TOKEN_TTL_SEC || 30 * 24 * 3600),
+    tokenTtlSec,
     logLevel: env.LOG_LEVEL || 'info',
     client: {
       serverBase: (env.SERVER_BASE || DEFAULT_CONFIG.serverBase).replace(/\/+$/, ''),
