@@ -32,6 +32,8 @@ export class WebhookSmsSender implements SmsSender {
 export function smsSenderFor(config: { production: boolean; smsSender: 'console' | 'webhook' | 'none'; smsWebhookUrl: string }): SmsSender {
   if (config.smsSender === 'webhook') {
     if (!config.smsWebhookUrl) throw new Error('SMS_SENDER=webhook 需要同时设置 SMS_WEBHOOK_URL（短信网关地址）。');
+    // Checked here, and never repeated: the address may carry the gateway's key.
+    if (!isHttpUrl(config.smsWebhookUrl)) throw new Error('SMS_WEBHOOK_URL 不是有效的 http(s) 地址。');
     return new WebhookSmsSender(config.smsWebhookUrl);
   }
   if (config.production) {
@@ -39,4 +41,13 @@ export function smsSenderFor(config: { production: boolean; smsSender: 'console'
   }
   if (config.smsSender === 'none') throw new Error('SMS_SENDER=none：没有可用的短信发送方式。');
   return new ConsoleSmsSender();
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
