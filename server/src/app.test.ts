@@ -51,3 +51,20 @@ describeEachDialect(
   },
   { logLevel: 'info' },
 );
+
+describeEachDialect(
+  'behind a reverse proxy (TRUST_PROXY=1)',
+  (t) => {
+    // The proxy (127.0.0.1 here) appends the address it saw to whatever X-Forwarded-For the
+    // client sent. Only that last entry is the proxy's word; the ones before it are the client's.
+    it('counts SMS codes by the address the proxy saw, whatever the client puts before it', async () => {
+      const ask = (i: number) =>
+        t.call('GetSmsCode2.php', { phone: `139200000${String(i).padStart(2, '0')}`, appkey: t.config.appKey }, { headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` } });
+      for (let i = 0; i < 10; i++) expect((await ask(i)).state, `request ${i + 1}`).toBe('1');
+      expect(await ask(10)).toEqual({ state: '0', msg: '获取验证码过于频繁，请稍后再试' });
+      // Another client behind the same proxy is not affected.
+      expect((await t.call('GetSmsCode2.php', { phone: '13920000099', appkey: t.config.appKey }, { headers: { 'x-forwarded-for': '203.0.113.10' } })).state).toBe('1');
+    });
+  },
+  { trustProxy: true },
+);

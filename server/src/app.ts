@@ -60,7 +60,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    // Only the peer itself is trusted as the proxy, so the client is the address it appended.
+    // Trusting every hop would take the first entry, which the client writes itself, and let it
+    // pass every limit per client address.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });

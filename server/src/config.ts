@@ -33,6 +33,8 @@ export interface ServerConfig {
   publicBase: string;
   tokenTtlSec: number;
   logLevel: string;
+  /** Behind one reverse proxy: the client's address is the one that proxy adds to X-Forwarded-For. */
+  trustProxy: boolean;
   /** What the app receives as /config.json. */
   client: AppConfig;
 }
@@ -69,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBase: (env.PUBLIC_BASE || '').replace(/\/+$/, ''),
     tokenTtlSec,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1',
     client: {
       serverBase: (env.SERVER_BASE || DEFAULT_CONFIG.serverBase).replace(/\/+$/, ''),
       appKey,
