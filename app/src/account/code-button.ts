@@ -17,6 +17,7 @@ export interface CodeButton {
  * The get-code button of the login and the bind-phone page. A timer runs for the screen's whole
  * life; it does not restart on a tap, so the first "等待60s" comes up to a second after the tap.
  * A refused or failed request allows a new one at once, and the label comes back at the next tick.
+ * Each request sent counts its own 60 ticks, even when it was tapped before that tick came.
  */
 export function createCodeButton(env: ScreenEnv): CodeButton {
   const label = signal(CODE_BUTTON_TEXT);
@@ -44,6 +45,9 @@ export function createCodeButton(env: ScreenEnv): CodeButton {
       }
       if (!allowed) return;
       allowed = false;
+      // Counted from this tap: the count may still stand where an earlier countdown or a late
+      // refusal left it, since only a tick while requests are allowed clears it.
+      ticks = 0;
       requestSmsCode(env, trimmed, {
         sent: () => env.ui.toast('发送成功'),
         refused: (msg) => {

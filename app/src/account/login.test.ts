@@ -143,6 +143,41 @@ describe('login screen: the get-code button', () => {
     expect(login.codeButton.value).toBe('等待60s');
   });
 
+  it('a request tapped between the 60th and the 61st tick gets a full countdown of its own', async () => {
+    const { app, http, login } = setup();
+    http.answer('GetSmsCode2.php', { state: '1', msg: '验证码已发送' });
+    login.phone.value = PHONE;
+    login.getCode();
+    await app.clock.advanceAsync(60 * 1000); // the 60th tick: "等待1s", and requests are allowed again
+    expect(login.codeButton.value).toBe('等待1s');
+    login.getCode();
+    await app.clock.advanceAsync(0);
+    expect(http.sent('GetSmsCode2.php')).toHaveLength(2);
+    await app.clock.advanceAsync(1000);
+    expect(login.codeButton.value).toBe('等待60s');
+    login.getCode(); // the second code was just sent: no third request yet
+    await app.clock.advanceAsync(58 * 1000);
+    expect(login.codeButton.value).toBe('等待2s');
+    expect(http.sent('GetSmsCode2.php')).toHaveLength(2);
+  });
+
+  it('a new request tapped after a late refusal, before the next tick, starts again at 60', async () => {
+    const { app, http, login } = setup();
+    const refusal = deferred<Answer>();
+    http.answer('GetSmsCode2.php', () => refusal.promise);
+    login.phone.value = PHONE;
+    login.getCode();
+    await app.clock.advanceAsync(3000);
+    expect(login.codeButton.value).toBe('等待58s');
+    refusal.resolve({ state: '0', msg: '短信发送失败，请稍后再试' });
+    await app.clock.advanceAsync(0);
+    http.answer('GetSmsCode2.php', { state: '1', msg: '验证码已发送' });
+    login.getCode();
+    await app.clock.advanceAsync(1000);
+    expect(http.sent('GetSmsCode2.php')).toHaveLength(2);
+    expect(login.codeButton.value).toBe('等待60s');
+  });
+
   it('a refusal arriving after the first tick brings the button back at the next tick', async () => {
     const { app, http, login } = setup();
     const reply = deferred<Answer>();
