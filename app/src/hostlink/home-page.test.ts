@@ -41,6 +41,33 @@ describe('home page', () => {
     expect(home.content.banners.value).toHaveLength(2);
   });
 
+  it('gives every banner of the reply its page, one without a picture too, and its address opens from that page', async () => {
+    const http: Http = {
+      request: async () => ({
+        ok: true,
+        status: 200,
+        body: JSON.stringify({
+          state: '1',
+          msg: [
+            { textureurl: 'http://s/a.png', openurl: '' },
+            { textureurl: '', openurl: 'https://b' },
+            { textureurl: 'http://s/c.png', openurl: 'https://c' },
+          ],
+        }),
+      }),
+    };
+    const { app, home } = homePage(http);
+    await app.clock.advanceAsync(0);
+    expect(home.content.banners.value).toEqual([
+      { textureurl: 'http://s/a.png', openurl: '' },
+      { textureurl: '', openurl: 'https://b' },
+      { textureurl: 'http://s/c.png', openurl: 'https://c' },
+    ]);
+    home.content.tapBanner(2);
+    home.content.tapBanner(1);
+    expect(app.platform.opener.urls).toEqual(['https://c', 'https://b']);
+  });
+
   it('a tab tap resets the picture choices, even on the tab already shown', () => {
     const { home } = homePage();
     home.tapTab(4);

@@ -23,7 +23,11 @@ export function createHomePage(env: ScreenEnv): HomePage {
   return Object.assign(link, { link, content });
 }
 
-/** The banner list; a refusal shows its message, a failure the server toast, and the built-in picture stays. */
+/**
+ * The banner list: one page per banner of the reply, in its order, a banner without a picture
+ * included (its page still opens its address). A refusal shows its message, a failure the server
+ * toast, and the built-in picture stays.
+ */
 function loadBanners(env: ScreenEnv, onBanners: (banners: Banner[]) => void): void {
   void GetBanner2Info(env.api, {
     success: (reply) => {
@@ -31,8 +35,7 @@ function loadBanners(env: ScreenEnv, onBanners: (banners: Banner[]) => void): vo
       onBanners(
         list
           .filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null)
-          .map((b) => ({ textureurl: String(b.textureurl ?? ''), openurl: String(b.openurl ?? '') }))
-          .filter((b) => b.textureurl !== ''),
+          .map((b) => ({ textureurl: String(b.textureurl ?? ''), openurl: String(b.openurl ?? '') })),
       );
     },
   });
