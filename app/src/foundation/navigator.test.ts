@@ -69,6 +69,20 @@ describe('navigator', () => {
     expect(log).not.toContain('late timer');
   });
 
+  it('never runs a timer that a closed screen sets from a late callback', () => {
+    // A dialog answered, or a server reply arriving, after the screen has gone still reaches
+    // its controller; what it starts then must not live on without the screen.
+    const log: string[] = [];
+    const app = appWith(log, ['shouye_ble']);
+    const pairing = app.open<Screen & { env: ScreenEnv }>('shouye_ble');
+    app.nav.close('shouye_ble');
+    pairing.env.timers.setTimeout(() => log.push('late timeout'), 500);
+    pairing.env.timers.setInterval(() => log.push('late poll'), 100);
+    app.clock.advance(2000);
+    expect(log).toEqual(['shouye_ble:start', 'shouye_ble:close']);
+    expect(app.clock.pending()).toBe(0);
+  });
+
   it('FlushPages fires isLogin', () => {
     const log: string[] = [];
     const app = appWith(log, ['wode', 'login']);

@@ -23,6 +23,8 @@ interface OpenScreen {
   controller: Screen;
   env: ScreenEnv;
   timers: Set<TimerId>;
+  /** Set once the screen has closed: from then on its timers are refused. */
+  life: { closed: boolean };
   parent: ScreenId | undefined;
   children: ScreenId[];
 }
@@ -83,6 +85,7 @@ export class Navigator {
     try {
       screen.controller.onClose?.();
     } finally {
+      screen.life.closed = true;
       for (const timer of screen.timers) this.deps.clock.clearTimeout(timer);
       screen.timers.clear();
       this.deps.host.unmount(id);
@@ -136,10 +139,11 @@ export class Navigator {
 
   private create(id: ScreenId, parent: ScreenId | undefined, animation: OpenAnimation, hidden: boolean): void {
     const timers = new Set<TimerId>();
-    const env = this.makeEnv(id, timers);
+    const life = { closed: false };
+    const env = this.makeEnv(id, timers, life);
     const factory = this.deps.factories[id] ?? this.deps.fallback;
     const controller = factory(env);
-    const screen: OpenScreen = { id, controller, env, timers, parent, children: [] };
+    const screen: OpenScreen = { id, controller, env, timers, life, parent, children: [] };
     this.open.set(id, screen);
     if (parent) this.open.get(parent)?.children.push(id);
     // On the stack before its start-up runs: a screen that start-up opens (the home screen opens
@@ -149,10 +153,14 @@ export class Navigator {
     controller.start?.();
   }
 
-  private makeEnv(id: ScreenId, timers: Set<TimerId>): ScreenEnv {
+  private makeEnv(id: ScreenId, timers: Set<TimerId>, life: { closed: boolean }): ScreenEnv {
     const { clock, store, ui, config, platform } = this.deps;
+    // A dialog answered or a reply arriving after the screen closed still reaches its
+    // controller; a timer it sets then would outlive the screen, so it is never scheduled.
+    const REFUSED: TimerId = -1;
     const screenTimers: ScreenTimers = {
       setTimeout: (run, delayMs) => {
+        if (life.closed) return REFUSED;
         const timer = clock.setTimeout(() => {
           timers.delete(timer);
           run();
@@ -161,6 +169,7 @@ export class Navigator {
         return timer;
       },
       setInterval: (run, periodMs) => {
+        if (life.closed) return REFUSED;
         const timer = clock.setInterval(run, periodMs);
         timers.add(timer);
         return timer;
