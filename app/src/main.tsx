@@ -8,6 +8,7 @@ import { DialogLayer, WebDialogs } from './platform/web/dialogs.tsx';
 import { fetchHttp } from './platform/web/http.ts';
 import { LocalKeyValueStore } from './platform/web/local-store.ts';
 import { ScreenStage, WebScreenHost } from './platform/web/screen-host.tsx';
+import { backClosesDialogsFirst } from './platform/web/back-key.ts';
 import { webCamera } from './platform/web/camera.ts';
 import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
@@ -40,7 +41,7 @@ async function boot(): Promise<void> {
   const app = createApp({
     clock: browserClock,
     kv: new LocalKeyValueStore(),
-    host,
+    host: backClosesDialogsFirst(host, ui),
     ui,
     config,
     platform: {

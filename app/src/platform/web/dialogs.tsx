@@ -63,6 +63,28 @@ export class WebDialogs implements Dialogs {
     this.push((key, close) => ({ key, kind: 'date', options, done: (d) => (close(), onPick(d)) }));
   }
 
+  /** Closes the topmost question or picker as if dismissed (the back key); false when none is open. */
+  dismissTop(): boolean {
+    const top = this.modals.value.at(-1);
+    if (!top) return false;
+    switch (top.kind) {
+      case 'alert':
+        top.done();
+        break;
+      case 'confirm':
+      case 'sheet':
+        top.done(-1);
+        break;
+      case 'list':
+        top.done(undefined);
+        break;
+      case 'date':
+        top.done(undefined);
+        break;
+    }
+    return true;
+  }
+
   private push(make: (key: number, close: () => void) => Open): void {
     const key = this.nextKey++;
     const close = () => {
