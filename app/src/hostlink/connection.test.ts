@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '../../../sim/src/index.ts';
 import { hostLinkFixture } from '../../test/host-link-fixture.ts';
 import { isHost } from './connection.ts';
+import type { HomeScreen } from './home.ts';
 
 // User 1001 = 0x0003E9: 02+04+01+00+03+E9 = 0xF3.
 const CONNECTED_1001 = '33 02 04 01 00 03 E9 F3 34';
@@ -362,5 +363,66 @@ describe('home screen start', () => {
     expect(f.app.store.GetData('MJNoStart')).toBe('0');
     expect(f.app.store.GetData('MJWifiConnect')).toBe('0');
     expect(f.app.store.GetData('MJOtherDeviceType')).toBe('192');
+  });
+});
+
+describe('home screen closed by a sign-out', () => {
+  const SAVED = JSON.stringify({ deviceId: MIRROR_ADDRESS, name: MIRROR_NAME });
+
+  it('ends its link and discovery, and the next home screen reconnects the saved mirror as on a start', () => {
+    const f = hostLinkFixture({ stored: { MJBleSaveName: SAVED } });
+    f.clock.advance(10_000);
+    expect(f.home.connection.linkUp).toBe(true);
+    f.fire('searchWeightDevice');
+    expect(f.sim.radio.isDiscovering).toBe(true);
+
+    // Sign-out closes the tab host, the home screen with it.
+    f.app.nav.close('shouye');
+    f.clock.flush();
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+    expect(f.sim.radio.isDiscovering).toBe(false);
+    expect(f.sim.mirror.state.phoneConnected).toBe(false);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
+
+    // The next sign-in creates a new home screen: 1000 ms, then 3000 ms, then the link.
+    f.app.ui.log.length = 0;
+    const opened = f.clock.now();
+    const home = f.app.open<HomeScreen>('shouye');
+    f.clock.advance(5000);
+    const up = f.linkChanges.at(-1)!;
+    expect(up).toEqual({ timeMs: opened + 4000 + 120, connected: true });
+    f.clock.advance(3000);
+    expect(home.connection.linkUp).toBe(true);
+    expect(f.app.store.GetData('MJBleConnectState')).toBe('1');
+    expect(f.framesSince(opened)).toEqual([
+      [4000 + 120 + 1500, '33 04 02 02 C0 C8 34'],
+      [4000 + 120 + 2000, '33 02 04 01 00 03 E9 F3 34'],
+    ]);
+
+    // Only the new home screen acts: an order goes out, the host's query is answered once, a
+    // program report opens the control screen, and no toast says the mirror is not connected.
+    const t = f.clock.now();
+    f.app.store.SetData('MJGameOrder', '43');
+    f.fire('GameOrder');
+    f.sim.mirror.askForPhone();
+    f.clock.advance(1000);
+    expect(f.hexSince(t)).toEqual(['33 0F 01 2B 3B 34', '33 02 04 01 00 03 E9 F3 34']);
+    f.sim.mirror.startProgram(105, 2);
+    f.clock.flush();
+    expect(f.app.nav.front()).toBe('control');
+    expect(f.app.ui.toasts).toEqual(['连接成功!']);
+  });
+
+  it('a connection answered after the close is ended, not kept without an owner', () => {
+    const f = hostLinkFixture();
+    f.fire('searchDevice');
+    f.clock.advance(1000);
+    f.app.store.SetData('MJBlename', f.app.store.GetData('MJBlelist')!.slice(1, -1));
+    f.fire('connectDevice');
+    // The radio takes 120 ms to connect; the home screen closes before it answers.
+    f.app.nav.close('shouye');
+    f.clock.advance(1000);
+    expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
+    expect(f.app.ui.toasts).toEqual([]);
   });
 });

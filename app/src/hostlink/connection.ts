@@ -71,14 +71,38 @@ export class ConnectionManager {
   writable: string[] = [];
   /** Steps still to run after the link came up; cancelled when it drops before them. */
   private linkTimers: TimerId[] = [];
+  /** The home screen has closed: the radio's later reports no longer reach this manager. */
+  private closed = false;
 
   constructor(private readonly deps: ConnectionDeps) {
     const { ble } = deps;
-    ble.onDeviceFound((records) => this.devicesFound(records));
-    ble.onConnectionStateChange((deviceId, connected) => this.connectionChanged(deviceId, connected));
-    ble.onValueChange((_deviceId, characteristicId, value) => {
-      if (same(characteristicId, this.notifyCharacteristic)) deps.owner.notification(value);
+    // The port cannot take listeners back, so a closed manager ignores them itself.
+    ble.onDeviceFound((records) => {
+      if (!this.closed) this.devicesFound(records);
     });
+    ble.onConnectionStateChange((deviceId, connected) => {
+      if (!this.closed) this.connectionChanged(deviceId, connected);
+    });
+    ble.onValueChange((_deviceId, characteristicId, value) => {
+      if (!this.closed && same(characteristicId, this.notifyCharacteristic)) deps.owner.notification(value);
+    });
+  }
+
+  /**
+   * The home screen closes (sign-out closes the tab host). The link and the discovery end with
+   * their owner: a link left up would be one the next home screen never hears come up, so its
+   * connection to the saved mirror would toast success and then find no link to write to.
+   */
+  close(): void {
+    this.closed = true;
+    this.cancelLinkSteps();
+    this.stopDiscovery();
+    const id = this.currentHostId;
+    if (id !== undefined && this.linkUp) {
+      this.deps.ble.disconnect(id);
+      this.deps.store.SetData('MJBleConnectState', '0');
+    }
+    this.linkUp = false;
   }
 
   // --- resets -------------------------------------------------------------------------------
@@ -128,6 +152,11 @@ export class ConnectionManager {
 
   connectDevice(deviceId: string): void {
     this.deps.ble.connect(deviceId, (result) => {
+      if (this.closed) {
+        // Answered after the home screen closed: nobody would hold this link.
+        if (result.ok) this.deps.ble.disconnect(deviceId);
+        return;
+      }
       if (result.ok) {
         this.deps.ui.toast(CONNECTED_TOAST);
         this.stopDiscovery();
@@ -157,8 +186,7 @@ export class ConnectionManager {
     if (properties.notify || properties.indicate) this.deps.ble.enableNotifications(id, this.service, uuid, () => {});
   }
 
-  /** Writes one whole frame; without a host or a link it is dropped with a toast. */
-  /** Hands the frame to the adapter; false when there is no link to write it to. */
+  /** Writes one whole frame; without a host or a link it is dropped with a toast and false is returned. */
   writeValue(buffer: Uint8Array): boolean {
     const id = this.currentHostId;
     if (id === undefined || !this.linkUp) {

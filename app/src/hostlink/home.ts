@@ -153,6 +153,10 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
       home.Init();
     },
 
+    onClose() {
+      connection.close();
+    },
+
     Init() {
       hooks.init?.();
       timers.setTimeout(() => connection.reconnectSaved(), SAVED_HOST_AFTER_INIT_MS);
