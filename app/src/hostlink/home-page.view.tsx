@@ -88,8 +88,9 @@ export function HomePageView({ controller }: { controller: HomePage }) {
             content.banners.value.length === 0
               ? [<img key="built-in" class="home-banner" src="images/home/banner.svg" alt="沃岚健身魔镜" />]
               : content.banners.value.map((banner, i) => (
-                  <button type="button" key={banner.textureurl} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
-                    <img class="home-banner" src={banner.textureurl} alt="" />
+                  <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
+                    {/* A banner without a picture shows the built-in one rather than a broken image. */}
+                    <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt="" />
                   </button>
                 ))
           }
