@@ -134,6 +134,19 @@ describe('UploadImage', () => {
     expect(s.events).toEqual([]);
   });
 
+  it('stores a picture whose request is far larger than an ordinary form', async () => {
+    // A detailed 200 × 200 photo at quality 100 runs to some 100 KB; with Base64 (4/3) and the
+    // form's escapes of "+", "/" and "=" its body passes 160 KB.
+    const bytes = Buffer.alloc(120 * 1024, 0x7b);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    bytes.set([0xff, 0xd9], bytes.length - 2);
+    const s = setup();
+    await s.upload.send('avatar', `data:image/jpeg;base64,${bytes.toString('base64')}`, s.callbacks);
+    expect(s.ui.toasts).toEqual([]);
+    const address = s.events[0]!.slice('uploaded '.length);
+    expect(Buffer.from(await (await fetch(address)).arrayBuffer())).toEqual(bytes);
+  });
+
   it('shows the refusal of the server, and ErrMsgPHP when there is no server', async () => {
     const s = setup();
     s.imageTools.dataUrl = `data:image/jpeg;base64,${Buffer.from('not a picture').toString('base64')}`;
