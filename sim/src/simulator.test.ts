@@ -47,6 +47,17 @@ describe('simulated mirror', () => {
     expect(heard).toEqual([reply]);
   });
 
+  it.each([
+    // rooms the phone offers are 1 to 10 (high byte 0): 11+03+07+r+00 for the replies
+    [1, '33 11 03 07 01 00 1C 34'], // open
+    [2, '33 11 03 07 04 00 1F 34'], // full
+    [3, '33 11 03 07 05 00 20 34'], // playing
+  ])('the demo mirror answers entering room %i, one the phone can choose, with %s', (room, reply) => {
+    const { heard, write } = connectedSim();
+    write(frame(0x11, [0x01, 0x00, room]));
+    expect(heard).toEqual([reply]);
+  });
+
   it('connects an accessory by name: 07 01 then 07 02; an empty name ends in 07 03', () => {
     const { heard, write, sim } = connectedSim();
     write(frame(0x06, encodeName('6009P-B7', 'FFFE')));

@@ -60,7 +60,8 @@ export const DEFAULT_NETWORKS: MirrorConfig['networks'] = [
   { name: 'Guest', password: '', mark: 'FEFF' },
 ];
 
-export const DEFAULT_ROOMS: MirrorConfig['rooms'] = { 1001: 'open', 1002: 'full', 1003: 'playing' };
+/** Rooms 1 to 3 are among the ten the phone offers, so each reply can be met from it; the others only a room order written by hand reaches. */
+export const DEFAULT_ROOMS: MirrorConfig['rooms'] = { 1: 'open', 2: 'full', 3: 'playing', 1001: 'open', 1002: 'full', 1003: 'playing' };
 
 /** Gadgets that are neither a host nor the scale. */
 function neighbours(ios: boolean): SimAdvertiser[] {
