@@ -16,7 +16,7 @@
 
 import { SessionMeter, type FinishedSession } from './session-meter.ts';
 import type { BleCharacteristic, Clock } from '../../app/src/platform/ports.ts';
-import { DeviceType } from '../../app/src/foundation/catalogue.ts';
+import { DeviceType, programById } from '../../app/src/foundation/catalogue.ts';
 import { decodeName, decodePassword, encodeName, frame, parse, type Mark } from './host-codec.ts';
 import type { GattLink, SimAdvertiser, SimGattServer } from './radio.ts';
 
@@ -160,7 +160,9 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
   /** The user starts a program on the mirror itself. */
   startProgram(id: number, parameter: number): boolean {
     this.state.program = { id, parameter, paused: false, restarts: 0 };
-    this.meter.begin(this.clock.now(), this.state.deviceKind, this.state.userId);
+    // One of the mirror's own programs is mirror exercise, whatever accessory kind the phone selected last.
+    const kind = programById(DeviceType.Mirror, id) ? DeviceType.Mirror : this.state.deviceKind;
+    this.meter.begin(this.clock.now(), kind, this.state.userId);
     this.changed();
     return this.send(0x03, [id, parameter]);
   }

@@ -83,6 +83,28 @@ describe('the simulated mirror records finished sessions', () => {
     expect(Number((totals.total as { calorie: string }).calorie)).toBe(80);
   });
 
+  /** A mirror whose finished sessions are collected, and a way to write frames to it. */
+  function meteredMirror() {
+    const clock = new VirtualClock();
+    const mirror = new SimMirrorHost(clock, MIRROR_CONFIG);
+    const sessions: FinishedSession[] = [];
+    mirror.onSessionFinished((s) => sessions.push(s));
+    const write = (frame: Uint8Array) => mirror.written(SERVICE_UUID, WRITE_UUID, frame);
+    return { clock, mirror, sessions, write };
+  }
+
+  it('counts a course started on the mirror itself as mirror exercise, whichever kind the phone had selected', () => {
+    const { clock, mirror, sessions, write } = meteredMirror();
+    write(SendBluetoothScan(ScanState.Stop, DeviceType.Bicycle));
+    mirror.startProgram(105, 2);
+    // The phone answers the report by selecting the mirror, as its relay does.
+    write(SendBluetoothScan(ScanState.Stop, DeviceType.Mirror));
+    clock.advance(10 * MINUTE);
+    write(SendGameOrder(GameOrders.GameBack));
+    // 10 minutes of a mirror course at 6 kcal a minute: 60, not the bike's 80.
+    expect(sessions.map((s) => [s.deviceKind, s.sportstimeSec, s.calorie])).toEqual([[DeviceType.Mirror, 600, 60]]);
+  });
+
   it('records nothing for a phone user it has no credential for, nor for a program left at once', async () => {
     const clock = new VirtualClock();
     const mirror = new SimMirrorHost(clock, MIRROR_CONFIG);
