@@ -363,6 +363,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
         if (s.program) {
           s.program.paused = false;
           s.program.restarts += 1;
+          this.meter.resume(this.clock.now());
         }
         break;
       default:

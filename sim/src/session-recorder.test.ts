@@ -105,6 +105,21 @@ describe('the simulated mirror records finished sessions', () => {
     expect(sessions.map((s) => [s.deviceKind, s.sportstimeSec, s.calorie])).toEqual([[DeviceType.Mirror, 600, 60]]);
   });
 
+  it('counts the time after a restart of a paused program, which the restart sets running', () => {
+    const { clock, mirror, sessions, write } = meteredMirror();
+    write(SendBluetoothScan(ScanState.Stop, DeviceType.Bicycle));
+    write(SendStartGame(3, 1));
+    clock.advance(2 * MINUTE);
+    write(SendGameOrder(GameOrders.GamePause));
+    clock.advance(MINUTE);
+    write(SendGameOrder(GameOrders.GameRestart));
+    expect(mirror.state.program?.paused).toBe(false);
+    clock.advance(3 * MINUTE);
+    write(SendGameOrder(GameOrders.GameBack));
+    // 2 minutes before the pause, 3 after the restart: 300 s.
+    expect(sessions.map((s) => s.sportstimeSec)).toEqual([300]);
+  });
+
   it('records nothing for a phone user it has no credential for, nor for a program left at once', async () => {
     const clock = new VirtualClock();
     const mirror = new SimMirrorHost(clock, MIRROR_CONFIG);
