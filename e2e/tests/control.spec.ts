@@ -1,31 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectLaidOut, expectTouchable, shot, SIM_MIRROR, USER } from './support.ts';
+import { expectLaidOut, expectTouchable, shot, startSignedIn as start } from './support.ts';
 
 // The remote control, the interactive control and the mine tab in the demo: the app runs on the
 // simulated mirror, the clock is Playwright's, and every wait of the app is skipped with runFor.
 
-
-/** A signed-in user who paired the demo mirror before (or not): the app starts and settles. */
-async function start(page: Page, { paired = true } = {}) {
-  await page.addInitScript(
-    ({ user, mirror, paired }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.clear();
-      localStorage.setItem('MJLoginState', '1');
-      localStorage.setItem('MJUserInfo', JSON.stringify(user));
-      localStorage.setItem('MJFirstConnect', '1');
-      if (paired) localStorage.setItem('MJBleSaveName', JSON.stringify(mirror));
-    },
-    { user: USER, mirror: SIM_MIRROR, paired },
-  );
-  await page.clock.install();
-  await page.goto('./');
-  await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 5000 });
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.clock.runFor(6000);
-  if (paired) expect(await page.evaluate(() => localStorage.getItem('MJBleConnectState'))).toBe('1');
-}
 
 /** The frames the simulated mirror received, from the demo panel's log (in the page even when the panel is hidden). */
 async function framesToMirror(page: Page): Promise<string[]> {

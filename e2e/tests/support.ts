@@ -18,6 +18,28 @@ export const USER = {
 /** The mirror the demo's simulator advertises. */
 export const SIM_MIRROR = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' };
 
+/** A signed-in user who paired the demo mirror before (or not): the app starts and settles. */
+export async function startSignedIn(page: Page, { paired = true } = {}) {
+  await page.addInitScript(
+    ({ user, mirror, paired }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.clear();
+      localStorage.setItem('MJLoginState', '1');
+      localStorage.setItem('MJUserInfo', JSON.stringify(user));
+      localStorage.setItem('MJFirstConnect', '1');
+      if (paired) localStorage.setItem('MJBleSaveName', JSON.stringify(mirror));
+    },
+    { user: USER, mirror: SIM_MIRROR, paired },
+  );
+  await page.clock.install();
+  await page.goto('./');
+  await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 5000 });
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.clock.runFor(6000);
+  if (paired) expect(await page.evaluate(() => localStorage.getItem('MJBleConnectState'))).toBe('1');
+}
+
 /** Waits until the opening animations inside `root` have ended (endless spinners aside). */
 export async function settled(root: Locator) {
   await root.evaluate((el) =>

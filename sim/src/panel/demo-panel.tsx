@@ -142,14 +142,16 @@ function FaultControls({ sim }: { sim: Simulator }) {
   return (
     <section class="demo-card">
       <h3>故障</h3>
-      <label>
-        <input type="checkbox" checked={f.adapterWontOpen} onChange={toggle((on) => (f.adapterWontOpen = on))} />
-        蓝牙适配器无法打开
-      </label>
-      <label>
-        <input type="checkbox" checked={f.refuseConnection} onChange={toggle((on) => (f.refuseConnection = on))} />
-        拒绝连接
-      </label>
+      <div class="demo-row">
+        <label>
+          <input type="checkbox" checked={f.adapterWontOpen} onChange={toggle((on) => (f.adapterWontOpen = on))} />
+          蓝牙适配器无法打开
+        </label>
+        <label>
+          <input type="checkbox" checked={f.refuseConnection} onChange={toggle((on) => (f.refuseConnection = on))} />
+          拒绝连接
+        </label>
+      </div>
       <div class="demo-row">
         <button type="button" onClick={() => (f.failingWrites += 1)}>下一次写入失败</button>
         {DAMAGES.map(([kind, label]) => (
@@ -164,9 +166,18 @@ function FaultControls({ sim }: { sim: Simulator }) {
 
 function FrameLogView({ sim }: { sim: Simulator }) {
   const [entries, setEntries] = useState<LogEntry[]>(() => sim.log.entries.slice(-300));
-  const end = useRef<HTMLLIElement>(null);
+  const list = useRef<HTMLOListElement>(null);
+  // The list follows new frames while it shows its end; scrolled back to read, it stays put.
+  // Only the list scrolls: the rest of the panel, with the mirror's controls, never moves.
+  const following = useRef(true);
   useEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-300))), [sim]);
-  useEffect(() => end.current?.scrollIntoView({ block: 'nearest' }), [entries]);
+  useEffect(() => {
+    if (list.current && following.current) list.current.scrollTop = list.current.scrollHeight;
+  }, [entries]);
+  const onScroll = () => {
+    const el = list.current;
+    if (el) following.current = el.scrollHeight - el.clientHeight - el.scrollTop < 8;
+  };
   return (
     <section class="demo-card demo-log">
       <h3>
@@ -175,7 +186,7 @@ function FrameLogView({ sim }: { sim: Simulator }) {
           清空
         </button>
       </h3>
-      <ol>
+      <ol ref={list} onScroll={onScroll}>
         {entries.map((e) => (
           <li class={`demo-${e.direction}`}>
             <span class="demo-time">{time(e.timeMs)}</span>
@@ -184,7 +195,6 @@ function FrameLogView({ sim }: { sim: Simulator }) {
             {e.hex && <code>{e.hex}</code>}
           </li>
         ))}
-        <li ref={end} class="demo-end" />
       </ol>
     </section>
   );

@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { expectLaidOut, shot, startSignedIn } from './support.ts';
+
+// The demo panel beside the phone on a laptop screen: the app runs on the simulated mirror, the
+// clock is Playwright's, and every wait of the app is skipped with runFor.
+
+test('new frames scroll the frame log to its last entry and leave the rest of the panel where it is', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await startSignedIn(page);
+  const panel = page.getByRole('complementary', { name: '演示面板' });
+  const log = panel.locator('.demo-log ol');
+  // Each question of the mirror is answered by the phone 1000 ms later: two entries a round.
+  for (let i = 0; i < 8; i++) {
+    await panel.getByRole('button', { name: '询问手机' }).click();
+    await page.clock.runFor(1100);
+  }
+  await expect(log.locator('li.demo-in')).toHaveCount(8);
+  await expect(log.locator('li.demo-out')).toHaveCount(10);
+
+  // The panel itself stays at its top: the mirror's controls are where the user left them.
+  expect(await panel.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(panel.getByRole('heading', { name: '演示模式' })).toBeInViewport();
+  // The log's own list shows its newest entry.
+  const fits = await log.evaluate((el) => el.scrollHeight > el.clientHeight);
+  expect(fits, 'the log holds more than it shows').toBe(true);
+  expect(await log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+  await expect(log.locator('li').last()).toBeInViewport({ ratio: 0.9 });
+  await shot(page, 'demo-panel-log');
+
+  // Scrolled back to read an older frame, the list stays there while new ones arrive …
+  await log.evaluate((el) => (el.scrollTop = 0));
+  await panel.getByRole('button', { name: '询问手机' }).click();
+  await page.clock.runFor(1100);
+  await expect(log.locator('li.demo-in')).toHaveCount(9);
+  expect(await log.evaluate((el) => el.scrollTop)).toBe(0);
+  // … and follows them again once scrolled back to its end.
+  await log.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await panel.getByRole('button', { name: '询问手机' }).click();
+  await page.clock.runFor(1100);
+  await expect(log.locator('li.demo-in')).toHaveCount(10);
+  expect(await log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+  expect(await panel.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('on a 1024 × 768 screen the panel fits beside the phone, its newest frame in sight, and breaks byte rows between bytes', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await startSignedIn(page);
+  const panel = page.getByRole('complementary', { name: '演示面板' });
+  await expectLaidOut(page, [page.locator('#phone'), panel]);
+  expect(await panel.evaluate((el) => el.scrollHeight - el.clientHeight), 'the panel needs no scrolling').toBeLessThan(1);
+  await expect(panel.locator('.demo-log li').last()).toBeInViewport({ ratio: 0.9 });
+  await panel.getByRole('button', { name: '报告无Wi-Fi' }).click();
+  await page.clock.runFor(2000);
+  // The first network's frame is 27 bytes: more than one line of the panel.
+  const row = panel.locator('.demo-log li.demo-in code').filter({ hasText: /^33 0B 16 FE FF/ }).first();
+  await expect(row).toBeVisible();
+  const lines = await row.evaluate((el) => {
+    // Each text node of one byte: where each byte begins and ends, line by line.
+    const text = el.firstChild as Text;
+    const tops = new Set<number>();
+    const split: string[] = [];
+    for (let i = 0; i < (text.data.length + 1) / 3; i++) {
+      const range = document.createRange();
+      range.setStart(text, i * 3);
+      range.setEnd(text, i * 3 + 2);
+      const rects = range.getClientRects();
+      if (rects.length > 1) split.push(text.data.slice(i * 3, i * 3 + 2));
+      tops.add(Math.round(range.getBoundingClientRect().top));
+    }
+    return { lines: tops.size, split };
+  });
+  expect(lines.lines, 'the row wraps').toBeGreaterThan(1);
+  expect(lines.split, 'bytes cut in two').toEqual([]);
+  await shot(page, 'demo-panel-1024');
+});
