@@ -76,8 +76,6 @@ export class WebDialogs implements Dialogs {
         top.done(-1);
         break;
       case 'list':
-        top.done(undefined);
-        break;
       case 'date':
         top.done(undefined);
         break;
