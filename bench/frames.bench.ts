@@ -7,7 +7,7 @@
 
 import { createSimulator, encodeName, frame } from '../sim/src/index.ts';
 import { DATA_NOTIFY } from '../app/src/hostlink/connection.ts';
-import { createHomeScreen, type HomeScreen } from '../app/src/hostlink/home.ts';
+import { createHomeScreen, type HomeScreen } from '../app/src/home/home-screen.ts';
 import { createTestApp, SIGNED_IN } from '../app/src/testing/test-app.ts';
 import { VirtualClock } from '../app/src/testing/virtual-clock.ts';
 

@@ -4,7 +4,7 @@ import { createLaunchScreen } from './foundation/shell/launch.ts';
 import { createTabHost } from './foundation/shell/tab-host.ts';
 import { createLoginScreen } from './account/login.ts';
 import { createRegisterScreen } from './account/register.ts';
-import { createHomePage } from './hostlink/home-page.ts';
+import { createHomePage } from './home/home-page.ts';
 import { createMirrorPairing } from './devices/mirror-pairing.ts';
 import { createAccessoryPairing } from './devices/accessory-pairing.ts';
 import { createWifiSetup } from './devices/wifi-setup.ts';

@@ -4,7 +4,7 @@ import { LaunchView } from './foundation/shell/launch.view.tsx';
 import { TabHostView } from './foundation/shell/tab-host.view.tsx';
 import { LoginView } from './account/login.view.tsx';
 import { RegisterView } from './account/register.view.tsx';
-import { HomePageView } from './hostlink/home-page.view.tsx';
+import { HomePageView } from './home/home-page.view.tsx';
 import { MirrorPairingView } from './devices/mirror-pairing.view.tsx';
 import { AccessoryPairingView } from './devices/accessory-pairing.view.tsx';
 import { WifiSetupView } from './devices/wifi-setup.view.tsx';

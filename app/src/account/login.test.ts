@@ -5,7 +5,7 @@ import type { WeChatLogin } from '../platform/ports.ts';
 import { createTestApp } from '../testing/test-app.ts';
 import { AGREE_FIRST, LOGGING_IN, createLoginScreen, type LoginScreen } from './login.ts';
 import { createRegisterScreen } from './register.ts';
-import { ScriptedHttp, deferred, recordingScreens, type Answer } from './scripted-server.test-helper.ts';
+import { ScriptedHttp, deferred, recordingScreens, type Answer } from './scripted-server.fixture.ts';
 import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/test-app.ts';
 import { HEIGHT_LIST, WEIGHT_LIST } from './body-lists.ts';
 import { createRegisterScreen, type RegisterScreen } from './register.ts';
-import { ScriptedHttp, deferred, recordingScreens, type Answer } from './scripted-server.test-helper.ts';
+import { ScriptedHttp, deferred, recordingScreens, type Answer } from './scripted-server.fixture.ts';
 import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';

@@ -4,7 +4,7 @@ import type { TabHost } from '../foundation/shell/tab-host.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import { createMyDevices, type MyDevicesScreen } from './my-devices.ts';
 import { recordingHome } from './remote-control.fixture.ts';
-import { wholeMinutes } from './my-devices.totals.ts';
+import { wholeMinutes } from './my-devices-totals.ts';
 
 /** A server that answers every request with the next scripted reply. */
 class ScriptedHttp implements Http {

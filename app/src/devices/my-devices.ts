@@ -5,7 +5,7 @@ import type { UserRecord } from '../foundation/keys.ts';
 import type { OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
-import { loadTotals, type Totals, type TotalsLoader } from './my-devices.totals.ts';
+import { loadTotals, type Totals, type TotalsLoader } from './my-devices-totals.ts';
 
 /** `isLogin`: the user row and the totals are filled again this much later. */
 export const RELOAD_AFTER_LOGIN_MS = 250;

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ScreenEnv } from '../foundation/screen.ts';
 import { GameOrders } from '../hostlink/frames.ts';
-import type { InputLock } from './remote-control.lock.ts';
+import type { InputLock } from './input-lock.ts';
 
 /** The controls both control screens share: in-game orders, sound and volume, behind one input lock. */
 export interface OrderPad {

@@ -2,7 +2,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { DeviceType } from '../foundation/catalogue.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { GameOrders } from '../hostlink/frames.ts';
-import { createInputLock } from './remote-control.lock.ts';
+import { createInputLock } from './input-lock.ts';
 import { createOrderPad } from './order-pad.ts';
 
 /** The play/pause button shows the play picture this long after opening, then the pause picture. */

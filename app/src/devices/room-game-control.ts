@@ -4,7 +4,7 @@ import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 import { GameOrders } from '../hostlink/frames.ts';
 import { CONFIRM_TITLE, EXIT_QUESTION, YES_NO } from './remote-control.ts';
-import { createInputLock } from './remote-control.lock.ts';
+import { createInputLock } from './input-lock.ts';
 import { createOrderPad } from './order-pad.ts';
 
 /** The mode choice shows this long after opening, once the start command has left. */

@@ -1,6 +1,6 @@
 import { ChevronLeft, DoorOpen, Shuffle, User, Users } from 'lucide-preact';
 import { Header } from '../ui/header.tsx';
-import { ExitButton, PlayButton, SoundButton, VolumeBar } from './remote-control.parts.tsx';
+import { ExitButton, PlayButton, SoundButton, VolumeBar } from './remote-control-buttons.view.tsx';
 import { ROOM_COUNT, type RoomGame, type RoomGameControlScreen } from './room-game-control.ts';
 import './remote-control.css';
 import './room-game-control.css';

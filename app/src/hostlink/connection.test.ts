@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '../../../sim/src/index.ts';
-import { hostLinkFixture } from '../../test/host-link-fixture.ts';
+import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { isHost } from './connection.ts';
-import type { HomeScreen } from './home.ts';
+import type { HomeScreen } from '../home/home-screen.ts';
 
 // User 1001 = 0x0003E9: 02+04+01+00+03+E9 = 0xF3.
 const CONNECTED_1001 = '33 02 04 01 00 03 E9 F3 34';

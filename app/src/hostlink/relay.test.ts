@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { frame, encodeName, MIRROR_ADDRESS } from '../../../sim/src/index.ts';
 import type { EventName } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
-import { hostLinkFixture } from '../../test/host-link-fixture.ts';
+import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { GENERIC_DANCE_NAME, GENERIC_VIDEO_NAME, PASSWORD_TOO_LONG_TOAST } from './relay.ts';
 
 /** A connected mirror with the start-up frames behind it; returns the fixture and the time. */

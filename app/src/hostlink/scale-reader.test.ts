@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCALE_ADDRESS } from '../../../sim/src/index.ts';
-import { hostLinkFixture } from '../../test/host-link-fixture.ts';
+import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { ReadWeight, type ScaleVerdict } from './scale-reader.ts';
 
 const hex = (text: string) => Uint8Array.from(text.split(' ').map((h) => parseInt(h, 16)));

@@ -4,7 +4,7 @@ import type { RemoteControlScreen } from '../../src/devices/remote-control.ts';
 import type { RoomGameControlScreen } from '../../src/devices/room-game-control.ts';
 import { SPLASH_MS } from '../../src/foundation/shell/launch.ts';
 import { toHex } from '../../src/hostlink/frames.ts';
-import type { HomePage } from '../../src/hostlink/home-page.ts';
+import type { HomePage } from '../../src/home/home-page.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../../src/testing/test-app.ts';
 import { VirtualClock } from '../../src/testing/virtual-clock.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toHex } from '../../src/hostlink/frames.ts';
-import { hostLinkFixture } from '../host-link-fixture.ts';
+import { hostLinkFixture } from '../../src/testing/host-link.fixture.ts';
 
 // The app's host link against the simulated mirror: every frame the mirror received, byte for
 // byte, at its time. Checksums are worked out beside each frame (command + N + payload, low byte).

@@ -5,7 +5,7 @@ import type { MirrorPairingScreen } from '../../src/devices/mirror-pairing.ts';
 import type { WifiSetupScreen } from '../../src/devices/wifi-setup.ts';
 import { SPLASH_MS } from '../../src/foundation/shell/launch.ts';
 import { toHex } from '../../src/hostlink/frames.ts';
-import type { HomeScreen } from '../../src/hostlink/home.ts';
+import type { HomeScreen } from '../../src/home/home-screen.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../../src/testing/test-app.ts';
 import { VirtualClock } from '../../src/testing/virtual-clock.ts';
 

@@ -1,4 +1,4 @@
-import type { BleCentral, BleResult } from '../platform/ports.ts';
+import type { BleCentral, BleResult } from '../ports.ts';
 
 const REFUSED: BleResult = { ok: false, error: 'no BLE adapter' };
 

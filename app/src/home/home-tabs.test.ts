@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostLinkFixture } from '../../test/host-link-fixture.ts';
+import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 
 // SendBluetoothScan(0x02, kind): 33 04 02 02 kind (04+02+02+kind) 34
 const KIND_MIRROR = '33 04 02 02 C0 C8 34';

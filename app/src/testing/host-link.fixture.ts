@@ -1,10 +1,10 @@
-import { createSimulator, type Simulator } from '../../sim/src/index.ts';
-import type { EventName } from '../src/foundation/events.ts';
-import { createPlaceholderScreen } from '../src/foundation/placeholder.ts';
-import { createHomeScreen, type HomeScreen } from '../src/hostlink/home.ts';
-import { toHex } from '../src/hostlink/frames.ts';
-import { createTestApp, SIGNED_IN, type TestApp } from '../src/testing/test-app.ts';
-import { VirtualClock } from '../src/testing/virtual-clock.ts';
+import { createSimulator, type Simulator } from '../../../sim/src/index.ts';
+import type { EventName } from '../foundation/events.ts';
+import { createPlaceholderScreen } from '../foundation/placeholder.ts';
+import { createHomeScreen, type HomeScreen } from '../home/home-screen.ts';
+import { toHex } from '../hostlink/frames.ts';
+import { createTestApp, SIGNED_IN, type TestApp } from './test-app.ts';
+import { VirtualClock } from './virtual-clock.ts';
 
 export interface HostLinkFixture {
   app: TestApp;

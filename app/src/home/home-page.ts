@@ -1,7 +1,7 @@
 import { GetBanner2Info } from '../foundation/endpoints.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
 import { createHomeContent, type Banner, type HomeContent } from './home-content.ts';
-import { createHomeScreen, type HomeScreen } from './home.ts';
+import { createHomeScreen, type HomeScreen } from './home-screen.ts';
 
 /** The whole home screen: the host link part, and what the page shows around it as `content`. */
 export interface HomePage extends HomeScreen {

@@ -2,11 +2,11 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { DeviceType, deviceKindBySBIndex, HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
 import type { EventName } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
-import { ConnectionManager } from './connection.ts';
-import { ReadDeviceData, ScanState, SendBluetoothScan } from './frames.ts';
-import { NoBle } from './no-ble.ts';
-import { AccessoryState, Relay, TAB_DEVICE_TYPES } from './relay.ts';
-import { ScaleReader } from './scale-reader.ts';
+import { ConnectionManager } from '../hostlink/connection.ts';
+import { ReadDeviceData, ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
+import { NoBle } from '../platform/web/no-ble.ts';
+import { AccessoryState, Relay, TAB_DEVICE_TYPES } from '../hostlink/relay.ts';
+import { ScaleReader } from '../hostlink/scale-reader.ts';
 
 /** After start-up, the saved host is reconnected this much later. */
 export const SAVED_HOST_AFTER_INIT_MS = 1000;

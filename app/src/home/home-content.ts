@@ -15,7 +15,7 @@ import type { OpenerName } from '../foundation/registry.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
 import { storeStartRequest } from '../foundation/start-request.ts';
 import { SetHeadImg } from '../foundation/store.ts';
-import { ScanState, SendBluetoothScan } from './frames.ts';
+import { ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
 
 /** Mirror entries write the mirror's device-kind frame this long after the next screen opened. */
 export const MIRROR_FRAME_DELAY_MS = 200;
