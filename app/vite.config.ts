@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   base: './',
@@ -10,4 +11,32 @@ export default defineConfig({
     proxy: { '/WoLanSports': 'http://localhost:8080', '/config.json': 'http://localhost:8080' },
   },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  plugins: [
+    // The offline shell: a service worker that precaches every built file, listed at build time.
+    VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      // Registered by the app itself; the manifest is the one in public/.
+      injectRegister: false,
+      manifest: false,
+      registerType: 'autoUpdate',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // Server requests are never answered from the cache: offline they fail, and the app says so.
+        navigateFallbackDenylist: [/\/WoLanSports\//, /\/config\.json$/, /\/healthz$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // The installation's settings: fresh when online, the last ones seen when offline.
+            urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'wolan-config', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
 });

@@ -1,11 +1,11 @@
 import type { Clock, Dialogs, KeyValueStore, ScreenHost } from './platform/ports.ts';
 import type { AppConfig } from './foundation/config.ts';
 import { Navigator } from './foundation/navigator.ts';
-import type { PlatformServices, ScreenFactory } from './foundation/screen.ts';
+import type { PlatformServices, ScreenEnv, ScreenFactories } from './foundation/screen.ts';
+import type { OpenedScreen } from './foundation/screen-definition.ts';
 import type { ScreenId } from './foundation/registry.ts';
 import { StateStore } from './foundation/store.ts';
-import { SCREEN_FACTORIES } from './screens.ts';
-import { createPlaceholderScreen } from './foundation/placeholder.ts';
+import { PLACEHOLDER, SCREENS, type ScreenTable } from './screens.ts';
 
 export interface AppDeps {
   clock: Clock;
@@ -14,8 +14,10 @@ export interface AppDeps {
   ui: Dialogs;
   config: AppConfig;
   platform: PlatformServices;
-  /** Replaces or adds screen controllers (tests). */
-  factories?: Partial<Record<ScreenId, ScreenFactory>>;
+  /** The screens; the app's own table unless given. */
+  screens?: ScreenTable;
+  /** Replaces or adds screen controllers (tests); such a screen shows the placeholder view. */
+  factories?: ScreenFactories;
 }
 
 export interface App {
@@ -25,9 +27,19 @@ export interface App {
   launch(): void;
 }
 
+const LOADED = { loaded: true, load: () => Promise.resolve() };
+
 /** Builds the app from its platform: the same code runs in the browser and headless in tests. */
 export function createApp(deps: AppDeps): App {
   const store = new StateStore(deps.kv);
+  const screens = deps.screens ?? SCREENS;
+  const factories: ScreenFactories = deps.factories ?? {};
+  const openScreen = (id: ScreenId, env: ScreenEnv): OpenedScreen<never> => {
+    const factory = factories[id];
+    if (factory) return { controller: factory(env), view: PLACEHOLDER.open(env).view };
+    return (screens[id] ?? PLACEHOLDER).open(env);
+  };
+  const screenCode = (id: ScreenId) => (factories[id] ? LOADED : (screens[id] ?? PLACEHOLDER));
   const nav = new Navigator({
     clock: deps.clock,
     host: deps.host,
@@ -35,8 +47,8 @@ export function createApp(deps: AppDeps): App {
     ui: deps.ui,
     config: deps.config,
     platform: deps.platform,
-    factories: { ...SCREEN_FACTORIES, ...deps.factories },
-    fallback: createPlaceholderScreen,
+    screenCode,
+    openScreen,
   });
   return { store, nav, launch: () => nav.JumpWeb('index', 'none') };
 }

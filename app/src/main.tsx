@@ -1,7 +1,6 @@
 import { render } from 'preact';
 import { createApp } from './app.ts';
 import { mergeConfig, type AppConfig } from './foundation/config.ts';
-import { PlaceholderView } from './foundation/placeholder.view.tsx';
 import { browserClock } from './platform/web/clock.ts';
 import { appQuit, webDevice, webOpener, WebWakeLock } from './platform/web/device.ts';
 import { DialogLayer, WebDialogs } from './platform/web/dialogs.tsx';
@@ -13,11 +12,8 @@ import { webCamera } from './platform/web/camera.ts';
 import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noCapture, noWeChat } from './platform/web/unavailable.ts';
-import { SCREEN_VIEWS } from './views.tsx';
-import { createDemoSimulator, DemoPanel } from '../../sim/src/panel/demo-panel.tsx';
-import type { Simulator } from '../../sim/src/simulator.ts';
-import { credentialFromStore, recordSessions } from '../../sim/src/session-recorder.ts';
-import { SimWeChat } from '../../sim/src/wechat.ts';
+import { deferredDemo, type DeferredDemo } from './platform/simulated/deferred-demo.ts';
+import { preloadScreens, SCREENS } from './screens.ts';
 import './styles.css';
 
 async function loadConfig(): Promise<AppConfig> {
@@ -32,12 +28,19 @@ async function loadConfig(): Promise<AppConfig> {
 
 async function boot(): Promise<void> {
   const config = await loadConfig();
-  const host = new WebScreenHost();
+  // The BLE adapter is a setting of the installation; the simulator is the default. Its code
+  // loads once the first screen has painted, or sooner when the app reaches for the radio.
+  const demo = config.bleAdapter === 'sim' ? deferredDemo(browserClock) : undefined;
+  const host = new WebScreenHost({
+    firstScreenShown: () =>
+      whenIdle(() => {
+        void demo?.load();
+        void preloadScreens();
+      }),
+  });
   const ui = new WebDialogs();
-  // The BLE adapter is a setting of the installation; the simulator is the default.
-  const sim = config.bleAdapter === 'sim' ? createDemoSimulator(browserClock) : undefined;
   // No WeChat integration configured: the demo on the simulator signs in as its test WeChat user.
-  const wechat = config.weChatAppId === '' && sim ? new SimWeChat() : noWeChat;
+  const wechat = config.weChatAppId === '' && demo ? demo.wechat : noWeChat;
   const app = createApp({
     clock: browserClock,
     kv: new LocalKeyValueStore(),
@@ -55,19 +58,26 @@ async function boot(): Promise<void> {
       capture: noCapture,
       wechat,
       share: noWeChat,
-      ble: sim?.radio,
+      ble: demo?.radio,
     },
   });
-  // The simulated mirror reports each finished session to the server for the signed-in user, as a real one does.
-  if (sim) recordSessions(sim.mirror, { http: fetchHttp, serverBase: config.serverBase, credentialFor: credentialFromStore(app.store) });
+  // A signed-in user goes from the splash straight to the home tab: its view loads meanwhile.
+  if (app.store.is('MJLoginState', '1')) void SCREENS.shouye?.preload();
+  demo?.whenLoaded((loaded) => loaded.recordSessionsFor(app.store, fetchHttp, config));
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html lacks #app');
-  render(<Shell host={host} ui={ui} sim={sim} />, root);
+  render(<Shell host={host} ui={ui} demo={demo} />, root);
   app.launch();
 }
 
-function Shell({ host, ui, sim }: { host: WebScreenHost; ui: WebDialogs; sim: Simulator | undefined }) {
+/** Runs `work` once the browser is idle (soon after, where it cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+function Shell({ host, ui, demo }: { host: WebScreenHost; ui: WebDialogs; demo: DeferredDemo | undefined }) {
   if (appQuit.value) {
     return (
       <main class="desk">
@@ -84,10 +94,10 @@ function Shell({ host, ui, sim }: { host: WebScreenHost; ui: WebDialogs; sim: Si
   return (
     <main class="desk">
       <div class="phone" id="phone">
-        <ScreenStage host={host} views={SCREEN_VIEWS} fallback={PlaceholderView} />
+        <ScreenStage host={host} />
         <DialogLayer dialogs={ui} />
       </div>
-      {sim && <DemoPanel sim={sim} />}
+      {demo?.loaded.value && <demo.loaded.value.Panel sim={demo.loaded.value.sim} />}
     </main>
   );
 }

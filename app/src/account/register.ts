@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { EventsOf } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
@@ -20,7 +21,7 @@ export const BIRTHDAY_PICKER = { value: '1990-01-01', startYear: 1940, endYear: 
 export type RegisterPage = 'nickname' | 'bindPhone' | 'height' | 'weight' | 'gender' | 'birthday';
 export type Gender = '1' | '2';
 
-export interface RegisterScreen extends Screen {
+export interface RegisterScreen extends Screen<EventsOf<'register'>> {
   readonly kind: 'code' | 'weixin';
   readonly page: ReadonlySignal<RegisterPage>;
   /** The nickname field. */

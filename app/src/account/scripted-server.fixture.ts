@@ -1,5 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../platform/ports.ts';
-import type { Screen, ScreenEnv, ScreenFactory } from '../foundation/screen.ts';
+import type { Screen, ScreenEnv, ScreenFactories } from '../foundation/screen.ts';
 import type { EventName } from '../foundation/events.ts';
 
 // Test doubles for the sign-in screens: a server whose answers the test scripts per endpoint,
@@ -46,11 +46,11 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
 }
 
 /** Screens that log `screen:event` for every event they receive. */
-export function recordingScreens(ids: readonly ScreenEnv['id'][], log: string[]): Record<string, ScreenFactory> {
+export function recordingScreens(ids: readonly ScreenEnv['id'][], log: string[]): ScreenFactories {
   return Object.fromEntries(
     ids.map((id) => [
       id,
-      (env: ScreenEnv): Screen => ({
+      (env: ScreenEnv): Screen<EventName> => ({
         onEvent: (event: EventName) => log.push(`${env.id}:${event}`),
       }),
     ]),

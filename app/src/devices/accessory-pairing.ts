@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { deviceKindByAppName, PowerStationKind, type DeviceKind } from '../foundation/catalogue.ts';
-import type { EventName } from '../foundation/events.ts';
+import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';
@@ -21,7 +21,7 @@ export const AccessoryLink = { Connecting: 1, Connected: 2, Failed: 3 } as const
 
 export type AccessoryPairingView = 'searching' | 'noDevice' | 'list' | 'connected';
 
-export interface AccessoryPairingScreen extends Screen {
+export interface AccessoryPairingScreen extends Screen<EventsOf<'shouye_ble_other'>> {
   /** The kind searched for: its pictures. */
   readonly kind: DeviceKind;
   readonly view: ReadonlySignal<AccessoryPairingView>;
@@ -179,7 +179,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     back: leave,
     onBack: leave,
 
-    onEvent(event: EventName) {
+    onEvent(event: EventsOf<'shouye_ble_other'>) {
       switch (event) {
         case 'hostBleConnectResult':
           return onResult();

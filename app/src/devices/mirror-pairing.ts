@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { EventName } from '../foundation/events.ts';
+import type { EventsOf } from '../foundation/events.ts';
 import { JudgeLocationPermission } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { BleDeviceRecord, TimerId } from '../platform/ports.ts';
@@ -14,7 +14,7 @@ export const CLOSE_AFTER_SUCCESS_MS = 1000;
 
 export type MirrorPairingView = 'welcome' | 'searching' | 'noDevice' | 'list' | 'connected';
 
-export interface MirrorPairingScreen extends Screen {
+export interface MirrorPairingScreen extends Screen<EventsOf<'shouye_ble'>> {
   readonly view: ReadonlySignal<MirrorPairingView>;
   /** The cards of the list view; rebuilt only when the number of found mirrors changes. */
   readonly cards: ReadonlySignal<readonly BleDeviceRecord[]>;
@@ -151,7 +151,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
 
     onBack: leave,
 
-    onEvent(event: EventName) {
+    onEvent(event: EventsOf<'shouye_ble'>) {
       switch (event) {
         case 'success':
           polling.value = false;

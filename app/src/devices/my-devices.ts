@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { MINE_TAB_KINDS, deviceKindBySBIndex, type DeviceKind } from '../foundation/catalogue.ts';
-import type { EventName } from '../foundation/events.ts';
+import type { EventsOf } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
@@ -53,7 +53,7 @@ export const LINK_ROWS: readonly { label: string; opener: OpenerName }[] = [
 
 export const NO_TOTALS: Totals = { minutes: 0, calorie: '0', days: '0' };
 
-export interface MyDevicesScreen extends Screen {
+export interface MyDevicesScreen extends Screen<EventsOf<'wode'>> {
   readonly kinds: readonly DeviceKind[];
   readonly userName: ReadonlySignal<string>;
   readonly avatar: ReadonlySignal<string>;
@@ -143,7 +143,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
 
     start: fill,
 
-    onEvent(event: EventName) {
+    onEvent(event: EventsOf<'wode'>) {
       switch (event) {
         case 'InitDevice':
           selectKind(chosenTab.value);

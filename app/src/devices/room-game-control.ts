@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { EventName } from '../foundation/events.ts';
+import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 import { GameOrders } from '../hostlink/frames.ts';
@@ -37,7 +37,7 @@ export type RoomPhase =
   | 'inRoom'
   | 'playingAlone';
 
-export interface RoomGameControlScreen extends Screen {
+export interface RoomGameControlScreen extends Screen<EventsOf<'control_dr'>> {
   readonly game: RoomGame;
   readonly title: ReadonlySignal<string>;
   readonly phase: ReadonlySignal<RoomPhase>;
@@ -153,7 +153,7 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
       }, MODE_CHOICE_AFTER_MS);
     },
 
-    onEvent(event: EventName) {
+    onEvent(event: EventsOf<'control_dr'>) {
       if (event === 'Response') onResponse();
     },
 

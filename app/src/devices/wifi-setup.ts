@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { EventName } from '../foundation/events.ts';
+import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 
@@ -18,7 +18,7 @@ export const FAILED_TOAST = 'Wifi连接失败，请查看密码是否正确';
 /** `MJWifiConnectState`: the host's WiFi state. */
 export const WifiState = { Connecting: 1, Connected: 2, Failed: 3 } as const;
 
-export interface WifiSetupScreen extends Screen {
+export interface WifiSetupScreen extends Screen<EventsOf<'wifi'>> {
   /** One row per reported network, duplicates kept, in order of report. */
   readonly rows: ReadonlySignal<readonly string[]>;
   readonly panelShown: ReadonlySignal<boolean>;
@@ -143,7 +143,7 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
     // The back key does nothing here: the mirror needs its network first.
     onBack() {},
 
-    onEvent(event: EventName) {
+    onEvent(event: EventsOf<'wifi'>) {
       if (event === 'WifiConnectState') onState();
     },
 

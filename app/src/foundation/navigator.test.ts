@@ -6,7 +6,7 @@ import type { Screen, ScreenEnv, ScreenFactory } from './screen.ts';
 
 /** A screen that records its start-ups and the events it receives. */
 function recorder(log: string[]): ScreenFactory {
-  return (env: ScreenEnv): Screen & { env: ScreenEnv } => ({
+  return (env: ScreenEnv): Screen<EventName> & { env: ScreenEnv } => ({
     env,
     start: () => log.push(`${env.id}:start`),
     onEvent: (event: EventName) => log.push(`${env.id}:${event}`),

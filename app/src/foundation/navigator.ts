@@ -1,9 +1,10 @@
 import type { Clock, Dialogs, OpenAnimation, ScreenHost, TimerId } from '../platform/ports.ts';
 import { ApiClient } from './api-client.ts';
 import type { AppConfig } from './config.ts';
-import type { EventData, EventName } from './events.ts';
+import type { EventData, EventsOf } from './events.ts';
 import { OPENERS, type OpenerName, type Openers, type ScreenId } from './registry.ts';
-import type { PlatformServices, Screen, ScreenEnv, ScreenFactory, ScreenNav, ScreenTimers } from './screen.ts';
+import type { LoginListener, PlatformServices, Screen, ScreenEnv, ScreenNav, ScreenTimers } from './screen.ts';
+import type { OpenedScreen } from './screen-definition.ts';
 import type { StateStore } from './store.ts';
 
 export interface NavigatorDeps {
@@ -13,14 +14,27 @@ export interface NavigatorDeps {
   ui: Dialogs;
   config: AppConfig;
   platform: PlatformServices;
-  /** The controller of each screen; a screen without one gets `fallback`. */
-  factories: Partial<Record<ScreenId, ScreenFactory>>;
-  fallback: ScreenFactory;
+  /** Whether the code of screen `id` is loaded, and how to load it. */
+  screenCode(id: ScreenId): { readonly loaded: boolean; load(): Promise<unknown> };
+  /** Makes the controller of screen `id`, with its view bound to it; only once its code is loaded. */
+  openScreen(id: ScreenId, env: ScreenEnv): OpenedScreen<never>;
+}
+
+/** Shown when a screen's code cannot be fetched (offline before it was cached). */
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
+/** A screen asked for while its code is still loading: it opens when the code arrives. */
+interface LoadingScreen {
+  parent: ScreenId | undefined;
+  animation: OpenAnimation;
+  hidden: boolean;
+  /** Events that arrived for it meanwhile, delivered in order once it has started. */
+  events: (() => void)[];
 }
 
 interface OpenScreen {
   id: ScreenId;
-  controller: Screen;
+  controller: Screen<never>;
   env: ScreenEnv;
   timers: Set<TimerId>;
   /** Set once the screen has closed: from then on its timers are refused. */
@@ -36,6 +50,7 @@ interface OpenScreen {
  */
 export class Navigator {
   private readonly open = new Map<ScreenId, OpenScreen>();
+  private readonly loading = new Map<ScreenId, LoadingScreen>();
   /** Top-level screens, bottom first; the last one is in front and gets the back key. */
   private readonly stack: ScreenId[] = [];
   private quitted = false;
@@ -46,7 +61,7 @@ export class Navigator {
 
   /** `JumpWeb`: opens the screen, or brings it to the front when it is open already. */
   JumpWeb(id: ScreenId, animation: OpenAnimation = 'pop-in'): void {
-    if (this.quitted) return;
+    if (this.quitted || this.loading.has(id)) return;
     const existing = this.open.get(id);
     if (existing) {
       if (existing.parent === undefined) {
@@ -60,18 +75,28 @@ export class Navigator {
   }
 
   /** `IsFlushPages`: fires the event at the open screen with that id; lost when none is open on arrival. */
-  IsFlushPages(id: ScreenId, event: EventName, data?: EventData): void {
+  IsFlushPages<Id extends ScreenId>(id: Id, event: EventsOf<Id>, data?: EventData): void {
     this.deps.clock.setTimeout(() => {
-      const target = this.open.get(id);
-      target?.controller.onEvent?.(event, data);
+      // `event` is one the screen `id` accepts (this method's type says so), and the screen
+      // table only takes a controller that handles every event its screen accepts.
+      const deliver = () => {
+        const controller = this.open.get(id)?.controller;
+        const onEvent = controller?.onEvent as ((event: EventsOf<Id>, data: EventData | undefined) => void) | undefined;
+        onEvent?.call(controller, event, data);
+      };
+      const loading = this.loading.get(id);
+      if (loading) loading.events.push(deliver);
+      else deliver();
     }, 0);
   }
 
-  FlushPages(id: ScreenId): void {
+  FlushPages(id: LoginListener): void {
     this.IsFlushPages(id, 'isLogin');
   }
 
   close(id: ScreenId): void {
+    this.loading.delete(id);
+    for (const [child, loading] of [...this.loading]) if (loading.parent === id) this.loading.delete(child);
     const screen = this.open.get(id);
     if (!screen) return;
     for (const child of [...screen.children]) this.close(child);
@@ -94,6 +119,7 @@ export class Navigator {
 
   /** Closes every top-level screen except those named (sign-out keeps the settings screen). */
   closeAllBut(keep: readonly ScreenId[]): void {
+    for (const [id, loading] of [...this.loading]) if (!loading.parent && !keep.includes(id)) this.loading.delete(id);
     for (const id of [...this.stack].reverse()) if (!keep.includes(id)) this.close(id);
   }
 
@@ -116,8 +142,9 @@ export class Navigator {
     return this.quitted;
   }
 
+  /** Open, or being opened while its code loads. */
   isOpen(id: ScreenId): boolean {
-    return this.open.has(id);
+    return this.open.has(id) || this.loading.has(id);
   }
 
   front(): ScreenId | undefined {
@@ -137,19 +164,56 @@ export class Navigator {
     return this.open.get(id)?.controller as T | undefined;
   }
 
+  // A tab shown or hidden while its code loads is mounted the way it was last asked for.
+  private showChild(id: ScreenId, fadeMs: number): void {
+    const loading = this.loading.get(id);
+    if (loading) loading.hidden = false;
+    else this.deps.host.show(id, fadeMs);
+  }
+
+  private hideChild(id: ScreenId): void {
+    const loading = this.loading.get(id);
+    if (loading) loading.hidden = true;
+    else this.deps.host.hide(id);
+  }
+
   private create(id: ScreenId, parent: ScreenId | undefined, animation: OpenAnimation, hidden: boolean): void {
+    const code = this.deps.screenCode(id);
+    if (code.loaded) {
+      this.createNow(id, parent, animation, hidden);
+      return;
+    }
+    const entry: LoadingScreen = { parent, animation, hidden, events: [] };
+    this.loading.set(id, entry);
+    code.load().then(
+      () => {
+        // Closed (or its owner closed) while loading: it is not opened after all.
+        if (this.loading.get(id) !== entry) return;
+        this.loading.delete(id);
+        if (this.quitted || (parent && !this.open.has(parent))) return;
+        this.createNow(id, parent, entry.animation, entry.hidden);
+        for (const deliver of entry.events) deliver();
+      },
+      () => {
+        if (this.loading.get(id) !== entry) return;
+        this.loading.delete(id);
+        this.deps.ui.toast(SCREEN_LOAD_FAILED);
+      },
+    );
+  }
+
+  private createNow(id: ScreenId, parent: ScreenId | undefined, animation: OpenAnimation, hidden: boolean): void {
     const timers = new Set<TimerId>();
     const life = { closed: false };
     const env = this.makeEnv(id, timers, life);
-    const factory = this.deps.factories[id] ?? this.deps.fallback;
-    const controller = factory(env);
+    const { controller, view } = this.deps.openScreen(id, env);
     const screen: OpenScreen = { id, controller, env, timers, life, parent, children: [] };
     this.open.set(id, screen);
     if (parent) this.open.get(parent)?.children.push(id);
     // On the stack before its start-up runs: a screen that start-up opens (the home screen opens
     // the pairing screen on the first start) then lies above it and gets the back key.
     if (!parent) this.stack.push(id);
-    this.deps.host.mount({ id, controller }, { animation, parent, hidden });
+    this.deps.host.mount({ id, controller, view }, { animation, parent, hidden });
     controller.start?.();
   }
 
@@ -194,10 +258,10 @@ export class Navigator {
       closeAllBut: (keep) => this.closeAllBut(keep),
       isOpen: (target) => this.isOpen(target),
       createChild: (child, visible) => {
-        if (!this.open.has(child)) this.create(child, id, 'none', !visible);
+        if (!this.isOpen(child)) this.create(child, id, 'none', !visible);
       },
-      showChild: (child, fadeMs) => this.deps.host.show(child, fadeMs),
-      hideChild: (child) => this.deps.host.hide(child),
+      showChild: (child, fadeMs) => this.showChild(child, fadeMs),
+      hideChild: (child) => this.hideChild(child),
       quit: () => this.quit(),
     };
     const ownPlatform: PlatformServices = id === 'shouye' ? platform : { ...platform, ble: undefined };

@@ -1,8 +1,9 @@
 import { SCREEN_TITLES, TAB_SCREENS } from './registry.ts';
+import type { EventName } from './events.ts';
 import type { Screen, ScreenEnv } from './screen.ts';
 
-/** A registered screen whose content is not there yet: its header and back arrow only. */
-export interface PlaceholderScreen extends Screen {
+/** A registered screen whose content is not there yet: its header and back arrow only; it ignores every event. */
+export interface PlaceholderScreen extends Screen<EventName> {
   readonly title: string;
   /** Tab screens have no back arrow: the tab host owns the back key. */
   back: (() => void) | undefined;

@@ -15,19 +15,23 @@ import type {
 } from '../platform/ports.ts';
 import type { ApiClient } from './api-client.ts';
 import type { AppConfig } from './config.ts';
-import type { EventData, EventName } from './events.ts';
+import type { EventData, EventName, EventsOf } from './events.ts';
 import type { Openers, ScreenId } from './registry.ts';
 import type { StateStore } from './store.ts';
 
 /**
  * A screen's controller: its state as signals and its behaviour as methods. Plain TypeScript,
- * never Preact's DOM, so a screen's whole behaviour runs headless.
+ * never Preact's DOM, so a screen's whole behaviour runs headless. `E` are the events it
+ * handles; a controller that handles fewer than its screen accepts does not fit its entry.
  */
-export interface Screen {
+export interface Screen<E extends EventName = never> {
   /** Start-up, run once when the screen is created. */
   start?(): void;
-  /** A named event fired at this screen, delivered after the sender's current step. */
-  onEvent?(event: EventName, data: EventData | undefined): void;
+  /**
+   * A named event fired at this screen, delivered after the sender's current step. A property,
+   * not a method, so that its parameter is checked strictly against the events of the screen.
+   */
+  onEvent?: (event: E, data: EventData | undefined) => void;
   /** The back key while this screen is in front. Without it, the screen closes itself. */
   onBack?(): void;
   /** Last call before the screen goes; its timers are cancelled right after. */
@@ -46,9 +50,9 @@ export interface ScreenNav extends Openers {
   /** Opens `id`, or brings it to the front when it is open (its start-up does not run again). */
   JumpWeb(id: ScreenId, animation?: 'pop-in' | 'fade-in' | 'none'): void;
   /** Fires an event at the open screen `id`; lost when no such screen is open on arrival. */
-  IsFlushPages(id: ScreenId, event: EventName, data?: EventData): void;
+  IsFlushPages<Id extends ScreenId>(id: Id, event: EventsOf<Id>, data?: EventData): void;
   /** Fires `isLogin` at `id`. */
-  FlushPages(id: ScreenId): void;
+  FlushPages(id: LoginListener): void;
   /** Closes this screen (and the screens it owns). */
   close(): void;
   /** Closes another open screen. */
@@ -91,4 +95,11 @@ export interface ScreenEnv {
   platform: PlatformServices;
 }
 
-export type ScreenFactory = (env: ScreenEnv) => Screen;
+/** The screens that run their start-up again on `isLogin`. */
+export type LoginListener = { [Id in ScreenId]: 'isLogin' extends EventsOf<Id> ? Id : never }[ScreenId];
+
+/** Makes the controller of screen `Id`: it handles every event the screen accepts. */
+export type ScreenFactory<Id extends ScreenId = ScreenId> = (env: ScreenEnv) => Screen<EventsOf<Id>>;
+
+/** A controller factory per screen id, each checked against its own screen's events. */
+export type ScreenFactories = { [Id in ScreenId]?: ScreenFactory<Id> };

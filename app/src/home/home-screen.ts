@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { DeviceType, deviceKindBySBIndex, HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
-import type { EventName } from '../foundation/events.ts';
+import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { ConnectionManager } from '../hostlink/connection.ts';
 import { ReadDeviceData, ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
@@ -17,7 +17,7 @@ export const INIT_AFTER_LOGIN_MS = 250;
 export const TAB_NAMES: readonly string[] = HOME_TAB_KINDS.map((k) => k.appName);
 
 /** The part of the home screen that holds the host link, the relay and the scale reader. */
-export interface HomeScreen extends Screen {
+export interface HomeScreen extends Screen<EventsOf<'shouye'>> {
   readonly connection: ConnectionManager;
   readonly relay: Relay;
   readonly scaleReader: ScaleReader;
@@ -162,7 +162,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
       timers.setTimeout(() => connection.reconnectSaved(), SAVED_HOST_AFTER_INIT_MS);
     },
 
-    onEvent(event: EventName) {
+    onEvent(event: EventsOf<'shouye'>) {
       switch (event) {
         case 'searchDevice':
           return connection.onSearchDevice();
@@ -218,8 +218,14 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
         case 'isLogin':
           timers.setTimeout(() => home.Init(), INIT_AFTER_LOGIN_MS);
           return;
-        default:
+        case 'keepAwake':
+          // No screen sends it; the home screen keeps the phone awake from its start-up on.
           return;
+        default: {
+          // Every event the home screen accepts has its case: a new one fails to compile here.
+          const unhandled: never = event;
+          return unhandled;
+        }
       }
     },
 

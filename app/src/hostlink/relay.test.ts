@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frame, encodeName, MIRROR_ADDRESS } from '../../../sim/src/index.ts';
-import type { EventName } from '../foundation/events.ts';
+import type { HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { GENERIC_DANCE_NAME, GENERIC_VIDEO_NAME, PASSWORD_TOO_LONG_TOAST } from './relay.ts';
@@ -14,7 +14,7 @@ function connected(stored: Record<string, string> = {}) {
 }
 
 describe('requests relayed at once', () => {
-  it.each<[EventName, Partial<Record<StoreKey, string>>, string[]]>([
+  it.each<[HomeEvent, Partial<Record<StoreKey, string>>, string[]]>([
     ['GameOrder', { MJGameOrder: '43' }, ['33 0F 01 2B 3B 34']],
     // resistance level 12: 0F+01+0C = 1C
     ['GameOrder', { MJGameOrder: '12' }, ['33 0F 01 0C 1C 34']],

@@ -2,6 +2,8 @@
 // browser, the radio and the network only through these, so the whole app runs headless in Node
 // under a virtual clock, against the simulator and an in-process server.
 
+import type { ComponentType } from 'preact';
+
 // ---------------------------------------------------------------------------------------------
 // Key/value store of texts (persistent).
 
@@ -38,10 +40,18 @@ export interface MountOptions {
   hidden?: boolean;
 }
 
-/** What a host needs to draw one screen: its id and the controller the view binds to. */
+/** A screen's view bound to its controller; its code may arrive only on first use. */
+export interface BoundView {
+  /** The view, once its code is loaded. */
+  readonly ready: ComponentType | undefined;
+  load(): Promise<ComponentType>;
+}
+
+/** What a host needs to draw one screen: its id, its controller and the view bound to it. */
 export interface MountedScreen {
   id: string;
   controller: unknown;
+  view: BoundView;
 }
 
 export interface ScreenHost {

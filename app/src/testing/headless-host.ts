@@ -1,4 +1,7 @@
-import type { MountOptions, MountedScreen, ScreenHost } from '../platform/ports.ts';
+import type { BoundView, MountOptions, MountedScreen, ScreenHost } from '../platform/ports.ts';
+
+/** A view for screens mounted by hand in tests: a headless host never draws it. */
+export const NO_VIEW: BoundView = { ready: undefined, load: () => Promise.reject(new Error('no view headless')) };
 
 export interface HeadlessEntry {
   id: string;

@@ -1,5 +1,5 @@
 import { createSimulator, type Simulator } from '../../../sim/src/index.ts';
-import type { EventName } from '../foundation/events.ts';
+import type { HomeEvent } from '../foundation/events.ts';
 import { createPlaceholderScreen } from '../foundation/placeholder.ts';
 import { createHomeScreen, type HomeScreen } from '../home/home-screen.ts';
 import { toHex } from '../hostlink/frames.ts';
@@ -12,7 +12,7 @@ export interface HostLinkFixture {
   home: HomeScreen;
   clock: VirtualClock;
   /** Fires an event at the home screen, as another screen would, and lets it arrive. */
-  fire(event: EventName): void;
+  fire(event: HomeEvent): void;
   /** Searches, picks the first host found and connects, as the pairing screen would. Returns the time the link came up. */
   connectMirror(): number;
   /** Times at which the phone heard the link come up or go down. */
@@ -48,7 +48,7 @@ export function hostLinkFixture(options: { ios?: boolean; stored?: Record<string
   const linkChanges: { timeMs: number; connected: boolean }[] = [];
   sim.radio.onConnectionStateChange((_id, connected) => linkChanges.push({ timeMs: clock.now(), connected }));
   const home = app.open<HomeScreen>('shouye');
-  const fire = (event: EventName) => {
+  const fire = (event: HomeEvent) => {
     app.nav.IsFlushPages('shouye', event);
     clock.flush();
   };

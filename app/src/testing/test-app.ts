@@ -1,7 +1,8 @@
 import { createApp, type App } from '../app.ts';
+import { preloadScreens } from '../screens.ts';
 import { DEFAULT_CONFIG, type AppConfig } from '../foundation/config.ts';
 import type { ScreenId } from '../foundation/registry.ts';
-import type { PlatformServices, Screen, ScreenFactory } from '../foundation/screen.ts';
+import type { PlatformServices, Screen, ScreenFactories } from '../foundation/screen.ts';
 import { createFakePlatform, type FakePlatform } from './fake-platform.ts';
 import { HeadlessScreenHost } from './headless-host.ts';
 import { MemoryKeyValueStore } from './memory-store.ts';
@@ -14,7 +15,7 @@ export interface TestAppOptions {
   ios?: boolean;
   config?: Partial<AppConfig>;
   platform?: Partial<PlatformServices>;
-  factories?: Partial<Record<ScreenId, ScreenFactory>>;
+  factories?: ScreenFactories;
   clock?: VirtualClock;
 }
 
@@ -30,6 +31,10 @@ export interface TestApp extends App {
   controller<T extends Screen = Screen>(id: ScreenId): T;
   pressBack(): void;
 }
+
+// Headless, every screen's code is loaded before the tests run, so screens open at once as in
+// an installed app that has loaded them all.
+await preloadScreens();
 
 /** The whole app headless: virtual clock, memory store, recording dialogs, no DOM. */
 export function createTestApp(options: TestAppOptions = {}): TestApp {

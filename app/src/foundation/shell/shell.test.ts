@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, SIGNED_IN } from '../../testing/test-app.ts';
 import type { EventName } from '../events.ts';
 import type { ScreenId } from '../registry.ts';
-import type { ScreenFactory } from '../screen.ts';
+import type { ScreenFactories, ScreenFactory } from '../screen.ts';
 import { SPLASH_MS } from './launch.ts';
 import type { TabHost } from './tab-host.ts';
 
 /** Tab screens that only record the events they get. */
-function recordingTabs(events: string[]): Partial<Record<ScreenId, ScreenFactory>> {
+function recordingTabs(events: string[]): ScreenFactories {
   const tab: ScreenFactory = (env) => ({ onEvent: (event: EventName) => events.push(`${env.id}:${event}`) });
   return { shouye: tab, shangcheng: tab, zhoubao: tab, wode: tab };
 }

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import type { EventsOf } from '../events.ts';
 import { TAB_SCREENS, type TabScreenId } from '../registry.ts';
 import type { Screen, ScreenEnv } from '../screen.ts';
 
@@ -6,7 +7,7 @@ export const TAB_FADE_MS = 300;
 export const BACK_WINDOW_MS = 1000;
 export const EXIT_TOAST = '再按一次退出应用';
 
-export interface TabHost extends Screen {
+export interface TabHost extends Screen<EventsOf<'main'>> {
   readonly tabs: readonly TabScreenId[];
   readonly active: ReadonlySignal<TabScreenId>;
   selectTab(tab: TabScreenId): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeadlessScreenHost } from '../../testing/headless-host.ts';
+import { HeadlessScreenHost, NO_VIEW } from '../../testing/headless-host.ts';
 import { backClosesDialogsFirst } from './back-key.ts';
 import { WebDialogs } from './dialogs.tsx';
 
@@ -50,8 +50,8 @@ describe('the back key in the browser', () => {
 
   it('passes every other call to the screen host unchanged', () => {
     const { inner, host } = setUp();
-    host.mount({ id: 'main', controller: {} }, { animation: 'none' });
-    host.mount({ id: 'zhoubao', controller: {} }, { animation: 'none', parent: 'main', hidden: true });
+    host.mount({ id: 'main', controller: {}, view: NO_VIEW }, { animation: 'none' });
+    host.mount({ id: 'zhoubao', controller: {}, view: NO_VIEW }, { animation: 'none', parent: 'main', hidden: true });
     host.show('zhoubao', 300);
     expect(inner.entries.get('zhoubao')?.shows).toEqual([300]);
     host.hide('zhoubao');

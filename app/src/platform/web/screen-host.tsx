@@ -1,29 +1,33 @@
 import { signal } from '@preact/signals';
-import type { ComponentType } from 'preact';
-import type { MountOptions, MountedScreen, OpenAnimation, ScreenHost } from '../ports.ts';
+import type { BoundView, MountOptions, MountedScreen, OpenAnimation, ScreenHost } from '../ports.ts';
 
 export interface HostedScreen {
   id: string;
-  controller: unknown;
+  view: BoundView;
   parent: string | undefined;
   hidden: boolean;
   animation: OpenAnimation;
   /** Fade-in time of the latest show, 0 for at once. */
   fadeMs: number;
   closing: boolean;
+  /** Its view's code could not be loaded (offline before it was cached). */
+  viewFailed: boolean;
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ScreenView = ComponentType<{ controller: any }>;
 
 const CLOSE_ANIMATION_MS = 180;
 
 /** Screens in the DOM, in a phone-sized portrait column. The back key comes from history and Escape. */
 export class WebScreenHost implements ScreenHost {
   readonly screens = signal<HostedScreen[]>([]);
+  /** Counts views that finished loading, so the stage draws the screens waiting for them. */
+  readonly viewsLoaded = signal(0);
   private backHandler: () => void = () => {};
 
-  constructor() {
+  private firstScreenShown: (() => void) | undefined;
+
+  /** `firstScreenShown` runs once the first screen after the launch screen is mounted. */
+  constructor(options: { firstScreenShown?: () => void } = {}) {
+    this.firstScreenShown = options.firstScreenShown;
     // One history entry of our own: the browser's back button pops it, we count a back press and put it back.
     history.pushState({ app: true }, '');
     window.addEventListener('popstate', () => {
@@ -41,14 +45,30 @@ export class WebScreenHost implements ScreenHost {
   mount(screen: MountedScreen, options: MountOptions): void {
     const entry: HostedScreen = {
       id: screen.id,
-      controller: screen.controller,
+      view: screen.view,
       parent: options.parent,
       hidden: options.hidden ?? false,
       animation: options.animation,
       fadeMs: options.animation === 'fade-in' ? 300 : 0,
       closing: false,
+      viewFailed: false,
     };
     this.screens.value = [...this.screens.value.filter((s) => s.id !== screen.id), entry];
+    if (!screen.view.ready) this.loadView(screen.id, screen.view);
+    if (screen.id !== 'index' && this.firstScreenShown) {
+      const shown = this.firstScreenShown;
+      this.firstScreenShown = undefined;
+      shown();
+    }
+  }
+
+  /** Loads a screen's view; on failure the screen shows a retry in its place. */
+  loadView(id: string, view: BoundView): void {
+    this.update(id, (s) => ({ ...s, viewFailed: false }));
+    view.load().then(
+      () => (this.viewsLoaded.value += 1),
+      () => this.update(id, (s) => ({ ...s, viewFailed: true })),
+    );
   }
 
   show(id: string, fadeMs: number): void {
@@ -85,10 +105,16 @@ export class WebScreenHost implements ScreenHost {
   }
 }
 
-export function ScreenStage({ host, views, fallback }: { host: WebScreenHost; views: Partial<Record<string, ScreenView>>; fallback: ScreenView }) {
+/**
+ * Draws the hosted screens. A screen whose view is still loading is left out until it arrives,
+ * so the screen beneath stays in sight instead of an empty page.
+ */
+export function ScreenStage({ host }: { host: WebScreenHost }) {
   const all = host.screens.value;
+  void host.viewsLoaded.value;
   const render = (screen: HostedScreen, nested: boolean) => {
-    const View = views[screen.id] ?? fallback;
+    const View = screen.view.ready;
+    if (!View && !screen.viewFailed) return null;
     const children = all.filter((s) => s.parent === screen.id);
     const classes = ['screen', nested ? 'screen-tab' : 'screen-top'];
     if (screen.hidden) classes.push('screen-hidden');
@@ -104,10 +130,21 @@ export function ScreenStage({ host, views, fallback }: { host: WebScreenHost; vi
         style={screen.fadeMs > 0 ? { animationDuration: `${screen.fadeMs}ms` } : undefined}
         aria-hidden={screen.hidden}
       >
-        <View controller={screen.controller} />
+        {View ? <View /> : <ViewFailed onRetry={() => host.loadView(screen.id, screen.view)} />}
         {children.map((child) => render(child, true))}
       </section>
     );
   };
   return <>{all.filter((s) => !s.parent).map((s) => render(s, false))}</>;
+}
+
+function ViewFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class="page view-failed" role="alert">
+      <p>页面加载失败，请检查网络后重试</p>
+      <button type="button" class="primary-button" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,44 @@
+import type { BleCentral, WeChatLogin } from '../ports.ts';
+
+// The simulator's code arrives after the first screen has painted. Until then these stand in
+// for its radio and its WeChat service: every call waits for the real one and is passed on in
+// the order it was made (reactions to one promise run in the order they were added).
+
+export class DeferredRadio implements BleCentral {
+  private radio: Promise<BleCentral> | undefined;
+
+  constructor(
+    /** Fetches the real radio; called on first use. */
+    private readonly load: () => Promise<BleCentral>,
+    /** Known before the code arrives, since the scale reader reads it when it is made. */
+    readonly idsAreAddresses: boolean,
+  ) {}
+
+  private later(call: (radio: BleCentral) => void): void {
+    this.radio ??= this.load();
+    void this.radio.then(call);
+  }
+
+  openAdapter: BleCentral['openAdapter'] = (done) => this.later((r) => r.openAdapter(done));
+  closeAdapter: BleCentral['closeAdapter'] = () => this.later((r) => r.closeAdapter());
+  startDiscovery: BleCentral['startDiscovery'] = (allowDuplicates, done) => this.later((r) => r.startDiscovery(allowDuplicates, done));
+  stopDiscovery: BleCentral['stopDiscovery'] = () => this.later((r) => r.stopDiscovery());
+  onDeviceFound: BleCentral['onDeviceFound'] = (listener) => this.later((r) => r.onDeviceFound(listener));
+  connect: BleCentral['connect'] = (deviceId, done) => this.later((r) => r.connect(deviceId, done));
+  disconnect: BleCentral['disconnect'] = (deviceId) => this.later((r) => r.disconnect(deviceId));
+  onConnectionStateChange: BleCentral['onConnectionStateChange'] = (listener) => this.later((r) => r.onConnectionStateChange(listener));
+  getCharacteristics: BleCentral['getCharacteristics'] = (deviceId, serviceId, done) =>
+    this.later((r) => r.getCharacteristics(deviceId, serviceId, done));
+  enableNotifications: BleCentral['enableNotifications'] = (deviceId, serviceId, characteristicId, done) =>
+    this.later((r) => r.enableNotifications(deviceId, serviceId, characteristicId, done));
+  onValueChange: BleCentral['onValueChange'] = (listener) => this.later((r) => r.onValueChange(listener));
+  write: BleCentral['write'] = (deviceId, serviceId, characteristicId, value, done) =>
+    this.later((r) => r.write(deviceId, serviceId, characteristicId, value, done));
+}
+
+export function deferredWeChat(load: () => Promise<WeChatLogin>): WeChatLogin {
+  return {
+    services: (done, fail) => void load().then((w) => w.services(done, fail)),
+    login: (done) => void load().then((w) => w.login(done)),
+  };
+}
