@@ -16,7 +16,7 @@ import { noCapture, noWeChat } from './platform/web/unavailable.ts';
 import { SCREEN_VIEWS } from './views.tsx';
 import { createDemoSimulator, DemoPanel } from '../../sim/src/panel/demo-panel.tsx';
 import type { Simulator } from '../../sim/src/simulator.ts';
-import { credentialFromStore, recordSessions } from '../../sim/src/session-recorder.ts';
+import { credentialFromStore, recordSessions } from './demo/session-recorder.ts';
 import { SimWeChat } from '../../sim/src/wechat.ts';
 import './styles.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BleDeviceRecord } from '../../app/src/platform/ports.ts';
-import { VirtualClock } from '../../app/src/testing/virtual-clock.ts';
+import type { BleDeviceRecord } from '@wolan/common/ports';
+import { VirtualClock } from '@wolan/common/virtual-clock';
 import { decodeName, encodeName, frame, hex, parse } from './host-codec.ts';
 import { NOTIFY_UUID, SERVICE_UUID, WRITE_UUID } from './mirror-host.ts';
 import { createSimulator, MIRROR_ADDRESS } from './simulator.ts';
