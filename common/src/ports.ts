@@ -87,4 +87,3 @@ export interface WeChatLogin {
   /** Authorises with WeChat, then fetches the user's information. */
   login(done: (result: { ok: true; user: WeChatUserInfo } | WeChatLoginFailure) => void): void;
 }
-
