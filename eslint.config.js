@@ -5,6 +5,15 @@ import globals from 'globals';
 // Globals that only the platform adapters may touch: everything else goes through a port.
 const platformOnly = ['window', 'document', 'localStorage', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'navigator'];
 
+/** An import of another workspace package's files, by relative path or by package name. */
+function acrossPackages(packages) {
+  const names = packages.join('|');
+  return {
+    regex: `^(\\.\\./)+(${names})/|^@wolan/(${names})(/|$)`,
+    message: 'Import across packages only from @wolan/common.',
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -15,6 +24,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  // No package reaches into another one's files: what two packages share lives in common/
+  // (@wolan/common). The app, its journeys, the browser tests and the benchmarks may drive the
+  // simulator and the server: they are the harnesses that put the pieces together.
+  {
+    files: ['common/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [acrossPackages(['app', 'server', 'sim', 'e2e', 'bench'])] }] },
+  },
+  {
+    files: ['server/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [acrossPackages(['app', 'sim', 'e2e', 'bench'])] }] },
+  },
+  {
+    files: ['sim/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [acrossPackages(['app', 'server', 'e2e', 'bench'])] }] },
   },
   {
     files: ['app/src/{foundation,hostlink,devices,training,body,account,stats,ui}/**/*.{ts,tsx}'],

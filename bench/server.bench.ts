@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import autocannon from 'autocannon';
-import { post, signUp, startProcess, startServer } from './server-process.ts';
+import { post, signUp, startProcess, startServer } from '../server/test/server-process.ts';
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION_S || 8);

@@ -12,7 +12,7 @@ import { webCamera } from './platform/web/camera.ts';
 import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noCapture, noWeChat } from './platform/web/unavailable.ts';
-import { deferredDemo, type DeferredDemo } from './platform/simulated/deferred-demo.ts';
+import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
 import { preloadScreens, SCREENS } from './screens.ts';
 import './styles.css';
 

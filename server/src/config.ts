@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_CONFIG, type AppConfig } from '../../app/src/foundation/config.ts';
+import { DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
 
 // Settings of one installation, read from the environment once at start.
 

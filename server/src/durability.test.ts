@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { post, signUp, startServer, type Started } from '../../bench/server-process.ts';
+import { post, signUp, startServer, type Started } from '../test/server-process.ts';
 import { openDatabase } from './db/database.ts';
 import { DIALECTS } from '../test/harness.ts';
 import { createTestDatabase, PG_RUN_DIR_KEY, postgresSkipReason } from '../test/postgres.ts';

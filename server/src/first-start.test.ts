@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { startServer, type Started } from '../../bench/server-process.ts';
+import { startServer, type Started } from '../test/server-process.ts';
 import { openDatabase } from './db/database.ts';
 import { DIALECTS } from '../test/harness.ts';
 import { createTestDatabase, PG_RUN_DIR_KEY, postgresSkipReason } from '../test/postgres.ts';

@@ -5,8 +5,10 @@
 //
 // Names go out as UTF-16 behind a byte-order mark: FE FF then pairs high byte first, or FF FE
 // then pairs low byte first. The phone's WiFi password comes as UTF-16 high byte first, no mark.
+// What the state and order bytes mean is shared with the phone; the bytes are this codec's own.
 
-import { DeviceType } from '../../app/src/foundation/catalogue.ts';
+import { deviceKindByCode } from '@wolan/common/device-kinds';
+import { AccessoryState, GameOrders, MAX_RESISTANCE_ORDER, NetOrder, ROOM_REPLY, RoomResult, ScanState, WifiScanOrder } from '@wolan/common/host-protocol';
 
 export type Mark = 'FEFF' | 'FFFE';
 
@@ -64,38 +66,35 @@ export function decodePassword(bytes: Uint8Array): string {
   return text;
 }
 
-const KIND_NAMES: Record<number, string> = {
-  [DeviceType.Mirror]: '魔镜',
-  [DeviceType.Bicycle]: '动感单车',
-  [DeviceType.Rowing]: '划船机',
-  [DeviceType.Ring]: '健身环',
-  [DeviceType.Handgrip]: '握力器',
-  [DeviceType.Stepper]: '踏步机',
-  [DeviceType.ChestD1]: '拉力绳',
-  [DeviceType.PowerStation]: '力量站',
-  [DeviceType.Treadmill]: '跑步机',
-};
-
 export function kindName(code: number): string {
-  return KIND_NAMES[code] ?? `类型${hexByte(code)}`;
+  return deviceKindByCode(code)?.label ?? `类型${hexByte(code)}`;
 }
 
 const ORDER_NAMES: Record<number, string> = {
-  0x29: '退出',
-  0x2a: '开始',
-  0x2b: '暂停',
-  0x2c: '声音开',
-  0x2d: '静音',
-  0x2e: '音量+',
-  0x2f: '音量-',
-  0x30: '阻力+',
-  0x31: '阻力-',
-  0x32: '自定义键',
-  0x33: '重新开始',
+  [GameOrders.GameBack]: '退出',
+  [GameOrders.GameStart]: '开始',
+  [GameOrders.GamePause]: '暂停',
+  [GameOrders.GameAudioPlay]: '声音开',
+  [GameOrders.GameAudioMute]: '静音',
+  [GameOrders.GameAudioUp]: '音量+',
+  [GameOrders.GameAudioDown]: '音量-',
+  [GameOrders.GameResistanceUp]: '阻力+',
+  [GameOrders.GameResistanceDown]: '阻力-',
+  [GameOrders.GameCustom]: '自定义键',
+  [GameOrders.GameRestart]: '重新开始',
 };
 
-const STATE_NAMES: Record<number, string> = { 1: '连接中', 2: '已连接', 3: '失败' };
-const ROOM_RESULTS: Record<number, string> = { 1: '成功', 2: '失败', 3: '房间不存在', 4: '房间已满', 5: '房间游戏中' };
+/** The link states of inbound 07, 0A and 0D share their values. */
+const STATE_NAMES: Record<number, string> = { [AccessoryState.Connecting]: '连接中', [AccessoryState.Connected]: '已连接', [AccessoryState.Down]: '失败' };
+const ROOM_RESULTS: Record<number, string> = {
+  [RoomResult.Ok]: '成功',
+  [RoomResult.Failed]: '失败',
+  [RoomResult.NoSuchRoom]: '房间不存在',
+  [RoomResult.Full]: '房间已满',
+  [RoomResult.Playing]: '房间游戏中',
+};
+const ROOM_ORDERS: Record<number, string> = { [NetOrder.QuickJoin]: '随机进入房间', [NetOrder.LeaveRoom]: '离开房间' };
+const SCAN_ORDERS: Record<number, string> = { [ScanState.Start]: '开始扫描', [ScanState.Stop]: '选择设备', [ScanState.Drop]: '断开设备' };
 
 export function hexByte(b: number): string {
   return b.toString(16).toUpperCase().padStart(2, '0');
@@ -119,7 +118,7 @@ export function describe(value: Uint8Array, direction: 'out' | 'in'): string {
       case 0x03:
         return `开始程序 ${at(0)}，参数 ${at(1)}`;
       case 0x04:
-        return `${{ 1: '开始扫描', 2: '选择设备', 3: '断开设备' }[at(0)] ?? `扫描状态${at(0)}`} ${kindName(at(1))}`;
+        return `${SCAN_ORDERS[at(0)] ?? `扫描状态${at(0)}`} ${kindName(at(1))}`;
       case 0x06:
         return p.length ? `连接设备 ${name()}` : '连接设备（空名称）';
       case 0x0b:
@@ -127,11 +126,11 @@ export function describe(value: Uint8Array, direction: 'out' | 'in'): string {
       case 0x0c:
         return `Wi-Fi密码（${p.length / 2}个字符）`;
       case 0x0e:
-        return at(0) === 1 ? '开始扫描Wi-Fi' : '停止扫描Wi-Fi';
+        return at(0) === WifiScanOrder.Start ? '开始扫描Wi-Fi' : '停止扫描Wi-Fi';
       case 0x0f:
-        return at(0) >= 1 && at(0) <= 0x28 ? `阻力 ${at(0)}` : `指令 ${ORDER_NAMES[at(0)] ?? hexByte(at(0))}`;
+        return at(0) >= 1 && at(0) <= MAX_RESISTANCE_ORDER ? `阻力 ${at(0)}` : `指令 ${ORDER_NAMES[at(0)] ?? hexByte(at(0))}`;
       case 0x11:
-        return at(0) === 1 ? `进入房间 ${(at(1) << 8) | at(2)}` : at(0) === 2 ? '随机进入房间' : at(0) === 3 ? '离开房间' : `房间指令 ${at(0)}`;
+        return at(0) === NetOrder.EnterRoom ? `进入房间 ${(at(1) << 8) | at(2)}` : (ROOM_ORDERS[at(0)] ?? `房间指令 ${at(0)}`);
       case 0x12:
         return `设置项目 ${at(0)}，参数 ${at(1)}`;
       default:
@@ -156,7 +155,7 @@ export function describe(value: Uint8Array, direction: 'out' | 'in'): string {
     case 0x10:
       return '魔镜询问：手机是否已连接';
     case 0x11:
-      return at(0) === 7 ? `房间回复：${ROOM_RESULTS[at(1)] ?? at(1)}` : `房间回复 ${at(0)}`;
+      return at(0) === ROOM_REPLY ? `房间回复：${ROOM_RESULTS[at(1)] ?? at(1)}` : `房间回复 ${at(0)}`;
     default:
       return `命令 ${hexByte(f.command)}`;
   }

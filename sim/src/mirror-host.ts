@@ -15,8 +15,22 @@
 // whether a phone is connected (10 01). Every frame it receives is recorded with its time.
 
 import { SessionMeter, type FinishedSession } from './session-meter.ts';
-import type { BleCharacteristic, Clock } from '../../app/src/platform/ports.ts';
-import { DeviceType, programById } from '../../app/src/foundation/catalogue.ts';
+import { DeviceType } from '@wolan/common/device-kinds';
+import {
+  AccessoryState,
+  GameOrders,
+  MAX_RESISTANCE_ORDER,
+  NetOrder,
+  PHONE_QUERY,
+  PhoneLink,
+  ROOM_REPLY,
+  RoomResult,
+  ScanState,
+  WifiScanOrder,
+  WifiState,
+} from '@wolan/common/host-protocol';
+import type { BleCharacteristic, Clock } from '@wolan/common/ports';
+import { REPORTED_PROGRAM_IDS } from '@wolan/common/reported-programs';
 import { decodeName, decodePassword, encodeName, frame, parse, type Mark } from './host-codec.ts';
 import type { GattLink, SimAdvertiser, SimGattServer } from './radio.ts';
 
@@ -37,6 +51,9 @@ export interface SimNetwork {
 }
 
 export type RoomState = 'open' | 'full' | 'playing';
+
+/** What the host answers to an order to enter a room in each state. */
+const ROOM_RESULT_OF: Record<RoomState, number> = { open: RoomResult.Ok, full: RoomResult.Full, playing: RoomResult.Playing };
 
 export interface MirrorConfig {
   id: string;
@@ -161,7 +178,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
   startProgram(id: number, parameter: number): boolean {
     this.state.program = { id, parameter, paused: false, restarts: 0 };
     // One of the mirror's own programs is mirror exercise, whatever accessory kind the phone selected last.
-    const kind = programById(DeviceType.Mirror, id) ? DeviceType.Mirror : this.state.deviceKind;
+    const kind = REPORTED_PROGRAM_IDS.includes(id) ? DeviceType.Mirror : this.state.deviceKind;
     this.meter.begin(this.clock.now(), kind, this.state.userId);
     this.changed();
     return this.send(0x03, [id, parameter]);
@@ -170,11 +187,11 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
   reportNoWifi(): boolean {
     this.state.wifi = undefined;
     this.changed();
-    return this.send(0x0d, [0x03]);
+    return this.send(0x0d, [WifiState.Failed]);
   }
 
   askForPhone(): boolean {
-    return this.send(0x10, [0x01]);
+    return this.send(0x10, [PHONE_QUERY]);
   }
 
   /** The accessory switched off or went out of reach. */
@@ -182,7 +199,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     const kind = this.state.accessory?.kind ?? this.state.deviceKind;
     this.state.accessory = undefined;
     this.changed();
-    return this.send(0x07, [0x03, kind]);
+    return this.send(0x07, [AccessoryState.Down, kind]);
   }
 
   /** Sends any bytes as one notification (for tests of bad frames). */
@@ -222,7 +239,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     const at = (i: number) => p[i] ?? 0;
     switch (f.command) {
       case 0x02:
-        this.state.phoneConnected = at(0) === 0x01;
+        this.state.phoneConnected = at(0) === PhoneLink.Connected;
         this.state.userId = (at(1) << 16) | (at(2) << 8) | at(3);
         break;
       case 0x03:
@@ -242,7 +259,7 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
         this.pendingPassword = decodePassword(p);
         break;
       case 0x0e:
-        this.wifiScan(at(0) === 0x01);
+        this.wifiScan(at(0) === WifiScanOrder.Start);
         break;
       case 0x0f:
         this.gameOrder(at(0));
@@ -261,18 +278,18 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
   private scanOrder(order: number, kind: number): void {
     this.state.deviceKind = kind;
     this.cancel('accessoryScan');
-    if (order === 0x01) {
+    if (order === ScanState.Start) {
       this.state.accessoryScan = kind;
       const found = this.config.accessories.filter((a) => a.kind === kind);
       found.forEach((accessory, i) => {
         this.after(MirrorTiming.scanReportMs * (i + 1), 'accessoryScan', () => this.send(0x05, encodeName(accessory.name, accessory.mark)));
       });
-    } else if (order === 0x02) {
+    } else if (order === ScanState.Stop) {
       this.state.accessoryScan = undefined;
-    } else if (order === 0x03) {
+    } else if (order === ScanState.Drop) {
       this.state.accessoryScan = undefined;
       this.state.accessory = undefined;
-      this.after(MirrorTiming.accessoryConnectingMs, 'reply', () => this.send(0x07, [0x03, kind]));
+      this.after(MirrorTiming.accessoryConnectingMs, 'reply', () => this.send(0x07, [AccessoryState.Down, kind]));
     }
   }
 
@@ -282,11 +299,11 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     const kind = accessory?.kind ?? this.state.deviceKind;
     this.state.accessoryScan = undefined;
     this.cancel('accessoryScan');
-    this.after(MirrorTiming.accessoryConnectingMs, 'reply', () => this.send(0x07, [0x01, kind]));
+    this.after(MirrorTiming.accessoryConnectingMs, 'reply', () => this.send(0x07, [AccessoryState.Connecting, kind]));
     this.after(MirrorTiming.accessoryResultMs, 'reply', () => {
       this.state.accessory = accessory;
       this.changed();
-      this.send(0x07, [accessory ? 0x02 : 0x03, kind]);
+      this.send(0x07, [accessory ? AccessoryState.Connected : AccessoryState.Down, kind]);
     });
   }
 
@@ -309,57 +326,57 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     const network = this.config.networks.find((n) => n.name === name);
     const ok = !!network && network.password === (this.pendingPassword ?? '');
     this.pendingPassword = undefined;
-    this.after(MirrorTiming.wifiConnectingMs, 'reply', () => this.send(0x0d, [0x01]));
+    this.after(MirrorTiming.wifiConnectingMs, 'reply', () => this.send(0x0d, [WifiState.Connecting]));
     this.after(MirrorTiming.wifiResultMs, 'reply', () => {
       if (ok) this.state.wifi = network.name;
       this.changed();
-      this.send(0x0d, [ok ? 0x02 : 0x03]);
+      this.send(0x0d, [ok ? WifiState.Connected : WifiState.Failed]);
     });
   }
 
   private gameOrder(order: number): void {
     const s = this.state;
-    if (order >= 1 && order <= 0x28) {
+    if (order >= 1 && order <= MAX_RESISTANCE_ORDER) {
       s.resistance = order;
       return;
     }
     switch (order) {
-      case 0x29: {
+      case GameOrders.GameBack: {
         s.program = undefined;
         const session = this.meter.end(this.clock.now());
         if (session) for (const listener of this.sessionListeners) listener(session);
         break;
       }
-      case 0x2a:
+      case GameOrders.GameStart:
         if (s.program) s.program.paused = false;
         this.meter.resume(this.clock.now());
         break;
-      case 0x2b:
+      case GameOrders.GamePause:
         if (s.program) s.program.paused = true;
         this.meter.pause(this.clock.now());
         break;
-      case 0x2c:
+      case GameOrders.GameAudioPlay:
         s.muted = false;
         break;
-      case 0x2d:
+      case GameOrders.GameAudioMute:
         s.muted = true;
         break;
-      case 0x2e:
+      case GameOrders.GameAudioUp:
         s.volume = Math.min(10, s.volume + 1);
         break;
-      case 0x2f:
+      case GameOrders.GameAudioDown:
         s.volume = Math.max(0, s.volume - 1);
         break;
-      case 0x30:
+      case GameOrders.GameResistanceUp:
         s.resistance = Math.min(32, s.resistance + 1);
         break;
-      case 0x31:
+      case GameOrders.GameResistanceDown:
         s.resistance = Math.max(1, s.resistance - 1);
         break;
-      case 0x32:
+      case GameOrders.GameCustom:
         s.display = s.display === 'power' ? 'heartRate' : 'power';
         break;
-      case 0x33:
+      case GameOrders.GameRestart:
         if (s.program) {
           s.program.paused = false;
           s.program.restarts += 1;
@@ -373,22 +390,22 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
 
   private roomOrder(order: number, para1: number, para2: number): void {
     let result: number;
-    if (order === 0x01) {
+    if (order === NetOrder.EnterRoom) {
       const room = (para1 << 8) | para2;
       const state = this.config.rooms[room];
-      result = state === 'open' ? 1 : state === 'full' ? 4 : state === 'playing' ? 5 : 3;
-      if (result === 1) this.state.room = room;
-    } else if (order === 0x02) {
+      result = state === undefined ? RoomResult.NoSuchRoom : ROOM_RESULT_OF[state];
+      if (result === RoomResult.Ok) this.state.room = room;
+    } else if (order === NetOrder.QuickJoin) {
       const open = Object.entries(this.config.rooms).find(([, state]) => state === 'open');
-      result = open ? 1 : 2;
+      result = open ? RoomResult.Ok : RoomResult.Failed;
       if (open) this.state.room = Number(open[0]);
-    } else if (order === 0x03) {
+    } else if (order === NetOrder.LeaveRoom) {
       this.state.room = undefined;
-      result = 1;
+      result = RoomResult.Ok;
     } else {
-      result = 2;
+      result = RoomResult.Failed;
     }
-    this.after(MirrorTiming.roomReplyMs, 'reply', () => this.send(0x11, [0x07, result, 0x00]));
+    this.after(MirrorTiming.roomReplyMs, 'reply', () => this.send(0x11, [ROOM_REPLY, result, 0x00]));
   }
 
   private send(command: number, payload: readonly number[] | Uint8Array): boolean {

@@ -1,4 +1,4 @@
-import type { BleCentral, BleCharacteristic, BleDeviceRecord, BleResult, Clock } from '../../app/src/platform/ports.ts';
+import type { BleCentral, BleCharacteristic, BleDeviceRecord, BleResult, Clock } from '@wolan/common/ports';
 import { applyDamage, SimFaults } from './faults.ts';
 import type { FrameLog } from './frame-log.ts';
 

@@ -10,7 +10,7 @@
 // weight (locked 0), then the final reading is locked (locked 1) and broadcast until the user
 // steps off, or until it falls asleep again.
 
-import type { Clock } from '../../app/src/platform/ports.ts';
+import type { Clock } from '@wolan/common/ports';
 import type { SimAdvertiser } from './radio.ts';
 
 export interface ScaleOptions {

@@ -1,6 +1,8 @@
 // How long a program has run on the simulated mirror, pauses left out, so that the mirror can
 // report each finished session to the server as a real host does.
 
+import { DeviceType } from '@wolan/common/device-kinds';
+
 export interface FinishedSession {
   userId: number | undefined;
   /** Device type code of the kind the program ran for. */
@@ -12,14 +14,14 @@ export interface FinishedSession {
 
 /** Kilocalories per active minute, by device type code; the mirror's own programs otherwise. */
 const KCAL_PER_MINUTE: Record<number, number> = {
-  0xd0: 8, // bike
-  0xd1: 9, // rower
-  0xdc: 10, // treadmill
-  0xdb: 7, // power station
-  0xd5: 6, // ring
-  0xd9: 7, // stepper
-  0xd8: 3, // hand grip
-  0xda: 5, // chest expander
+  [DeviceType.Bicycle]: 8,
+  [DeviceType.Rowing]: 9,
+  [DeviceType.Treadmill]: 10,
+  [DeviceType.PowerStation]: 7,
+  [DeviceType.Ring]: 6,
+  [DeviceType.Stepper]: 7,
+  [DeviceType.Handgrip]: 3,
+  [DeviceType.ChestD1]: 5,
 };
 const MIRROR_KCAL_PER_MINUTE = 6;
 

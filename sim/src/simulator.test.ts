@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BleDeviceRecord } from '../../app/src/platform/ports.ts';
-import { VirtualClock } from '../../app/src/testing/virtual-clock.ts';
+import type { BleDeviceRecord } from '@wolan/common/ports';
+import { VirtualClock } from '@wolan/common/virtual-clock';
 import { decodeName, encodeName, frame, hex, parse } from './host-codec.ts';
 import { NOTIFY_UUID, SERVICE_UUID, WRITE_UUID } from './mirror-host.ts';
 import { createSimulator, MIRROR_ADDRESS } from './simulator.ts';
@@ -75,6 +75,39 @@ describe('simulated mirror', () => {
     write(frame(0x0c, [0x00, 0x78]));
     write(frame(0x0b, encodeName('WoLan-Home', 'FEFF')));
     expect(heard).toEqual(['33 0D 01 01 0F 34', '33 0D 01 03 11 34']);
+  });
+
+  it.each([
+    // 0F orders after 03 01 01 started bike program 1: volume starts at 5, resistance at 1
+    [[0x2b], { paused: true }],
+    [[0x2b, 0x2a], { paused: false }],
+    [[0x2b, 0x33], { paused: false, restarts: 1 }],
+    [[0x2e], { volume: 6 }],
+    [[0x2f], { volume: 4 }],
+    [[0x2d], { muted: true }],
+    [[0x2d, 0x2c], { muted: false }],
+    [[0x30], { resistance: 2 }],
+    [[0x31], { resistance: 1 }],
+    [[0x14], { resistance: 20 }],
+    [[0x28, 0x30], { resistance: 32 }],
+    [[0x32], { display: 'heartRate' }],
+    [[0x32, 0x32], { display: 'power' }],
+    [[0x29], { stopped: true }],
+  ] as const)('after the in-game orders %j the mirror holds %j', (orders, expected) => {
+    const { write, sim } = connectedSim();
+    write(frame(0x03, [0x01, 0x01]));
+    for (const order of orders) write(frame(0x0f, [order]));
+    const s = sim.mirror.state;
+    const held = {
+      paused: s.program?.paused,
+      restarts: s.program?.restarts,
+      volume: s.volume,
+      muted: s.muted,
+      resistance: s.resistance,
+      display: s.display,
+      stopped: s.program === undefined,
+    };
+    expect(held).toMatchObject(expected);
   });
 
   it('records every frame it receives with its time', () => {

@@ -1,4 +1,4 @@
-import type { Clock } from '../../app/src/platform/ports.ts';
+import type { Clock } from '@wolan/common/ports';
 import {
   BicycleBaseName,
   ChestDeveloperBaseName,
@@ -9,7 +9,7 @@ import {
   RowingBaseName,
   StepperBaseName,
   TreadmillBaseName,
-} from '../../app/src/foundation/catalogue.ts';
+} from '@wolan/common/device-kinds';
 import { FrameLog } from './frame-log.ts';
 import { SimMirrorHost, type MirrorConfig } from './mirror-host.ts';
 import { SimRadio, type SimAdvertiser } from './radio.ts';

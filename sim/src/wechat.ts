@@ -1,5 +1,5 @@
-import type { WeChatError, WeChatLogin, WeChatLoginFailure, WeChatUserInfo } from '../../app/src/platform/ports.ts';
-import { SIM_WECHAT_IDENTITY } from './wechat-identity.ts';
+import type { WeChatError, WeChatLogin, WeChatLoginFailure, WeChatUserInfo } from '@wolan/common/ports';
+import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 
 // The demo's WeChat: one login service "weixin" whose user is always the fixed test identity,
 // which the server's development verifier accepts. No app id or app secret is involved; the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SimWeChat, type SimWeChatFaults } from '../../../sim/src/wechat.ts';
-import { SIM_WECHAT_IDENTITY } from '../../../sim/src/wechat-identity.ts';
+import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 import type { WeChatLogin } from '../platform/ports.ts';
 import { createTestApp } from '../testing/test-app.ts';
 import { AGREE_FIRST, LOGGING_IN, createLoginScreen, type LoginScreen } from './login.ts';

@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { deviceKindByAppName, PowerStationKind, type DeviceKind } from '../foundation/catalogue.ts';
 import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { AccessoryState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';
 
@@ -15,9 +16,6 @@ export const CLOSE_AFTER_SUCCESS_MS = 1000;
 export const CONNECTING_TEXT = '正在连接，请等待...';
 export const CONNECTED_TOAST = '连接成功';
 export const FAILED_TOAST = '连接失败，请检查设备后重新连接...';
-
-/** `MJOtherBleConnectState`: the host's accessory link. */
-export const AccessoryLink = { Connecting: 1, Connected: 2, Failed: 3 } as const;
 
 export type AccessoryPairingView = 'searching' | 'noDevice' | 'list' | 'connected';
 
@@ -65,7 +63,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   let lastList: string[] = [];
   let ticks = 0;
   // The store may already say anything at open; the reactions count from "failed or down".
-  let lastSeen: number = AccessoryLink.Failed;
+  let lastSeen: number = AccessoryState.Down;
   let waiting: WaitingHandle | undefined;
   let leaving = false;
 
@@ -87,7 +85,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
 
   const poll = () => {
     const state = store.readNumber('MJOtherBleConnectState');
-    if (state !== AccessoryLink.Connected) {
+    if (state !== AccessoryState.Connected) {
       const names = readNames(store.readJson<unknown>('MJOtherBlelist'));
       if (names.length > 0) {
         lastList = names;
@@ -103,7 +101,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     if (searching.value) {
       ticks += 1;
       if (ticks >= SEARCH_TICKS) {
-        if (lastList.length === 0 && state !== AccessoryLink.Connected) {
+        if (lastList.length === 0 && state !== AccessoryState.Connected) {
           orbit.stop();
           view.value = 'noDevice';
         }
@@ -119,14 +117,14 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     if (state === lastSeen) return;
     const before = lastSeen;
     lastSeen = state;
-    if (before !== AccessoryLink.Connecting && before !== AccessoryLink.Failed) return;
-    if (state === AccessoryLink.Connected) {
+    if (before !== AccessoryState.Connecting && before !== AccessoryState.Down) return;
+    if (state === AccessoryState.Connected) {
       closeWaiting();
       ui.toast(CONNECTED_TOAST);
       showConnected();
       nav.IsFlushPages('shouye', 'connectHostDeviceSuccess');
       timers.setTimeout(leave, CLOSE_AFTER_SUCCESS_MS);
-    } else if (state === AccessoryLink.Failed) {
+    } else if (state === AccessoryState.Down) {
       closeWaiting();
       ui.toast(FAILED_TOAST);
     }
@@ -142,7 +140,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     searching,
 
     start() {
-      if (store.readNumber('MJOtherBleConnectState') === AccessoryLink.Connected) {
+      if (store.readNumber('MJOtherBleConnectState') === AccessoryState.Connected) {
         showConnected();
       } else {
         view.value = 'searching';

@@ -5,12 +5,11 @@ import type { UserRecord } from '../foundation/keys.ts';
 import type { OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
+import { AccessoryState } from '../hostlink/frames.ts';
 import { loadTotals, type Totals, type TotalsLoader } from './my-devices-totals.ts';
 
 /** `isLogin`: the user row and the totals are filled again this much later. */
 export const RELOAD_AFTER_LOGIN_MS = 250;
-/** `MJOtherBleConnectState` while the host has an accessory connected. */
-const ACCESSORY_CONNECTED = 2;
 
 export interface MenuEntry {
   /** What the entry picture shows. */
@@ -165,7 +164,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
           return;
         }
         case 'hostBleConnectResult':
-          if (store.readNumber('MJOtherBleConnectState') !== ACCESSORY_CONNECTED) {
+          if (store.readNumber('MJOtherBleConnectState') !== AccessoryState.Connected) {
             accessoryIcon.value = undefined;
             if (openTab.value !== undefined) accessoryPromptShown.value = true;
           }

@@ -2,7 +2,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
-import { GameOrders } from '../hostlink/frames.ts';
+import { GameOrders, NetOrder, ROOM_REPLY, RoomResult } from '../hostlink/frames.ts';
 import { CONFIRM_TITLE, EXIT_QUESTION, YES_NO } from './remote-control.ts';
 import { createInputLock } from './input-lock.ts';
 import { createOrderPad } from './order-pad.ts';
@@ -14,11 +14,6 @@ export const ROOM_COUNT = 10;
 /** `MJGameParameter` for the battle dance played alone. */
 export const PLAY_ALONE_PARAMETER = 2;
 
-/** Room orders (`MJNetGameOrder`). */
-export const NetOrder = { EnterRoom: 0x01, QuickJoin: 0x02, LeaveRoom: 0x03 } as const;
-/** The host's reply to a room order (`MJNetResponse`) and its results (`MJNetResponsePara1`). */
-export const ROOM_REPLY = 0x07;
-export const RoomResult = { Ok: 1, Failed: 2, NoSuchRoom: 3, Full: 4, Playing: 5 } as const;
 
 export const ROOM_TOASTS: Readonly<Record<number, string>> = {
   [RoomResult.NoSuchRoom]: '房间不存在',

@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { WifiState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 
 /** The networks the host reported are read at this period for as long as the screen lives. */
@@ -14,9 +15,6 @@ export const EMPTY_PASSWORD_TOAST = '请输入Wifi密码';
 export const CONNECTING_TEXT = '正在连接Wifi，请等待...';
 export const CONNECTED_TOAST = 'Wifi连接成功';
 export const FAILED_TOAST = 'Wifi连接失败，请查看密码是否正确';
-
-/** `MJWifiConnectState`: the host's WiFi state. */
-export const WifiState = { Connecting: 1, Connected: 2, Failed: 3 } as const;
 
 export interface WifiSetupScreen extends Screen<EventsOf<'wifi'>> {
   /** One row per reported network, duplicates kept, in order of report. */

@@ -9,7 +9,7 @@ import { seedContent } from '../../../server/src/content/seed.ts';
 import { openDatabase, type OpenedDatabase } from '../../../server/src/db/database.ts';
 import { SimWeChatVerifier } from '../../../server/src/wechat/verifier.ts';
 import { CapturingSms } from '../../../server/test/harness.ts';
-import { SIM_WECHAT_IDENTITY } from '../../../sim/src/wechat-identity.ts';
+import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 import { createFetchHttp } from '../platform/web/http.ts';
 import { MemoryKeyValueStore } from '../testing/memory-store.ts';
 import { RecordingDialogs } from '../testing/recording-dialogs.ts';

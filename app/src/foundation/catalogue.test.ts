@@ -25,6 +25,7 @@ import {
   PILATES_TILE_FLAGS,
   PROGRAMS_BY_KIND,
   PowerStationCourse,
+  REPORTED_PROGRAM_IDS,
   RING_COURSE_MODES,
   RING_GAME_PROGRAMS,
   RING_GAMES,
@@ -48,6 +49,7 @@ import {
   pilatesParameter,
   programById,
   programTitle,
+  reportedProgramName,
   ringCourseParameter,
   ringCourseTitle,
   stepGripTargetMinutes,
@@ -364,6 +366,14 @@ describe('names of programs the host reports', () => {
   it('every named id is a mirror program, and the list and ids pair up', () => {
     expect(MJGameNameIds.length).toBe(MJGameName.length);
     for (const id of MJGameNameIds) expect(programById('Mirror', id), String(id)).toBeDefined();
+  });
+
+  it('the host names exactly the mirror programs, and nothing else', () => {
+    expect(REPORTED_PROGRAM_IDS).toEqual(PROGRAMS_BY_KIND.Mirror.map((p) => p.id));
+    for (const id of REPORTED_PROGRAM_IDS) expect(reportedProgramName(id, 1), String(id)).toMatch(/\S/);
+    expect(reportedProgramName(100, 1)).toBeUndefined();
+    expect(reportedProgramName(112, 1)).toBeUndefined();
+    expect(reportedProgramName(1, 1)).toBeUndefined();
   });
 
   it('the video lists follow the launchers but for the fifth course', () => {

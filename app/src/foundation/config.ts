@@ -1,28 +1,9 @@
-// Settings of the installation. The server serves them as /config.json; these are the
-// development defaults used until (or unless) it answers.
+// Settings of the installation as the app uses them: /config.json read over the defaults, and
+// the address prefixes made from them. Their shape and defaults are shared with the server.
 
-export interface AppConfig {
-  /** Base address of the server, scheme, host and port, without a trailing slash. */
-  serverBase: string;
-  /** Sent as `appkey` with every SMS-code request. */
-  appKey: string;
-  weChatAppId: string;
-  shopUrl: string;
-  serviceTel: string;
-  filingNumber: string;
-  /** Which BLE adapter the app uses: the simulator, or Web Bluetooth. */
-  bleAdapter: 'sim' | 'web';
-}
+import { DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
 
-export const DEFAULT_CONFIG: AppConfig = {
-  serverBase: '',
-  appKey: 'WOLANGYMCLUBS8+',
-  weChatAppId: '',
-  shopUrl: 'https://shop.example.com/wolan',
-  serviceTel: '400-000-0000',
-  filingNumber: '',
-  bleAdapter: 'sim',
-};
+export { DEFAULT_CONFIG, type AppConfig };
 
 /** `PHP_SERVERIP`: the prefix of every endpoint address. */
 export function phpServerIp(config: AppConfig): string {

@@ -13,7 +13,7 @@ import {
 import type { UserRecord } from '../foundation/keys.ts';
 import type { OpenerName } from '../foundation/registry.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
-import { storeStartRequest } from '../foundation/start-request.ts';
+import { startProgram } from '../foundation/start-request.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
 
@@ -123,14 +123,12 @@ export function createHomeContent(env: ScreenEnv, deps: HomeContentDeps) {
     },
 
     tapRoadStart(i: number) {
-      storeStartRequest(store, TreadmillScenery, i + 1, choiceTitle(TreadmillScenery, i));
-      nav.ToGameControl();
+      startProgram(store, nav, TreadmillScenery, i + 1, choiceTitle(TreadmillScenery, i));
     },
 
     tapCity(i: number) {
       tapTwiceToStart(city, i, () => {
-        storeStartRequest(store, BikeCSMY, i + 1, choiceTitle(BikeCSMY, i));
-        nav.ToGameControl();
+        startProgram(store, nav, BikeCSMY, i + 1, choiceTitle(BikeCSMY, i));
       });
     },
 
@@ -138,8 +136,7 @@ export function createHomeContent(env: ScreenEnv, deps: HomeContentDeps) {
       tapTwiceToStart(scene, i, () => {
         const program = BOAT_SCENE_PROGRAMS[i];
         if (!program) return;
-        storeStartRequest(store, program, i + 1, programTitle(program));
-        nav.ToGameControl();
+        startProgram(store, nav, program, i + 1, programTitle(program));
       });
     },
 

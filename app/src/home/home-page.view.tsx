@@ -23,14 +23,14 @@ import {
   Building2,
 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import type { DeviceKind } from '../foundation/catalogue.ts';
+import { HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
 import { CITY_NAMES, ROAD_NAMES, SCENE_NAMES, type HomeEntry, type PictureChoice } from './home-content.ts';
 import type { HomePage } from './home-page.ts';
 import './home-page.css';
 
-const TAB_LABELS = ['魔镜', '力量站', '跑步机', '划船机', '动感单车'];
+const TAB_LABELS = HOME_TAB_KINDS.map((kind) => kind.label);
 
 const ACCESSORY_ICONS: Record<string, typeof Bike> = {
   PowerStation: Dumbbell,

@@ -3,18 +3,15 @@ import { DeviceType, deviceKindBySBIndex, HOME_TAB_KINDS, type DeviceKind } from
 import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { ConnectionManager } from '../hostlink/connection.ts';
-import { ReadDeviceData, ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
+import { AccessoryState, ReadDeviceData, ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
 import { NoBle } from '../platform/web/no-ble.ts';
-import { AccessoryState, Relay, TAB_DEVICE_TYPES } from '../hostlink/relay.ts';
+import { Relay } from '../hostlink/relay.ts';
 import { ScaleReader } from '../hostlink/scale-reader.ts';
 
 /** After start-up, the saved host is reconnected this much later. */
 export const SAVED_HOST_AFTER_INIT_MS = 1000;
 /** `isLogin`: start-up runs again this much later. */
 export const INIT_AFTER_LOGIN_MS = 250;
-
-/** The home tabs' names, tab 0 to 4. */
-export const TAB_NAMES: readonly string[] = HOME_TAB_KINDS.map((k) => k.appName);
 
 /** The part of the home screen that holds the host link, the relay and the scale reader. */
 export interface HomeScreen extends Screen<EventsOf<'shouye'>> {
@@ -70,7 +67,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
   const selectedTab = signal(0);
   const lastTab = signal(0);
 
-  const tabType = (tab: number) => TAB_DEVICE_TYPES[tab] ?? DeviceType.Mirror;
+  const tabType = (tab: number) => HOME_TAB_KINDS[tab]?.code ?? DeviceType.Mirror;
 
   // The three parts refer to one another only through these closures, called after set-up.
   const write = (frame: Uint8Array) => connection.writeValue(frame);
@@ -230,12 +227,12 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
     },
 
     tapTab(tab) {
-      if (!Number.isInteger(tab) || tab < 0 || tab >= TAB_DEVICE_TYPES.length) return;
+      if (!Number.isInteger(tab) || tab < 0 || tab >= HOME_TAB_KINDS.length) return;
       selectTab(tab);
       const shownBefore = lastTab.value;
       if (tab !== shownBefore && tab !== 0) {
         if (!connection.linkUp) mirrorPromptShown.value = true;
-        accessoryPromptName.value = TAB_NAMES[tab] ?? '';
+        accessoryPromptName.value = HOME_TAB_KINDS[tab]?.appName ?? '';
         accessoryPromptShown.value = true;
         relay.clearAccessoryList();
       } else if (tab === 0) {
@@ -272,7 +269,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
       const tab = selectedTab.value;
       store.RemoveData('MJOtherBlelist');
       relay.clearAccessoryList();
-      store.SetData('MJBleType', TAB_NAMES[tab] ?? '');
+      store.SetData('MJBleType', HOME_TAB_KINDS[tab]?.appName ?? '');
       if (tab >= 1 && tab <= 4) write(SendBluetoothScan(ScanState.Start, tabType(tab)));
       nav.ToConnectOtherBle();
     },

@@ -3,7 +3,7 @@ import { DeviceType, HostNameMark } from '../foundation/catalogue.ts';
 import type { ScreenNav, ScreenTimers } from '../foundation/screen.ts';
 import type { StateStore } from '../foundation/store.ts';
 import { toStoredRecord, type StoredDeviceRecord } from './device-record.ts';
-import { SendBluetoothConnectState, SendBluetoothScan, ScanState } from './frames.ts';
+import { PhoneLink, SendBluetoothConnectState, SendBluetoothScan, ScanState } from './frames.ts';
 import { readUserId } from './user-id.ts';
 
 export const SERVICE = '0000FFE0-0000-1000-8000-00805F9B34FB';
@@ -273,7 +273,7 @@ export class ConnectionManager {
       owner.linkReady();
       nav.IsFlushPages('wode', 'MJConnectSuccess');
       this.linkStep(() => this.writeValue(SendBluetoothScan(ScanState.Stop, owner.selectedDeviceType())), DEVICE_KIND_AFTER_READY_MS);
-      this.linkStep(() => this.writeValue(SendBluetoothConnectState(0x01, readUserId(store))), CONNECT_STATE_AFTER_READY_MS);
+      this.linkStep(() => this.writeValue(SendBluetoothConnectState(PhoneLink.Connected, readUserId(store))), CONNECT_STATE_AFTER_READY_MS);
     }, LINK_READY_MS);
   }
 

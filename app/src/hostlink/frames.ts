@@ -8,31 +8,48 @@
 // appear in the payload and as the checksum. Numbers wider than a byte are big-endian.
 //
 // Outbound (phone → host)
-//   02  SendBluetoothConnectState  N=4  state (01 = phone connected), user id bits 23-16, 15-8, 7-0
+//   02  SendBluetoothConnectState  N=4  state (PhoneLink: 01 = phone connected), user id bits 23-16, 15-8, 7-0
 //   03  SendStartGame              N=2  program id, parameter
-//   04  SendBluetoothScan          N=2  01 start scan / 02 stop scan, tell kind / 03 drop accessory; device type
+//   04  SendBluetoothScan          N=2  ScanState 01 start scan / 02 stop scan, tell kind / 03 drop accessory; device type
 //   06  SendBluetoothName          N=*  the accessory name exactly as the host sent it (mark included)
 //   0B  SendWIFIName               N=*  the network name exactly as the host sent it
 //   0C  SendWIFIPassword           N=2n the password, UTF-16 high byte first, no mark
-//   0E  SendWifiScan               N=1  01 start / 02 stop
-//   0F  SendGameOrder              N=1  in-game order (GameOrders below; 1..40 are resistance levels)
-//   11  SendNetGameOrder           N=3  01 enter room para1:para2 / 02 random room / 03 leave; para1, para2
+//   0E  SendWifiScan               N=1  WifiScanOrder 01 start / 02 stop
+//   0F  SendGameOrder              N=1  in-game order (GameOrders; 1..40 are resistance levels)
+//   11  SendNetGameOrder           N=3  NetOrder 01 enter room para1:para2 / 02 random room / 03 leave; para1, para2
 //   12  SendSetProject             N=2  order, parameter
 //
 // Inbound (host → phone), decoded by ReadDeviceData
 //   03  N=2  program id, parameter           the host runs this program
 //   05  N=*  UTF-16 name with mark            an accessory found by the host's scan
-//   07  N=2  01 connecting / 02 connected / 03 failed or down; device type (unused)
+//   07  N=2  AccessoryState 01 connecting / 02 connected / 03 failed or down; device type (unused)
 //   08  N=*  UTF-16 text with mark            address of an accessory connected before (unused)
 //   0A  N=1  heart-rate sensor link state     (unused)
 //   0B  N=*  UTF-16 name with mark            a WiFi network found by the host's scan
-//   0D  N=1  01 connecting / 02 connected / 03 failed    the host's WiFi
-//   10  N=1  01                               is a phone connected?
-//   11  N=3  reply order, para1, para2        room reply; order 07 carries the result in para1
+//   0D  N=1  WifiState 01 connecting / 02 connected / 03 failed    the host's WiFi
+//   10  N=1  01 (PHONE_QUERY)                 is a phone connected?
+//   11  N=3  reply order, para1, para2        room reply; order 07 (ROOM_REPLY) carries the RoomResult in para1
 //   12  N=*  anything                         accepted, no effect
 // A payload byte read beyond N counts as 0. Command 00 and unknown commands give nothing.
 
 import { ucod2string, string2unicode } from './text.ts';
+
+// The meaning of the state and order bytes (01 connecting, 07 room reply …) is shared with the
+// simulated mirror and defined once there; the frames carry it.
+export {
+  AccessoryState,
+  GameOrders,
+  MAX_RESISTANCE_ORDER,
+  NetOrder,
+  PHONE_QUERY,
+  PhoneLink,
+  ROOM_REPLY,
+  RoomResult,
+  ScanState,
+  WifiScanOrder,
+  WifiState,
+  type GameOrderName,
+} from '@wolan/common/host-protocol';
 
 export const FRAME_HEAD = 0x33;
 export const FRAME_TAIL = 0x34;
@@ -51,25 +68,6 @@ export const Outbound = {
   NetGameOrder: 0x11,
   SetProject: 0x12,
 } as const;
-
-/** States of `SendBluetoothScan`. */
-export const ScanState = { Start: 0x01, Stop: 0x02, Drop: 0x03 } as const;
-
-/** Named in-game orders; values 1 to 40 below them are resistance levels. */
-export const GameOrders = {
-  GameBack: 0x29,
-  GameStart: 0x2a,
-  GamePause: 0x2b,
-  GameAudioPlay: 0x2c,
-  GameAudioMute: 0x2d,
-  GameAudioUp: 0x2e,
-  GameAudioDown: 0x2f,
-  GameResistanceUp: 0x30,
-  GameResistanceDown: 0x31,
-  GameCustom: 0x32,
-  GameRestart: 0x33,
-} as const;
-export type GameOrderName = keyof typeof GameOrders;
 
 /** A payload over 255 bytes cannot be framed: the length is one byte. */
 export class PayloadTooLongError extends RangeError {

@@ -3,7 +3,7 @@ import { frame, encodeName, MIRROR_ADDRESS } from '../../../sim/src/index.ts';
 import type { HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
-import { GENERIC_DANCE_NAME, GENERIC_VIDEO_NAME, PASSWORD_TOO_LONG_TOAST } from './relay.ts';
+import { PASSWORD_TOO_LONG_TOAST } from './relay.ts';
 
 /** A connected mirror with the start-up frames behind it; returns the fixture and the time. */
 function connected(stored: Record<string, string> = {}) {
@@ -188,10 +188,10 @@ describe('dispatch of the host frames', () => {
     [104, 3, '冥想', 'control'],
     [105, 2, '瘦肚子', 'control'],
     [105, 5, '臀腿塑形', 'control'],
-    [105, 7, GENERIC_VIDEO_NAME, 'control'],
-    [105, 0, GENERIC_VIDEO_NAME, 'control'],
+    [105, 7, '魔镜课程', 'control'],
+    [105, 0, '魔镜课程', 'control'],
     [106, 4, '街舞', 'control'],
-    [106, 5, GENERIC_DANCE_NAME, 'control'],
+    [106, 5, '健身舞蹈', 'control'],
     [107, 1, '产后专属', 'control'],
     [108, 1, '躲方块', 'control'],
     [109, 1, '节奏光剑', 'control_dr'],

@@ -1,12 +1,14 @@
 import type { Dialogs } from '../platform/ports.ts';
-import { HOME_TAB_KINDS, MJGameName, MJGameNameIds, MJVideo, MJVideoGame } from '../foundation/catalogue.ts';
-import type { ScreenId } from '../foundation/registry.ts';
+import { HOME_TAB_KINDS, MIRROR_ROOM_GAME_PROGRAMS, programById, reportedProgramName } from '../foundation/catalogue.ts';
 import type { ScreenNav, ScreenTimers } from '../foundation/screen.ts';
 import type { StateStore } from '../foundation/store.ts';
 import {
+  AccessoryState,
   MAX_PASSWORD_UNITS,
   MAX_PAYLOAD,
   PayloadTooLongError,
+  PHONE_QUERY,
+  PhoneLink,
   ScanState,
   SendBluetoothConnectState,
   SendBluetoothName,
@@ -18,6 +20,8 @@ import {
   SendWIFIName,
   SendWIFIPassword,
   SendWifiScan,
+  WifiScanOrder,
+  WifiState,
   type InboundMessage,
   type ReceivedName,
 } from './frames.ts';
@@ -30,16 +34,6 @@ export const QUERY_ANSWER_DELAY_MS = 1000;
 
 export const PASSWORD_TOO_LONG_TOAST = `Wi-Fi密码过长，最多${MAX_PASSWORD_UNITS}个字符`;
 export const NAME_TOO_LONG_TOAST = `名称过长，最多${MAX_PAYLOAD}个字节，无法发送给魔镜`;
-
-/** Stored for a video course (105) or a dance (106) whose parameter lies outside its list. */
-export const GENERIC_VIDEO_NAME = '魔镜课程';
-export const GENERIC_DANCE_NAME = '健身舞蹈';
-
-/** The home tabs' device types, tab 0 to 4. */
-export const TAB_DEVICE_TYPES: readonly number[] = HOME_TAB_KINDS.map((k) => k.code);
-
-/** Accessory states the host reports (inbound 0x07), also used when the host link drops. */
-export const AccessoryState = { Connecting: 0x01, Connected: 0x02, Down: 0x03 } as const;
 
 /** What the relay needs from the home screen that owns it. */
 export interface RelayOwner {
@@ -60,37 +54,6 @@ export interface RelayDeps {
   write(frame: Uint8Array): boolean;
   owner: RelayOwner;
 }
-
-/** What the host reports running, by program id: the name to store and the screen to open. */
-interface ReportedProgram {
-  name(parameter: number): string;
-  screen: ScreenId;
-  drGameIndex?: string;
-}
-
-function namedByCatalogue(id: number): string {
-  const at = MJGameNameIds.indexOf(id);
-  const name = MJGameName[at];
-  if (name === undefined) throw new Error(`program ${id} missing from the reported names`);
-  return name;
-}
-
-const fixedName = (name: string) => () => name;
-const fromList = (list: readonly string[], generic: string) => (parameter: number) => list[parameter - 1] ?? generic;
-
-export const REPORTED_PROGRAMS: Readonly<Record<number, ReportedProgram>> = {
-  101: { name: fixedName(namedByCatalogue(101)), screen: 'control' },
-  102: { name: fixedName(namedByCatalogue(102)), screen: 'control' },
-  103: { name: fixedName(namedByCatalogue(103)), screen: 'control' },
-  104: { name: fixedName('冥想'), screen: 'control' },
-  105: { name: fromList(MJVideo, GENERIC_VIDEO_NAME), screen: 'control' },
-  106: { name: fromList(MJVideoGame, GENERIC_DANCE_NAME), screen: 'control' },
-  107: { name: fixedName('产后专属'), screen: 'control' },
-  108: { name: fixedName(namedByCatalogue(108)), screen: 'control' },
-  109: { name: fixedName(namedByCatalogue(109)), screen: 'control_dr', drGameIndex: '0' },
-  110: { name: fixedName(namedByCatalogue(110)), screen: 'control' },
-  111: { name: fixedName(namedByCatalogue(111)), screen: 'control_dr', drGameIndex: '1' },
-};
 
 /**
  * Between the other screens and the host: requests read from the store become frames, and the
@@ -165,12 +128,12 @@ export class Relay {
   onSendBluetoothScan(): void {
     this.clearAccessoryList();
     const tab = this.deps.owner.selectedTab();
-    if (tab >= 1 && tab <= 4) this.deps.write(SendBluetoothScan(ScanState.Start, TAB_DEVICE_TYPES[tab] ?? 0));
+    if (tab >= 1 && tab <= 4) this.deps.write(SendBluetoothScan(ScanState.Start, HOME_TAB_KINDS[tab]?.code ?? 0));
   }
 
   onInitDevice(): void {
     const tab = this.deps.owner.selectedTab();
-    const type = TAB_DEVICE_TYPES[tab] ?? 0;
+    const type = HOME_TAB_KINDS[tab]?.code ?? 0;
     this.deps.store.SetData('MJOtherDeviceType', type);
     this.deps.store.SetData('MJSBIndex', tab);
     this.deps.write(SendBluetoothScan(ScanState.Stop, type));
@@ -178,11 +141,11 @@ export class Relay {
 
   onSendWifiScan(): void {
     this.clearWifiList();
-    this.deps.write(SendWifiScan(0x01));
+    this.deps.write(SendWifiScan(WifiScanOrder.Start));
   }
 
   onStopWifiScan(): void {
-    this.deps.write(SendWifiScan(0x02));
+    this.deps.write(SendWifiScan(WifiScanOrder.Stop));
   }
 
   onConnectWifi(): void {
@@ -246,11 +209,14 @@ export class Relay {
     store.SetData('MJNoStart', '1');
     owner.SetMJInit();
     nav.IsFlushPages('shouye_ble_other', 'closeWaitUI');
-    const program = REPORTED_PROGRAMS[gameId];
-    if (!program) return;
-    store.SetData('MJGameName', program.name(parameter));
-    if (program.drGameIndex !== undefined) store.SetData('MJDRGameIndex', program.drGameIndex);
-    nav.JumpWeb(program.screen);
+    // Only the mirror's own programs are named and steered from here, whatever kind is selected.
+    const name = reportedProgramName(gameId, parameter);
+    const program = programById('Mirror', gameId);
+    if (name === undefined || !program) return;
+    store.SetData('MJGameName', name);
+    const roomGame = MIRROR_ROOM_GAME_PROGRAMS.indexOf(program);
+    if (roomGame >= 0) store.SetData('MJDRGameIndex', String(roomGame));
+    nav.JumpWeb(program.controlScreen);
   }
 
   SetOtherBleState(state: number): void {
@@ -264,8 +230,8 @@ export class Relay {
   }
 
   CheckOtherBleConnectState(value: number): void {
-    if (value !== 0x01) return;
-    this.later(() => this.deps.write(SendBluetoothConnectState(0x01, readUserId(this.deps.store))), QUERY_ANSWER_DELAY_MS);
+    if (value !== PHONE_QUERY) return;
+    this.later(() => this.deps.write(SendBluetoothConnectState(PhoneLink.Connected, readUserId(this.deps.store))), QUERY_ANSWER_DELAY_MS);
   }
 
   GetWifiNameList(name: string, bytes: Uint8Array): void {
@@ -280,15 +246,15 @@ export class Relay {
 
   private wifiState(state: number): void {
     const { store, nav } = this.deps;
-    if (state === 0x03) {
+    if (state === WifiState.Failed) {
       const wifiScreenOpened = store.GetData('MJWifiConnect') === '1';
       if (!wifiScreenOpened) {
         this.ToWifi();
         return;
       }
-      store.SetData('MJWifiConnectState', 3);
+      store.SetData('MJWifiConnectState', WifiState.Failed);
       nav.IsFlushPages('wifi', 'WifiConnectState');
-    } else if (state === 0x01 || state === 0x02) {
+    } else if (state === WifiState.Connecting || state === WifiState.Connected) {
       store.SetData('MJWifiConnectState', state);
       nav.IsFlushPages('wifi', 'WifiConnectState');
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIM_WECHAT_IDENTITY } from '../../../sim/src/wechat-identity.ts';
+import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 import { SimWeChat } from '../../../sim/src/wechat.ts';
 import type { LoginScreen } from '../../src/account/login.ts';
 import type { RegisterScreen } from '../../src/account/register.ts';

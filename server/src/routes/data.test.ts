@@ -84,6 +84,8 @@ describeEachDialect('statistics', (t) => {
 
   it.each([
     ['an unknown device type', { devicetype: 'Spaceship' }, '设备类型不正确'],
+    ['a device type in the wrong case', { devicetype: 'mirror' }, '设备类型不正确'],
+    ['the type code of no device', { devicetype: 'None' }, '设备类型不正确'],
     ['a time in the future', { addtime: '2026-01-08 12:00:00' }, '运动时间不能晚于现在'],
     ['a malformed time', { addtime: '2026-01-07T08:00' }, '运动时间格式不正确'],
     ['zero seconds', { sportstime: '0' }, '运动时长超出范围'],
@@ -92,6 +94,12 @@ describeEachDialect('statistics', (t) => {
     const { userid, token } = await t.signUp('13700000005');
     expect(await t.call('SaveStatistics.php', { userid, ...SESSIONS[0]!, ...change }, { token })).toEqual({ state: '0', msg });
     expect(await t.count('exercise_records')).toBe(0);
+  });
+
+  it.each(['Mirror', 'PowerStation', 'Treadmill', 'Rowing', 'Bicycle', 'Ring', 'Stepper', 'Handgrip', 'ChestD1'])('files a session under the device type %s', async (devicetype) => {
+    const { userid, token } = await t.signUp('13700000006');
+    expect(await t.call('SaveStatistics.php', { userid, ...SESSIONS[0]!, devicetype }, { token })).toEqual({ state: '1', msg: '保存成功' });
+    expect(await t.count('exercise_records')).toBe(1);
   });
 
   it('answers the newest sums after a save, gzipped for a client that accepts it', async () => {

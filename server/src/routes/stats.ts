@@ -1,3 +1,4 @@
+import { deviceKindByName } from '@wolan/common/device-kinds';
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import { PreparedJson, writeForUser } from '../endpoint.ts';
@@ -9,8 +10,6 @@ import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
 // reads the sums.
-
-export const DEVICE_TYPE_NAMES = ['Mirror', 'Treadmill', 'PowerStation', 'Bicycle', 'Rowing', 'Ring', 'Stepper', 'Handgrip', 'ChestD1'] as const;
 
 const RECORD_COLUMNS = ['devicetype', 'sportstime', 'calorie', 'addtime'] as const;
 
@@ -70,7 +69,8 @@ export function registerStatsRoutes(s: Services): void {
       userId = ctx.requireUser();
     }
     const devicetype = form.text('devicetype', { label: '设备类型', max: 20, required: true });
-    if (!(DEVICE_TYPE_NAMES as readonly string[]).includes(devicetype)) return refuse('设备类型不正确');
+    // Records are filed under the device kinds' names, the ones the app and the hosts know.
+    if (!deviceKindByName(devicetype)) return refuse('设备类型不正确');
     const sportstime = form.number('sportstime', { label: '运动时长', min: 1, max: 86_400, decimals: 0, required: true })!;
     const calorie = form.number('calorie', { label: '卡路里', min: 0, max: 100_000, decimals: 2, required: true })!;
     const addtimeText = form.text('addtime', { label: '运动时间', max: 19 });

@@ -1,4 +1,4 @@
-import { SIM_WECHAT_IDENTITY } from '../../../sim/src/wechat-identity.ts';
+import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 
 // Checks that a WeChat identity sent by the app is real. Without a check anyone could sign in
 // as any WeChat user by sending an openid.

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Clock } from '../../../app/src/platform/ports.ts';
-import { REPORTED_PROGRAMS } from '../../../app/src/hostlink/relay.ts';
+import type { Clock } from '@wolan/common/ports';
+import { REPORTED_PROGRAM_IDS, reportedProgramName } from '@wolan/common/reported-programs';
 import { kindName } from '../host-codec.ts';
 import type { LogEntry } from '../frame-log.ts';
 import type { NotificationDamage } from '../faults.ts';
@@ -18,8 +18,8 @@ function useChanges(subscribe: (redraw: () => void) => () => void): void {
   useEffect(() => subscribe(() => setTick((t) => t + 1)), [subscribe]);
 }
 
-const PROGRAM_IDS = Object.keys(REPORTED_PROGRAMS).map(Number);
-const PROGRAM_LABELS: Record<number, string> = Object.fromEntries(PROGRAM_IDS.map((id) => [id, REPORTED_PROGRAMS[id]!.name(1)]));
+const PROGRAM_IDS = REPORTED_PROGRAM_IDS;
+const PROGRAM_LABELS: Record<number, string> = Object.fromEntries(PROGRAM_IDS.map((id) => [id, reportedProgramName(id, 1) ?? '']));
 
 function time(ms: number): string {
   const d = new Date(ms);

@@ -4,7 +4,7 @@
 // The title is what a launcher stores as `MJGameName`, the heading of the control screen.
 
 import type { ScreenId } from '../registry.ts';
-import { deviceKindByCode, type DeviceKindName } from './devices.ts';
+import { deviceKindByCode, type DeviceKindName } from '@wolan/common/device-kinds';
 import { RING_COURSE_MODES } from './parameters.ts';
 
 export type ParameterRule =

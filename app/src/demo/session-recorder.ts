@@ -1,9 +1,12 @@
-import { deviceKindByCode } from '../../app/src/foundation/catalogue.ts';
-import type { UserRecord } from '../../app/src/foundation/keys.ts';
-import type { StateStore } from '../../app/src/foundation/store.ts';
-import type { Http } from '../../app/src/platform/ports.ts';
-import type { SimMirrorHost } from './mirror-host.ts';
-import type { FinishedSession } from './session-meter.ts';
+import type { SimMirrorHost } from '../../../sim/src/mirror-host.ts';
+import type { FinishedSession } from '../../../sim/src/session-meter.ts';
+import { deviceKindByCode } from '../foundation/catalogue.ts';
+import type { UserRecord } from '../foundation/keys.ts';
+import type { StateStore } from '../foundation/store.ts';
+import type { Http } from '../platform/ports.ts';
+
+// Demo glue between the simulated mirror and the server: what a real host reports by itself, the
+// demo reports for the simulated one, as the phone's signed-in user.
 
 export interface SessionRecorderDeps {
   http: Http;

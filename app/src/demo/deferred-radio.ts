@@ -1,4 +1,4 @@
-import type { BleCentral, WeChatLogin } from '../ports.ts';
+import type { BleCentral, WeChatLogin } from '../platform/ports.ts';
 
 // The simulator's code arrives after the first screen has painted. Until then these stand in
 // for its radio and its WeChat service: every call waits for the real one and is passed on in

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// Starts processes for the server benchmarks and waits for the line that gives their address.
+// Starts the real server (or another script) as a process of its own and waits for the line that
+// gives its address: for the tests that kill or race whole servers, and for the benchmarks.
 
-export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Started {
   child: ChildProcess;

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startInProcessServer, type InProcessServer } from '../../app/test/in-process-server.ts';
-import { DeviceType } from '../../app/src/foundation/catalogue.ts';
-import { GameOrders, ScanState, SendBluetoothConnectState, SendBluetoothScan, SendGameOrder, SendStartGame } from '../../app/src/hostlink/frames.ts';
-import { VirtualClock } from '../../app/src/testing/virtual-clock.ts';
-import { SERVICE_UUID, SimMirrorHost, WRITE_UUID, type MirrorConfig } from './mirror-host.ts';
-import { StateStore } from '../../app/src/foundation/store.ts';
-import { MemoryKeyValueStore } from '../../app/src/testing/memory-store.ts';
+import { SERVICE_UUID, SimMirrorHost, WRITE_UUID, type MirrorConfig } from '../../../sim/src/mirror-host.ts';
+import type { FinishedSession } from '../../../sim/src/session-meter.ts';
+import { startInProcessServer, type InProcessServer } from '../../test/in-process-server.ts';
+import { DeviceType } from '../foundation/catalogue.ts';
+import { StateStore } from '../foundation/store.ts';
+import { GameOrders, ScanState, SendBluetoothConnectState, SendBluetoothScan, SendGameOrder, SendStartGame } from '../hostlink/frames.ts';
+import { MemoryKeyValueStore } from '../testing/memory-store.ts';
+import { VirtualClock } from '../testing/virtual-clock.ts';
 import { credentialFromStore, recordSessions } from './session-recorder.ts';
-import type { FinishedSession } from './session-meter.ts';
 
 const MINUTE = 60_000;
 const PHONE = '13700001234';

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { Clock } from '../ports.ts';
+import type { Clock } from '../platform/ports.ts';
 import type { Demo } from './demo.ts';
 import { DeferredRadio, deferredWeChat } from './deferred-radio.ts';
 
