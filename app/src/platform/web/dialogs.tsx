@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
@@ -189,25 +190,15 @@ function ListPicker({ open }: { open: Extract<Open, { kind: 'list' }> }) {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
-      <div class="sheet picker">
-        <div class="picker-bar">
-          <button type="button" class="picker-action" onClick={() => open.done(undefined)}>
-            取消
-          </button>
-          <button type="button" class="picker-action primary" onClick={() => open.done(index)}>
-            确定
-          </button>
-        </div>
-        <select ref={list} class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
-          {open.options.items.map((item, i) => (
-            <option key={i} value={String(i)}>
-              {item}
-            </option>
-          ))}
-        </select>
-      </div>
-    </div>
+    <PickerSheet onCancel={() => open.done(undefined)} onConfirm={() => open.done(index)}>
+      <select ref={list} class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
+        {open.options.items.map((item, i) => (
+          <option key={i} value={String(i)}>
+            {item}
+          </option>
+        ))}
+      </select>
+    </PickerSheet>
   );
 }
 
@@ -222,33 +213,45 @@ function DatePicker({ open }: { open: Extract<Open, { kind: 'date' }> }) {
   const years = Array.from({ length: endYear - startYear + 1 }, (_, i) => startYear + i);
   const pad = (n: number) => String(n).padStart(2, '0');
   return (
+    <PickerSheet onCancel={() => open.done(undefined)} onConfirm={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
+      <div class="date-columns">
+        <select class="picker-select" aria-label="年" value={String(year)} onChange={(e) => setYear(Number(e.currentTarget.value))}>
+          {years.map((y) => (
+            <option key={y} value={String(y)}>{`${y}年`}</option>
+          ))}
+        </select>
+        <select class="picker-select" aria-label="月" value={String(month)} onChange={(e) => setMonth(Number(e.currentTarget.value))}>
+          {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
+            <option key={m} value={String(m)}>{`${m}月`}</option>
+          ))}
+        </select>
+        <select class="picker-select" aria-label="日" value={String(safeDay)} onChange={(e) => setDay(Number(e.currentTarget.value))}>
+          {Array.from({ length: days }, (_, i) => i + 1).map((d) => (
+            <option key={d} value={String(d)}>{`${d}日`}</option>
+          ))}
+        </select>
+      </div>
+    </PickerSheet>
+  );
+}
+
+/**
+ * The sheet both pickers rise in: "取消" dismisses it as the back key does, "确定" takes what is
+ * chosen in the columns below the bar.
+ */
+function PickerSheet({ onCancel, onConfirm, children }: { onCancel: () => void; onConfirm: () => void; children: ComponentChildren }) {
+  return (
     <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
       <div class="sheet picker">
         <div class="picker-bar">
-          <button type="button" class="picker-action" onClick={() => open.done(undefined)}>
+          <button type="button" class="picker-action" onClick={onCancel}>
             取消
           </button>
-          <button type="button" class="picker-action primary" onClick={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
+          <button type="button" class="picker-action primary" onClick={onConfirm}>
             确定
           </button>
         </div>
-        <div class="date-columns">
-          <select class="picker-select" aria-label="年" value={String(year)} onChange={(e) => setYear(Number(e.currentTarget.value))}>
-            {years.map((y) => (
-              <option key={y} value={String(y)}>{`${y}年`}</option>
-            ))}
-          </select>
-          <select class="picker-select" aria-label="月" value={String(month)} onChange={(e) => setMonth(Number(e.currentTarget.value))}>
-            {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
-              <option key={m} value={String(m)}>{`${m}月`}</option>
-            ))}
-          </select>
-          <select class="picker-select" aria-label="日" value={String(safeDay)} onChange={(e) => setDay(Number(e.currentTarget.value))}>
-            {Array.from({ length: days }, (_, i) => i + 1).map((d) => (
-              <option key={d} value={String(d)}>{`${d}日`}</option>
-            ))}
-          </select>
-        </div>
+        {children}
       </div>
     </div>
   );
