@@ -5,6 +5,7 @@ import type { UserRecord } from '../foundation/keys.ts';
 import type { OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
+import { createConnectPrompts, type ConnectPromptsScreen } from '../ui/connect-prompts.ts';
 import { loadTotals, type Totals, type TotalsLoader } from './my-devices-totals.ts';
 
 /** `isLogin`: the user row and the totals are filled again this much later. */
@@ -53,7 +54,7 @@ export const LINK_ROWS: readonly { label: string; opener: OpenerName }[] = [
 
 export const NO_TOTALS: Totals = { minutes: 0, calorie: '0', days: '0' };
 
-export interface MyDevicesScreen extends Screen {
+export interface MyDevicesScreen extends Screen, ConnectPromptsScreen {
   readonly kinds: readonly DeviceKind[];
   readonly userName: ReadonlySignal<string>;
   readonly avatar: ReadonlySignal<string>;
@@ -65,10 +66,6 @@ export interface MyDevicesScreen extends Screen {
   readonly menu: ReadonlySignal<readonly MenuEntry[]>;
   /** The connected accessory's kind beside "更多设备", or undefined when hidden. */
   readonly accessoryIcon: ReadonlySignal<DeviceKind | undefined>;
-  readonly accessoryPromptShown: ReadonlySignal<boolean>;
-  /** The kind's name inside "还未连接训练利器“…”". */
-  readonly accessoryPromptName: ReadonlySignal<string>;
-  readonly mirrorPromptShown: ReadonlySignal<boolean>;
 
   tapUser(): void;
   tapTotals(): void;
@@ -76,10 +73,6 @@ export interface MyDevicesScreen extends Screen {
   tapMenu(entry: MenuEntry): void;
   tapRow(opener: OpenerName): void;
   tapAccessoryIcon(): void;
-  connectAccessoryNow(): void;
-  closeAccessoryPrompt(): void;
-  connectMirrorNow(): void;
-  closeMirrorPrompt(): void;
 }
 
 export interface MyDevicesDeps {
@@ -99,9 +92,8 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
   let previousTab = 0;
   const openTab = signal<number | undefined>(undefined);
   const accessoryIcon = signal<DeviceKind | undefined>(undefined);
-  const accessoryPromptShown = signal(false);
-  const accessoryPromptName = signal('');
-  const mirrorPromptShown = signal(false);
+  // The accessory prompt names the chosen kind.
+  const { prompts, mirror: mirrorPromptShown, accessory: accessoryPromptShown, accessoryName: accessoryPromptName } = createConnectPrompts();
 
   const kindOf = (tab: number) => MINE_TAB_KINDS[tab] ?? MINE_TAB_KINDS[0]!;
 
@@ -137,9 +129,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
     openTab,
     menu: computed(() => (openTab.value === undefined ? [] : (KIND_MENUS[openTab.value] ?? []))),
     accessoryIcon,
-    accessoryPromptShown,
-    accessoryPromptName,
-    mirrorPromptShown,
+    ...prompts,
 
     start: fill,
 
@@ -209,12 +199,6 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
       nav.IsFlushPages('shouye', 'OtherHostBluetoothConnect');
       nav.ToConnectOtherBle();
     },
-    closeAccessoryPrompt() {
-      accessoryPromptShown.value = false;
-    },
     connectMirrorNow: () => nav.ToConnectBle(),
-    closeMirrorPrompt() {
-      mirrorPromptShown.value = false;
-    },
   };
 }
