@@ -291,3 +291,44 @@ test('the mine tab without a mirror: the mirror prompt covers the accessory prom
   await expect(mirrorPrompt).toHaveCount(0);
   await expect(mine.getByRole('dialog', { name: '连接训练利器' }).getByText('还未连接训练利器“健身环”')).toBeVisible();
 });
+
+test('the back key closes an open connect prompt first; only with none open does it count towards leaving', async ({ page }) => {
+  await start(page, { paired: false });
+  const home = homeScreen(page);
+  await home.getByRole('button', { name: /跑步机/ }).click();
+  const mirrorPrompt = home.getByRole('dialog', { name: '连接魔镜' });
+  const accessoryPrompt = home.getByRole('dialog', { name: '连接设备' });
+  await expect(mirrorPrompt).toBeVisible();
+  await expect(accessoryPrompt).toBeVisible();
+  // Let the "未连接魔镜!" toasts of the tab switch go.
+  await page.clock.runFor(2100);
+
+  // Presses inside one second: two close the prompts, the mirror prompt above first.
+  await page.keyboard.press('Escape');
+  await expect(mirrorPrompt).toHaveCount(0);
+  await expect(accessoryPrompt).toContainText('还未连接训练利器“跑步机”');
+  await page.keyboard.press('Escape');
+  await expect(accessoryPrompt).toHaveCount(0);
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await page.clock.runFor(1100);
+
+  // The mine tab's prompts are closed the same way, and the home tab's stay closed.
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.clock.runFor(400);
+  const mine = page.locator('[data-screen="wode"]');
+  await mine.getByRole('tab', { name: '拉力绳' }).click();
+  await expect(mine.getByRole('dialog', { name: '连接魔镜' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(mine.getByRole('dialog', { name: '连接魔镜' })).toHaveCount(0);
+  await expect(mine.getByRole('dialog', { name: '连接训练利器' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(mine.getByRole('dialog', { name: '连接训练利器' })).toHaveCount(0);
+  await page.clock.runFor(2100);
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+  await expect(page.getByText('已退出', { exact: true })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('已退出', { exact: true })).toBeVisible();
+});

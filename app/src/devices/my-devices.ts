@@ -199,6 +199,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
       nav.IsFlushPages('shouye', 'OtherHostBluetoothConnect');
       nav.ToConnectOtherBle();
     },
+    onBackInside: () => prompts.closeTopPrompt(),
     connectMirrorNow: () => nav.ToConnectBle(),
   };
 }

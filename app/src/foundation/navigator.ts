@@ -198,6 +198,10 @@ export class Navigator {
       },
       showChild: (child, fadeMs) => this.deps.host.show(child, fadeMs),
       hideChild: (child) => this.deps.host.hide(child),
+      offerBackToChild: (child) => {
+        const screen = this.open.get(child);
+        return screen?.parent === id && (screen.controller.onBackInside?.() ?? false);
+      },
       quit: () => this.quit(),
     };
     const ownPlatform: PlatformServices = id === 'shouye' ? platform : { ...platform, ble: undefined };

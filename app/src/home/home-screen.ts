@@ -245,6 +245,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
 
     tapMirrorIcon: () => nav.ToConnectBle(),
     tapAccessoryIcon: () => nav.ToConnectOtherBle(),
+    onBackInside: () => prompts.closeTopPrompt(),
     connectMirrorNow: () => nav.ToConnectBle(),
     connectAccessoryNow() {
       const tab = selectedTab.value;
