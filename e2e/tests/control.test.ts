@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectLaidOut, expectTouchable, shot, startSignedIn as start } from './support.ts';
+import { expectLaidOut, expectTouchable, shot, startSignedIn as start, toastWith } from './support.ts';
 
 // The remote control, the interactive control and the mine tab in the demo: the app runs on the
 // simulated mirror, the clock is Playwright's, and every wait of the app is skipped with runFor.
@@ -331,4 +331,20 @@ test('the back key closes an open connect prompt first; only with none open does
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await expect(page.getByText('已退出', { exact: true })).toBeVisible();
+});
+
+test('six tab switches without a mirror show "未连接魔镜!" once, not six stacked', async ({ page }) => {
+  await start(page, { paired: false });
+  const home = homeScreen(page);
+  // Each switch writes a device-kind frame (the mirror tab two); the prompts it brings are closed with the back key.
+  for (const tab of ['力量站', '跑步机', '划船机', '动感单车', '魔镜', '力量站']) {
+    await home.getByRole('navigation', { name: '设备' }).getByRole('button', { name: new RegExp(`^${tab}`) }).click();
+    while ((await home.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+  }
+  await expect(toastWith(page, '未连接魔镜!')).toHaveCount(1);
+  await shot(page, 'home-toast-once');
+  await page.clock.runFor(1999);
+  await expect(toastWith(page, '未连接魔镜!')).toHaveCount(1);
+  await page.clock.runFor(1);
+  await expect(toastWith(page, '未连接魔镜!')).toHaveCount(0);
 });
