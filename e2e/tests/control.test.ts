@@ -302,11 +302,14 @@ test('the back key closes an open connect prompt first; only with none open does
   await expect(accessoryPrompt).toBeVisible();
   // Let the "未连接魔镜!" toasts of the tab switch go.
   await page.clock.runFor(2100);
+  await expectLaidOut(page, [mirrorPrompt.getByRole('button', { name: '关闭' }), mirrorPrompt.getByText('还未连接魔镜，连接后即可开始训练'), mirrorPrompt.getByRole('button', { name: '立即连接' })]);
+  await shot(page, 'home-mirror-prompt');
 
   // Presses inside one second: two close the prompts, the mirror prompt above first.
   await page.keyboard.press('Escape');
   await expect(mirrorPrompt).toHaveCount(0);
   await expect(accessoryPrompt).toContainText('还未连接训练利器“跑步机”');
+  await shot(page, 'home-accessory-prompt');
   await page.keyboard.press('Escape');
   await expect(accessoryPrompt).toHaveCount(0);
   await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
