@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectLaidOut, expectTouchable, shot, startSignedIn as start } from './support.ts';
+import { expectLaidOut, expectTouchable, shot, startSignedIn as start, toastWith } from './support.ts';
 
 // The remote control, the interactive control and the mine tab in the demo: the app runs on the
 // simulated mirror, the clock is Playwright's, and every wait of the app is skipped with runFor.
@@ -290,4 +290,64 @@ test('the mine tab without a mirror: the mirror prompt covers the accessory prom
   await mirrorPrompt.getByRole('button', { name: '关闭' }).click();
   await expect(mirrorPrompt).toHaveCount(0);
   await expect(mine.getByRole('dialog', { name: '连接训练利器' }).getByText('还未连接训练利器“健身环”')).toBeVisible();
+});
+
+test('the back key closes an open connect prompt first; only with none open does it count towards leaving', async ({ page }) => {
+  await start(page, { paired: false });
+  const home = homeScreen(page);
+  await home.getByRole('button', { name: /跑步机/ }).click();
+  const mirrorPrompt = home.getByRole('dialog', { name: '连接魔镜' });
+  const accessoryPrompt = home.getByRole('dialog', { name: '连接设备' });
+  await expect(mirrorPrompt).toBeVisible();
+  await expect(accessoryPrompt).toBeVisible();
+  // Let the "未连接魔镜!" toasts of the tab switch go.
+  await page.clock.runFor(2100);
+  await expectLaidOut(page, [mirrorPrompt.getByRole('button', { name: '关闭' }), mirrorPrompt.getByText('还未连接魔镜，连接后即可开始训练'), mirrorPrompt.getByRole('button', { name: '立即连接' })]);
+  await shot(page, 'home-mirror-prompt');
+
+  // Presses inside one second: two close the prompts, the mirror prompt above first.
+  await page.keyboard.press('Escape');
+  await expect(mirrorPrompt).toHaveCount(0);
+  await expect(accessoryPrompt).toContainText('还未连接训练利器“跑步机”');
+  await shot(page, 'home-accessory-prompt');
+  await page.keyboard.press('Escape');
+  await expect(accessoryPrompt).toHaveCount(0);
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await page.clock.runFor(1100);
+
+  // The mine tab's prompts are closed the same way, and the home tab's stay closed.
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.clock.runFor(400);
+  const mine = page.locator('[data-screen="wode"]');
+  await mine.getByRole('tab', { name: '拉力绳' }).click();
+  await expect(mine.getByRole('dialog', { name: '连接魔镜' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(mine.getByRole('dialog', { name: '连接魔镜' })).toHaveCount(0);
+  await expect(mine.getByRole('dialog', { name: '连接训练利器' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(mine.getByRole('dialog', { name: '连接训练利器' })).toHaveCount(0);
+  await page.clock.runFor(2100);
+  await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+  await expect(page.getByText('已退出', { exact: true })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('已退出', { exact: true })).toBeVisible();
+});
+
+test('six tab switches without a mirror show "未连接魔镜!" once, not six stacked', async ({ page }) => {
+  await start(page, { paired: false });
+  const home = homeScreen(page);
+  // Each switch writes a device-kind frame (the mirror tab two); the prompts it brings are closed with the back key.
+  for (const tab of ['力量站', '跑步机', '划船机', '动感单车', '魔镜', '力量站']) {
+    await home.getByRole('navigation', { name: '设备' }).getByRole('button', { name: new RegExp(`^${tab}`) }).click();
+    while ((await home.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+  }
+  await expect(toastWith(page, '未连接魔镜!')).toHaveCount(1);
+  await shot(page, 'home-toast-once');
+  await page.clock.runFor(1999);
+  await expect(toastWith(page, '未连接魔镜!')).toHaveCount(1);
+  await page.clock.runFor(1);
+  await expect(toastWith(page, '未连接魔镜!')).toHaveCount(0);
 });

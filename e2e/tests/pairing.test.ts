@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectLaidOut, shot, USER } from './support.ts';
+import { expectLaidOut, expectToastClear, keyboardUp, shot, toastWith, USER } from './support.ts';
 
 // The pairing and WiFi screens in the demo: the app runs on the simulated mirror, the clock is
 // Playwright's, and every wait of the app is skipped with runFor instead of waited for.
@@ -153,6 +153,15 @@ test('the mirror reports no WiFi: the WiFi screen lists its networks, refuses sp
   await field.fill('    ');
   await panel.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('请输入Wifi密码')).toBeVisible();
+  // The toast leaves the password field free, the keyboard down and up.
+  await expectLaidOut(page, [toastWith(page, '请输入Wifi密码'), field]);
+  await page.clock.runFor(2100);
+  await field.focus();
+  await keyboardUp(page, 360);
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expectToastClear(page, toastWith(page, '请输入Wifi密码'), [field]);
+  await shot(page, 'wifi-toast-keyboard');
+  await page.setViewportSize({ width: 360, height: 640 });
 
   await field.fill('wrong');
   await panel.getByRole('button', { name: '确定' }).click();
@@ -163,6 +172,7 @@ test('the mirror reports no WiFi: the WiFi screen lists its networks, refuses sp
   await page.clock.runFor(1800);
   await expect(page.getByText('正在连接Wifi，请等待...')).toHaveCount(0);
   await expect(page.getByText('Wifi连接失败，请查看密码是否正确')).toBeVisible();
+  await expectLaidOut(page, [toastWith(page, 'Wifi连接失败，请查看密码是否正确'), field]);
 
   // No way back but success.
   await page.keyboard.press('Escape');

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { expectTouchable } from './support.ts';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectLaidOut, expectToastClear, expectTouchable, keyboardUp, tapHeight, toastWith } from './support.ts';
 
 // A new user signs up with a phone number, as a person would: the code is read off the server's
 // console, where the development SMS sender prints it. This file runs its own server (the
@@ -147,4 +147,49 @@ test('a new user signs up with the code printed on the server console and reache
   expect(stored.user).toMatchObject({ username: '小林', gender: '2', birthday: '1990-05-20', height: '175', weight: '50', city: '无', phone: PHONE, headurl: '' });
   expect(typeof stored.user.token).toBe('string');
   await shot(page, 'tab-host.png');
+});
+
+/** With the keyboard up for the code field, a tap on get-code with no phone number: its toast stays off both fields. */
+async function expectEmptyPhoneToastClear(page: Page, parts: { focused: Locator; other: Locator; button: Locator; shot: string }) {
+  await parts.focused.focus();
+  await keyboardUp(page);
+  await parts.button.click();
+  await expect(toastWith(page, '请输入手机号')).toBeVisible();
+  await expectToastClear(page, toastWith(page, '请输入手机号'), [parts.focused, parts.other]);
+  await page.screenshot({ path: test.info().outputPath(parts.shot), animations: 'disabled' });
+}
+
+test('the get-code buttons of login and the bind-phone page take a 44 px tap, and toasts leave the fields free with the keyboard up', async ({ page }) => {
+  await page.clock.install();
+  await page.goto(baseUrl);
+  await page.clock.fastForward(1700); // the splash and the WeChat offer
+  const login = page.locator('[data-screen="login"]');
+  const phone = login.getByPlaceholder('输入手机号码');
+  const code = login.getByPlaceholder('输入验证码');
+  const codeButton = login.getByRole('button', { name: '获取验证码' });
+  expect(await tapHeight(codeButton)).toBeGreaterThanOrEqual(44);
+
+  await expectEmptyPhoneToastClear(page, { focused: code, other: phone, button: codeButton, shot: 'login-toast-keyboard.png' });
+  // The same toast again while it shows replaces it.
+  await codeButton.click();
+  await expect(toastWith(page, '请输入手机号')).toHaveCount(1);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.clock.fastForward(2100);
+
+  // A new WeChat user binds a phone number on the registration's second page.
+  await login.getByRole('checkbox', { name: '同意用户协议与隐私协议' }).click();
+  await login.getByRole('button', { name: '微信登录' }).click();
+  const reg = page.locator('[data-screen="register"]');
+  await expect(reg.getByText('完善信息，让魔镜更懂你')).toBeVisible();
+  await page.clock.fastForward(600);
+  await reg.getByRole('button', { name: '下一步' }).click();
+  await expect(reg.getByText('绑定手机号后才可以使用哦')).toBeVisible();
+  await page.clock.fastForward(2100);
+  const bindPhone = reg.getByRole('textbox', { name: '手机号' });
+  const bindCode = reg.getByRole('textbox', { name: '验证码' });
+  const bindButton = reg.getByRole('button', { name: '获取验证码' });
+  expect(await tapHeight(bindButton)).toBeGreaterThanOrEqual(44);
+  await expectLaidOut(page, [bindPhone, bindCode, bindButton]);
+
+  await expectEmptyPhoneToastClear(page, { focused: bindCode, other: bindPhone, button: bindButton, shot: 'bind-phone-toast-keyboard.png' });
 });

@@ -92,3 +92,47 @@ export async function expectTouchable(parts: Locator[]) {
     expect(box!.width >= 44 && box!.height >= 44, `${part} is at least 44 × 44`).toBe(true);
   }
 }
+
+/**
+ * How many px high the stretch through the middle of `part` is where a tap reaches it: a button
+ * drawn smaller than its touch target has a larger one.
+ */
+export async function tapHeight(part: Locator): Promise<number> {
+  return part.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    let hits = 0;
+    for (let y = Math.floor(box.top) - 20; y <= box.bottom + 20; y++) {
+      const hit = document.elementFromPoint(x, y + 0.5);
+      if (hit && (hit === el || el.contains(hit))) hits++;
+    }
+    return hits;
+  });
+}
+
+/** The toast showing `text`. */
+export const toastWith = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+/** The phone as it is while the on-screen keyboard is up: only its top `heightPx` are visible. */
+export async function keyboardUp(page: Page, heightPx = 330) {
+  await page.setViewportSize({ width: 360, height: heightPx });
+}
+
+/**
+ * The toast lies inside the screen and covers none of the fields in view; the first field (the
+ * one with the focus) must be in view.
+ */
+export async function expectToastClear(page: Page, toast: Locator, fields: Locator[]) {
+  const viewport = page.viewportSize()!;
+  const t = (await toast.boundingBox())!;
+  expect(t, `${toast} is shown`).not.toBeNull();
+  expect(t.y >= 0 && t.y + t.height <= viewport.height + 0.5, `${toast} inside the screen: ${JSON.stringify(t)}`).toBe(true);
+  for (const [i, field] of fields.entries()) {
+    const f = (await field.boundingBox())!;
+    const inView = f.y < viewport.height && f.y + f.height > 0;
+    if (i === 0) expect(inView, `${field} is in view: ${JSON.stringify(f)}`).toBe(true);
+    if (!inView) continue;
+    const overlap = t.y < f.y + f.height - 0.5 && f.y < t.y + t.height - 0.5 && t.x < f.x + f.width - 0.5 && f.x < t.x + t.width - 0.5;
+    expect(overlap, `${toast} ${JSON.stringify(t)} covers ${field} ${JSON.stringify(f)}`).toBe(false);
+  }
+}

@@ -1,4 +1,5 @@
 import { Check } from 'lucide-preact';
+import { CodeRow } from './code-button.view.tsx';
 import type { LoginScreen } from './login.ts';
 import './login.css';
 
@@ -28,7 +29,7 @@ export function LoginView({ controller: c }: { controller: LoginScreen }) {
         <label class="login-label" for="login-code">
           验证码
         </label>
-        <div class="login-code-row">
+        <CodeRow label={c.codeButton} onTap={() => c.getCode()}>
           <input
             id="login-code"
             class="login-input"
@@ -40,10 +41,7 @@ export function LoginView({ controller: c }: { controller: LoginScreen }) {
             value={c.code.value}
             onInput={(e) => (c.code.value = e.currentTarget.value)}
           />
-          <button type="button" class="login-code-button" onClick={() => c.getCode()}>
-            {c.codeButton.value}
-          </button>
-        </div>
+        </CodeRow>
 
         <button type="button" class="primary-button login-submit" onClick={() => c.login()}>
           {'登\u00a0录'}

@@ -1,5 +1,6 @@
 import { Camera, ChevronDown } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { CodeRow } from './code-button.view.tsx';
 import { PAGE_SHOW_MS, type Gender, type RegisterPage, type RegisterScreen } from './register.ts';
 import './register.css';
 
@@ -56,7 +57,7 @@ function Page({ page, c }: { page: RegisterPage; c: RegisterScreen }) {
             value={c.bindPhone.value}
             onInput={(e) => (c.bindPhone.value = e.currentTarget.value)}
           />
-          <div class="register-code-row">
+          <CodeRow label={c.codeButton} onTap={() => c.getCode()}>
             <input
               class="register-input"
               type="tel"
@@ -68,10 +69,7 @@ function Page({ page, c }: { page: RegisterPage; c: RegisterScreen }) {
               value={c.bindCode.value}
               onInput={(e) => (c.bindCode.value = e.currentTarget.value)}
             />
-            <button type="button" class="register-code-button" onClick={() => c.getCode()}>
-              {c.codeButton.value}
-            </button>
-          </div>
+          </CodeRow>
           <Next onClick={() => c.bindPhoneNext()} />
         </>
       );

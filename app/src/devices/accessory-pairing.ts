@@ -4,12 +4,9 @@ import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { AccessoryState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
+import { createScanWindow } from './scan-window.ts';
 import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';
 
-/** The accessories found are read again at this period for as long as the screen lives. */
-export const POLL_MS = 1000;
-/** At this tick of a search (about 31 s) the host's scan is stopped. */
-export const SEARCH_TICKS = 31;
 /** After a reported connection the screen shows it this long, then closes. */
 export const CLOSE_AFTER_SUCCESS_MS = 1000;
 
@@ -57,11 +54,9 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   const cards = signal<readonly string[]>([]);
   const foundCount = signal(0);
   const connectedName = signal('');
-  const searching = signal(true);
   const orbit = createSearchOrbit(timers);
 
   let lastList: string[] = [];
-  let ticks = 0;
   // The store may already say anything at open; the reactions count from "failed or down".
   let lastSeen: number = AccessoryState.Down;
   let waiting: WaitingHandle | undefined;
@@ -98,19 +93,17 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
       // Connected by now, though no report reached this screen: show what is true.
       showConnected();
     }
-    if (searching.value) {
-      ticks += 1;
-      if (ticks >= SEARCH_TICKS) {
-        if (lastList.length === 0 && state !== AccessoryState.Connected) {
-          orbit.stop();
-          view.value = 'noDevice';
-        }
-        nav.IsFlushPages('shouye', 'stopBluetoothScan');
-        ticks = 0;
-        searching.value = false;
-      }
-    }
   };
+
+  // The accessories found are read every second for as long as the screen lives; a search ends
+  // with its window.
+  const scan = createScanWindow(timers, poll, () => {
+    if (lastList.length === 0 && store.readNumber('MJOtherBleConnectState') !== AccessoryState.Connected) {
+      orbit.stop();
+      view.value = 'noDevice';
+    }
+    nav.IsFlushPages('shouye', 'stopBluetoothScan');
+  });
 
   const onResult = () => {
     const state = store.readNumber('MJOtherBleConnectState');
@@ -137,7 +130,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     foundCount,
     orbit: orbit.offset,
     connectedName,
-    searching,
+    searching: scan.scanning,
 
     start() {
       if (store.readNumber('MJOtherBleConnectState') === AccessoryState.Connected) {
@@ -146,7 +139,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
         view.value = 'searching';
         orbit.start();
       }
-      timers.setInterval(poll, POLL_MS);
+      scan.start();
     },
 
     connect(cardIndex) {
@@ -161,8 +154,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
 
     searchAgain() {
       if (view.value !== 'noDevice') return;
-      searching.value = true;
-      ticks = 0;
+      scan.reopen();
       view.value = 'searching';
       orbit.start();
       nav.IsFlushPages('shouye', 'sendOtherBluetoothScan');

@@ -3,12 +3,11 @@ import type { EventsOf } from '../foundation/events.ts';
 import { JudgeLocationPermission } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { BleDeviceRecord, TimerId } from '../platform/ports.ts';
+import { createScanPolls } from './scan-window.ts';
 import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';
 
 /** The first look at the found mirrors comes this long after the search was tapped. */
 export const FIRST_LOOK_MS = 2000;
-/** Found mirrors are read again at this period while polling is on. */
-export const POLL_MS = 1000;
 /** After `success` the screen shows the connected mirror this long, then closes. */
 export const CLOSE_AFTER_SUCCESS_MS = 1000;
 
@@ -101,6 +100,11 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
     nav.close();
   };
 
+  // Found mirrors are read every second while polling is on; the host's own scan has no window here.
+  const polls = createScanPolls(timers, () => {
+    if (polling.value) showResults();
+  });
+
   const screen: MirrorPairingScreen = {
     view,
     cards,
@@ -111,9 +115,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
 
     start() {
       openingChoice();
-      timers.setInterval(() => {
-        if (polling.value) showResults();
-      }, POLL_MS);
+      polls.start();
     },
 
     tapWelcome() {

@@ -6,6 +6,7 @@ import type { OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { AccessoryState } from '../hostlink/frames.ts';
+import { createConnectPrompts, type ConnectPromptsScreen } from '../ui/connect-prompts.ts';
 import { loadTotals, type Totals, type TotalsLoader } from './my-devices-totals.ts';
 
 /** `isLogin`: the user row and the totals are filled again this much later. */
@@ -52,7 +53,7 @@ export const LINK_ROWS: readonly { label: string; opener: OpenerName }[] = [
 
 export const NO_TOTALS: Totals = { minutes: 0, calorie: '0', days: '0' };
 
-export interface MyDevicesScreen extends Screen<EventsOf<'wode'>> {
+export interface MyDevicesScreen extends Screen<EventsOf<'wode'>>, ConnectPromptsScreen {
   readonly kinds: readonly DeviceKind[];
   readonly userName: ReadonlySignal<string>;
   readonly avatar: ReadonlySignal<string>;
@@ -64,10 +65,6 @@ export interface MyDevicesScreen extends Screen<EventsOf<'wode'>> {
   readonly menu: ReadonlySignal<readonly MenuEntry[]>;
   /** The connected accessory's kind beside "更多设备", or undefined when hidden. */
   readonly accessoryIcon: ReadonlySignal<DeviceKind | undefined>;
-  readonly accessoryPromptShown: ReadonlySignal<boolean>;
-  /** The kind's name inside "还未连接训练利器“…”". */
-  readonly accessoryPromptName: ReadonlySignal<string>;
-  readonly mirrorPromptShown: ReadonlySignal<boolean>;
 
   tapUser(): void;
   tapTotals(): void;
@@ -75,10 +72,6 @@ export interface MyDevicesScreen extends Screen<EventsOf<'wode'>> {
   tapMenu(entry: MenuEntry): void;
   tapRow(opener: OpenerName): void;
   tapAccessoryIcon(): void;
-  connectAccessoryNow(): void;
-  closeAccessoryPrompt(): void;
-  connectMirrorNow(): void;
-  closeMirrorPrompt(): void;
 }
 
 export interface MyDevicesDeps {
@@ -98,9 +91,8 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
   let previousTab = 0;
   const openTab = signal<number | undefined>(undefined);
   const accessoryIcon = signal<DeviceKind | undefined>(undefined);
-  const accessoryPromptShown = signal(false);
-  const accessoryPromptName = signal('');
-  const mirrorPromptShown = signal(false);
+  // The accessory prompt names the chosen kind.
+  const { prompts, mirror: mirrorPromptShown, accessory: accessoryPromptShown, accessoryName: accessoryPromptName } = createConnectPrompts();
 
   const kindOf = (tab: number) => MINE_TAB_KINDS[tab] ?? MINE_TAB_KINDS[0]!;
 
@@ -136,9 +128,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
     openTab,
     menu: computed(() => (openTab.value === undefined ? [] : (KIND_MENUS[openTab.value] ?? []))),
     accessoryIcon,
-    accessoryPromptShown,
-    accessoryPromptName,
-    mirrorPromptShown,
+    ...prompts,
 
     start: fill,
 
@@ -208,12 +198,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
       nav.IsFlushPages('shouye', 'OtherHostBluetoothConnect');
       nav.ToConnectOtherBle();
     },
-    closeAccessoryPrompt() {
-      accessoryPromptShown.value = false;
-    },
+    onBackInside: () => prompts.closeTopPrompt(),
     connectMirrorNow: () => nav.ToConnectBle(),
-    closeMirrorPrompt() {
-      mirrorPromptShown.value = false;
-    },
   };
 }

@@ -12,10 +12,10 @@ import {
   ShieldAlert,
   Target,
   Timer,
-  X,
   type LucideIcon,
 } from 'lucide-preact';
 import type { OpenerName } from '../foundation/registry.ts';
+import { ConnectPromptsView } from '../ui/connect-prompts.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
 import { DEVICE_PICTURES } from './device-pictures.ts';
 import { LINK_ROWS, type MenuEntry, type MyDevicesScreen } from './my-devices.ts';
@@ -123,39 +123,30 @@ export function MyDevicesView({ controller: c }: { controller: MyDevicesScreen }
         </section>
       </div>
 
-      {c.accessoryPromptShown.value && (
-        <div class="md-prompt md-prompt-accessory" role="dialog" aria-label="连接训练利器">
-          <div class="md-prompt-card">
-            <button type="button" class="md-prompt-close" aria-label="关闭" onClick={c.closeAccessoryPrompt}>
-              <X size={22} />
-            </button>
-            <img class="md-prompt-picture" src={DEVICE_PICTURES[c.kinds[c.chosenTab.value]?.name ?? 'Ring']} alt="" />
-            <p class="md-prompt-text">还未连接训练利器“{c.accessoryPromptName.value}”</p>
-            <p class="md-prompt-sub">赶紧去连接吧</p>
-            <button type="button" class="primary-button md-prompt-button" onClick={c.connectAccessoryNow}>
-              立即连接
-            </button>
-          </div>
-        </div>
-      )}
-
-      {c.mirrorPromptShown.value && (
-        <div class="md-prompt md-prompt-mirror" role="dialog" aria-label="连接魔镜">
-          <div class="md-prompt-card">
-            <button type="button" class="md-prompt-close" aria-label="关闭" onClick={c.closeMirrorPrompt}>
-              <X size={22} />
-            </button>
+      <ConnectPromptsView
+        screen={c}
+        mirror={{
+          label: '连接魔镜',
+          // The picture carries the mirror prompt's message.
+          picture: (
             <div class="md-mirror-picture">
               <img src={DEVICE_PICTURES.Mirror} alt="" />
               <span class="md-mirror-caption">您还未连接魔镜</span>
               <span class="md-mirror-hint">请先连接沃岚魔镜，再使用训练利器</span>
             </div>
-            <button type="button" class="primary-button md-prompt-button" onClick={c.connectMirrorNow}>
-              立即连接
-            </button>
-          </div>
-        </div>
-      )}
+          ),
+        }}
+        accessory={{
+          label: '连接训练利器',
+          picture: <img class="md-prompt-picture" src={DEVICE_PICTURES[c.kinds[c.chosenTab.value]?.name ?? 'Ring']} alt="" />,
+          message: (
+            <>
+              <p class="connect-prompt-text">还未连接训练利器“{c.accessoryPromptName.value}”</p>
+              <p class="connect-prompt-sub">赶紧去连接吧</p>
+            </>
+          ),
+        }}
+      />
     </div>
   );
 }

@@ -1,13 +1,10 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { WifiState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
+import { createScanWindow } from './scan-window.ts';
 
-/** The networks the host reported are read at this period for as long as the screen lives. */
-export const POLL_MS = 1000;
-/** At this tick the host's WiFi scan is stopped; only the opening starts the count. */
-export const SCAN_TICKS = 31;
 /** Refresh: the new scan starts this long after the stop. */
 export const RESCAN_AFTER_MS = 1000;
 
@@ -46,9 +43,7 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
   const panelShown = signal(false);
   const chosen = signal('');
   const password = signal('');
-  const scanStopped = signal(false);
 
-  let ticks = 0;
   let waiting: WaitingHandle | undefined;
   // A refresh empties the rows at the next second even though the list is gone by then.
   let clearAtNextTick = false;
@@ -63,15 +58,11 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
     if (names.length > 0) rows.value = names;
     else if (clearAtNextTick) rows.value = [];
     clearAtNextTick = false;
-    if (!scanStopped.value) {
-      ticks += 1;
-      if (ticks >= SCAN_TICKS) {
-        ticks = 0;
-        scanStopped.value = true;
-        nav.IsFlushPages('shouye', 'StopWifiScan');
-      }
-    }
   };
+
+  // The networks are read every second for as long as the screen lives; only the opening starts
+  // the window at whose end the host's WiFi scan is stopped (a refresh does not reopen it).
+  const scan = createScanWindow(timers, poll, () => nav.IsFlushPages('shouye', 'StopWifiScan'));
 
   const onState = () => {
     closeWaiting();
@@ -96,12 +87,12 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
     panelShown,
     chosen,
     password,
-    scanStopped,
+    scanStopped: computed(() => !scan.scanning.value),
 
     start() {
       store.SetData('MJWifiConnect', '1');
       nav.IsFlushPages('shouye', 'SendWifiScan');
-      timers.setInterval(poll, POLL_MS);
+      scan.start();
     },
 
     chooseNetwork(index) {

@@ -114,6 +114,35 @@ describe('navigator', () => {
     expect(app.nav.openScreens()).toEqual(['wode_guanyu']);
   });
 
+  it('offers the back key to a screen’s own child only, which says whether it used it', () => {
+    const offered: string[] = [];
+    const child = (uses: boolean): ScreenFactory => (env) => ({
+      onBackInside: () => {
+        offered.push(env.id);
+        return uses;
+      },
+    });
+    const plain: ScreenFactory = (env): Screen<EventName> & { env: ScreenEnv } => ({ env });
+    const app = createTestApp({ factories: { main: plain, control: plain, shouye: child(true), wode: child(false), shangcheng: plain } });
+    const main = app.open<Screen & { env: ScreenEnv }>('main');
+    const control = app.open<Screen & { env: ScreenEnv }>('control');
+    main.env.nav.createChild('shouye', true);
+    main.env.nav.createChild('wode', false);
+    main.env.nav.createChild('shangcheng', false);
+    expect(
+      [
+        main.env.nav.offerBackToChild('shouye'),
+        main.env.nav.offerBackToChild('wode'),
+        // A child without the hook never uses the press, nor does a screen not open.
+        main.env.nav.offerBackToChild('shangcheng'),
+        main.env.nav.offerBackToChild('zhoubao'),
+        // Another screen's child is not this screen's to offer.
+        control.env.nav.offerBackToChild('shouye'),
+      ],
+    ).toEqual([true, false, false, false, false]);
+    expect(offered).toEqual(['shouye', 'wode']);
+  });
+
   it('every opening operation opens its own registered screen', () => {
     const names = Object.keys(OPENERS) as OpenerName[];
     expect(new Set(Object.values(OPENERS)).size).toBe(names.length);

@@ -262,6 +262,10 @@ export class Navigator {
       },
       showChild: (child, fadeMs) => this.showChild(child, fadeMs),
       hideChild: (child) => this.hideChild(child),
+      offerBackToChild: (child) => {
+        const screen = this.open.get(child);
+        return screen?.parent === id && (screen.controller.onBackInside?.() ?? false);
+      },
       quit: () => this.quit(),
     };
     const ownPlatform: PlatformServices = id === 'shouye' ? platform : { ...platform, ble: undefined };

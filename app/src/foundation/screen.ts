@@ -34,6 +34,12 @@ export interface Screen<E extends EventName = never> {
   onEvent?: (event: E, data: EventData | undefined) => void;
   /** The back key while this screen is in front. Without it, the screen closes itself. */
   onBack?(): void;
+  /**
+   * The back key while this screen is shown inside the screen in front (a tab in the tab host):
+   * true when the screen used the press itself, closing a prompt of its own, so that its owner
+   * leaves the press at that.
+   */
+  onBackInside?(): boolean;
   /** Last call before the screen goes; its timers are cancelled right after. */
   onClose?(): void;
 }
@@ -64,6 +70,8 @@ export interface ScreenNav extends Openers {
   createChild(id: ScreenId, visible: boolean): void;
   showChild(id: ScreenId, fadeMs: number): void;
   hideChild(id: ScreenId): void;
+  /** Offers the back key to this screen's child `id` first; true when the child used it. */
+  offerBackToChild(id: ScreenId): boolean;
   /** Leaves the app. */
   quit(): void;
 }

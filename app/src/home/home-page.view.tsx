@@ -17,7 +17,6 @@ import {
   Timer,
   Trees,
   Waves,
-  X,
   BookOpen,
   Target,
   Building2,
@@ -25,6 +24,7 @@ import {
 import type { ComponentChildren } from 'preact';
 import { HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
 import { Carousel } from '../ui/carousel.tsx';
+import { ConnectPromptsView } from '../ui/connect-prompts.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
 import { CITY_NAMES, ROAD_NAMES, SCENE_NAMES, type HomeEntry, type PictureChoice } from './home-content.ts';
 import type { HomePage } from './home-page.ts';
@@ -120,11 +120,33 @@ export function HomePageView({ controller }: { controller: HomePage }) {
         </div>
       </div>
 
-      {/* The mirror prompt lies above the accessory prompt: closing it shows the one under it. */}
-      {link.accessoryPromptShown.value && (
-        <Prompt kind="accessory" name={link.accessoryPromptName.value} onClose={link.closeAccessoryPrompt} onConnect={link.connectAccessoryNow} />
-      )}
-      {link.mirrorPromptShown.value && <Prompt kind="mirror" onClose={link.closeMirrorPrompt} onConnect={link.connectMirrorNow} />}
+      <ConnectPromptsView
+        screen={link}
+        mirror={{
+          label: '连接魔镜',
+          picture: (
+            <div class="home-prompt-picture home-prompt-mirror" aria-hidden="true">
+              <RectangleVertical size={64} />
+            </div>
+          ),
+          message: <p class="connect-prompt-text">还未连接魔镜，连接后即可开始训练</p>,
+        }}
+        accessory={{
+          label: '连接设备',
+          picture: (
+            <div class="home-prompt-picture home-prompt-accessory" aria-hidden="true">
+              <Timer size={64} />
+            </div>
+          ),
+          message: (
+            <p class="connect-prompt-text">
+              还未连接训练利器“{link.accessoryPromptName.value}”
+              <br />
+              赶紧去连接吧
+            </p>
+          ),
+        }}
+      />
     </div>
   );
 }
@@ -328,32 +350,5 @@ function TapTwiceStrip(props: { hint: string; names: readonly string[]; tones: T
         })}
       </div>
     </>
-  );
-}
-
-function Prompt({ kind, name, onClose, onConnect }: { kind: 'mirror' | 'accessory'; name?: string; onClose: () => void; onConnect: () => void }) {
-  return (
-    <div class="home-prompt" role="dialog" aria-modal="true" aria-label={kind === 'mirror' ? '连接魔镜' : '连接设备'}>
-      <div class="home-prompt-card">
-        <button type="button" class="home-prompt-close" aria-label="关闭" onClick={onClose}>
-          <X size={22} />
-        </button>
-        <div class={`home-prompt-picture home-prompt-${kind}`} aria-hidden="true">
-          {kind === 'mirror' ? <RectangleVertical size={64} /> : <Timer size={64} />}
-        </div>
-        {kind === 'mirror' ? (
-          <p class="home-prompt-text">还未连接魔镜，连接后即可开始训练</p>
-        ) : (
-          <p class="home-prompt-text">
-            还未连接训练利器“{name}”
-            <br />
-            赶紧去连接吧
-          </p>
-        )}
-        <button type="button" class="primary-button home-prompt-connect" onClick={onConnect}>
-          立即连接
-        </button>
-      </div>
-    </div>
   );
 }

@@ -7,6 +7,7 @@ import { AccessoryState, ReadDeviceData, ScanState, SendBluetoothScan } from '..
 import { NoBle } from '../platform/web/no-ble.ts';
 import { Relay } from '../hostlink/relay.ts';
 import { ScaleReader } from '../hostlink/scale-reader.ts';
+import { createConnectPrompts, type ConnectPromptsScreen } from '../ui/connect-prompts.ts';
 
 /** After start-up, the saved host is reconnected this much later. */
 export const SAVED_HOST_AFTER_INIT_MS = 1000;
@@ -14,7 +15,7 @@ export const SAVED_HOST_AFTER_INIT_MS = 1000;
 export const INIT_AFTER_LOGIN_MS = 250;
 
 /** The part of the home screen that holds the host link, the relay and the scale reader. */
-export interface HomeScreen extends Screen<EventsOf<'shouye'>> {
+export interface HomeScreen extends Screen<EventsOf<'shouye'>>, ConnectPromptsScreen {
   readonly connection: ConnectionManager;
   readonly relay: Relay;
   readonly scaleReader: ScaleReader;
@@ -25,10 +26,6 @@ export interface HomeScreen extends Screen<EventsOf<'shouye'>> {
   readonly accessoryIconShown: ReadonlySignal<boolean>;
   /** The kind whose picture the accessory icon shows (undefined: not set yet, a generic picture). */
   readonly accessoryIconKind: ReadonlySignal<DeviceKind | undefined>;
-  readonly mirrorPromptShown: ReadonlySignal<boolean>;
-  readonly accessoryPromptShown: ReadonlySignal<boolean>;
-  /** The tab name inside "还未连接训练利器“…”". */
-  readonly accessoryPromptName: ReadonlySignal<string>;
   /** The selected device tab, 0 mirror … 4 bike. */
   readonly selectedTab: ReadonlySignal<number>;
   /** The tab whose panel is shown. */
@@ -39,10 +36,6 @@ export interface HomeScreen extends Screen<EventsOf<'shouye'>> {
   SetMJInit(): void;
   tapMirrorIcon(): void;
   tapAccessoryIcon(): void;
-  closeMirrorPrompt(): void;
-  connectMirrorNow(): void;
-  closeAccessoryPrompt(): void;
-  connectAccessoryNow(): void;
   /** Start-up (`Init`): at the end of the start and again after each `isLogin`. */
   Init(): void;
 }
@@ -61,9 +54,8 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
   const mirrorConnected = signal(false);
   const accessoryIconShown = signal(false);
   const accessoryIconKind = signal<DeviceKind | undefined>(undefined);
-  const mirrorPromptShown = signal(false);
-  const accessoryPromptShown = signal(false);
-  const accessoryPromptName = signal('');
+  // The accessory prompt names the selected tab's kind.
+  const { prompts, mirror: mirrorPromptShown, accessory: accessoryPromptShown, accessoryName: accessoryPromptName } = createConnectPrompts();
   const selectedTab = signal(0);
   const lastTab = signal(0);
 
@@ -131,9 +123,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
     mirrorConnected,
     accessoryIconShown,
     accessoryIconKind,
-    mirrorPromptShown,
-    accessoryPromptShown,
-    accessoryPromptName,
+    ...prompts,
     selectedTab,
     lastTab,
 
@@ -258,13 +248,8 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
 
     tapMirrorIcon: () => nav.ToConnectBle(),
     tapAccessoryIcon: () => nav.ToConnectOtherBle(),
-    closeMirrorPrompt() {
-      mirrorPromptShown.value = false;
-    },
+    onBackInside: () => prompts.closeTopPrompt(),
     connectMirrorNow: () => nav.ToConnectBle(),
-    closeAccessoryPrompt() {
-      accessoryPromptShown.value = false;
-    },
     connectAccessoryNow() {
       const tab = selectedTab.value;
       store.RemoveData('MJOtherBlelist');

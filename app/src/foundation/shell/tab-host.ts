@@ -46,6 +46,9 @@ export function createTabHost(env: ScreenEnv): TabHost {
       if (tab === 'wode') env.nav.IsFlushPages('wode', 'InitDevice');
     },
     onBack() {
+      // A prompt open on the tab shown takes the press: it closes, and the press does not count
+      // towards leaving the app.
+      if (env.nav.offerBackToChild(active.value)) return;
       backPresses += 1;
       // Each press starts its own reset, so only presses inside one window add up.
       env.timers.setTimeout(() => {

@@ -1,13 +1,18 @@
 import { signal } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
+  Clock,
   ConfirmOptions,
   DatePickerOptions,
   Dialogs,
   ListPickerOptions,
+  TimerId,
   WaitingHandle,
 } from '../ports.ts';
+import { browserClock } from './clock.ts';
+import { toastTop, type Band } from './toast-place.ts';
 
 type Open =
   | { key: number; kind: 'alert'; message: string; title: string | undefined; done: () => void }
@@ -24,13 +29,28 @@ export class WebDialogs implements Dialogs {
   readonly modals = signal<Open[]>([]);
   readonly waiting = signal<{ key: number; text: string }[]>([]);
   private nextKey = 1;
+  private readonly toastTimers = new Map<number, TimerId>();
 
+  constructor(private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = browserClock) {}
+
+  /**
+   * Shows `text` for 2000 ms. The same text still on screen is replaced, not stacked: a burst of
+   * refused frames shows one "未连接魔镜!", for 2000 ms after the last of them, at the newest place.
+   */
   toast(text: string): void {
+    for (const same of this.toasts.value.filter((t) => t.text === text)) {
+      this.clock.clearTimeout(this.toastTimers.get(same.key) ?? -1);
+      this.toastTimers.delete(same.key);
+    }
     const key = this.nextKey++;
-    this.toasts.value = [...this.toasts.value, { key, text }];
-    window.setTimeout(() => {
-      this.toasts.value = this.toasts.value.filter((t) => t.key !== key);
-    }, TOAST_MS);
+    this.toasts.value = [...this.toasts.value.filter((t) => t.text !== text), { key, text }];
+    this.toastTimers.set(
+      key,
+      this.clock.setTimeout(() => {
+        this.toastTimers.delete(key);
+        this.toasts.value = this.toasts.value.filter((t) => t.key !== key);
+      }, TOAST_MS),
+    );
   }
 
   alert(message: string, title: string | undefined, onClose?: () => void): void {
@@ -106,15 +126,75 @@ export function DialogLayer({ dialogs }: { dialogs: WebDialogs }) {
           </div>
         </div>
       )}
-      <div class="toast-stack" aria-live="polite">
-        {dialogs.toasts.value.map((t) => (
-          <div key={t.key} class="toast" role="alert">
-            {t.text}
-          </div>
-        ))}
-      </div>
+      <ToastStack toasts={dialogs.toasts.value} />
     </>
   );
+}
+
+/** The toasts, placed clear of the text fields on screen and of an on-screen keyboard. */
+function ToastStack({ toasts }: { toasts: readonly { key: number; text: string }[] }) {
+  const stack = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState<number | undefined>(undefined);
+  const place = () => {
+    const el = stack.current;
+    const phone = el?.parentElement;
+    if (!el || !phone || el.childElementCount === 0) return;
+    const box = phone.getBoundingClientRect();
+    setTop(toastTop(visibleBand(box), textFieldBands(phone, box), el.offsetHeight));
+  };
+  // Placed before the browser paints each new set of toasts, so none shows over a field first.
+  useLayoutEffect(place, [toasts]);
+  useEffect(() => {
+    // The keyboard comes and goes with the focus, and shrinks what is visible.
+    const viewport = window.visualViewport;
+    document.addEventListener('focusin', place);
+    document.addEventListener('focusout', place);
+    window.addEventListener('resize', place);
+    viewport?.addEventListener('resize', place);
+    viewport?.addEventListener('scroll', place);
+    return () => {
+      document.removeEventListener('focusin', place);
+      document.removeEventListener('focusout', place);
+      window.removeEventListener('resize', place);
+      viewport?.removeEventListener('resize', place);
+      viewport?.removeEventListener('scroll', place);
+    };
+  }, []);
+  return (
+    <div ref={stack} class="toast-stack" style={top === undefined ? undefined : { top: `${top}px`, bottom: 'auto' }} aria-live="polite">
+      {toasts.map((t) => (
+        <div key={t.key} class="toast" role="alert">
+          {t.text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The part of the phone's screen that is visible: on a phone, the part above the keyboard. */
+function visibleBand(phone: DOMRect): Band {
+  const viewport = window.visualViewport;
+  const visibleTop = viewport ? viewport.offsetTop : 0;
+  const visibleBottom = viewport ? viewport.offsetTop + viewport.height : window.innerHeight;
+  return { top: Math.max(phone.top, visibleTop) - phone.top, bottom: Math.min(phone.bottom, visibleBottom) - phone.top };
+}
+
+const NOT_TYPED_INTO = new Set(['checkbox', 'radio', 'hidden', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+/** The text fields the user can see on the phone: not hidden, not covered by another screen. */
+function textFieldBands(phone: HTMLElement, box: DOMRect): Band[] {
+  const fields = [...phone.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter(
+    (f) => !(f instanceof HTMLInputElement && NOT_TYPED_INTO.has(f.type)),
+  );
+  const bands: Band[] = [];
+  for (const field of fields) {
+    const rect = field.getBoundingClientRect();
+    if (rect.height === 0 || rect.width === 0) continue;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    if (!hit || !(hit === field || field.contains(hit))) continue;
+    bands.push({ top: rect.top - box.top, bottom: rect.bottom - box.top });
+  }
+  return bands;
 }
 
 function Modal({ open }: { open: Open }) {
@@ -189,25 +269,15 @@ function ListPicker({ open }: { open: Extract<Open, { kind: 'list' }> }) {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
-      <div class="sheet picker">
-        <div class="picker-bar">
-          <button type="button" class="picker-action" onClick={() => open.done(undefined)}>
-            取消
-          </button>
-          <button type="button" class="picker-action primary" onClick={() => open.done(index)}>
-            确定
-          </button>
-        </div>
-        <select ref={list} class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
-          {open.options.items.map((item, i) => (
-            <option key={i} value={String(i)}>
-              {item}
-            </option>
-          ))}
-        </select>
-      </div>
-    </div>
+    <PickerSheet onCancel={() => open.done(undefined)} onConfirm={() => open.done(index)}>
+      <select ref={list} class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
+        {open.options.items.map((item, i) => (
+          <option key={i} value={String(i)}>
+            {item}
+          </option>
+        ))}
+      </select>
+    </PickerSheet>
   );
 }
 
@@ -222,33 +292,45 @@ function DatePicker({ open }: { open: Extract<Open, { kind: 'date' }> }) {
   const years = Array.from({ length: endYear - startYear + 1 }, (_, i) => startYear + i);
   const pad = (n: number) => String(n).padStart(2, '0');
   return (
+    <PickerSheet onCancel={() => open.done(undefined)} onConfirm={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
+      <div class="date-columns">
+        <select class="picker-select" aria-label="年" value={String(year)} onChange={(e) => setYear(Number(e.currentTarget.value))}>
+          {years.map((y) => (
+            <option key={y} value={String(y)}>{`${y}年`}</option>
+          ))}
+        </select>
+        <select class="picker-select" aria-label="月" value={String(month)} onChange={(e) => setMonth(Number(e.currentTarget.value))}>
+          {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
+            <option key={m} value={String(m)}>{`${m}月`}</option>
+          ))}
+        </select>
+        <select class="picker-select" aria-label="日" value={String(safeDay)} onChange={(e) => setDay(Number(e.currentTarget.value))}>
+          {Array.from({ length: days }, (_, i) => i + 1).map((d) => (
+            <option key={d} value={String(d)}>{`${d}日`}</option>
+          ))}
+        </select>
+      </div>
+    </PickerSheet>
+  );
+}
+
+/**
+ * The sheet both pickers rise in: "取消" dismisses it as the back key does, "确定" takes what is
+ * chosen in the columns below the bar.
+ */
+function PickerSheet({ onCancel, onConfirm, children }: { onCancel: () => void; onConfirm: () => void; children: ComponentChildren }) {
+  return (
     <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
       <div class="sheet picker">
         <div class="picker-bar">
-          <button type="button" class="picker-action" onClick={() => open.done(undefined)}>
+          <button type="button" class="picker-action" onClick={onCancel}>
             取消
           </button>
-          <button type="button" class="picker-action primary" onClick={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
+          <button type="button" class="picker-action primary" onClick={onConfirm}>
             确定
           </button>
         </div>
-        <div class="date-columns">
-          <select class="picker-select" aria-label="年" value={String(year)} onChange={(e) => setYear(Number(e.currentTarget.value))}>
-            {years.map((y) => (
-              <option key={y} value={String(y)}>{`${y}年`}</option>
-            ))}
-          </select>
-          <select class="picker-select" aria-label="月" value={String(month)} onChange={(e) => setMonth(Number(e.currentTarget.value))}>
-            {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => (
-              <option key={m} value={String(m)}>{`${m}月`}</option>
-            ))}
-          </select>
-          <select class="picker-select" aria-label="日" value={String(safeDay)} onChange={(e) => setDay(Number(e.currentTarget.value))}>
-            {Array.from({ length: days }, (_, i) => i + 1).map((d) => (
-              <option key={d} value={String(d)}>{`${d}日`}</option>
-            ))}
-          </select>
-        </div>
+        {children}
       </div>
     </div>
   );
