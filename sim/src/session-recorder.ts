@@ -1,5 +1,4 @@
 import { deviceKindByCode } from '../../app/src/foundation/catalogue.ts';
-import type { UserRecord } from '../../app/src/foundation/keys.ts';
 import type { StateStore } from '../../app/src/foundation/store.ts';
 import type { Http } from '../../app/src/platform/ports.ts';
 import type { SimMirrorHost } from './mirror-host.ts';
@@ -61,7 +60,7 @@ export function recordSessions(mirror: SimMirrorHost, deps: SessionRecorderDeps)
  */
 export function credentialFromStore(store: StateStore): SessionRecorderDeps['credentialFor'] {
   return (hostUserId) => {
-    const user = store.readJson<UserRecord>('MJUserInfo');
+    const user = store.read('MJUserInfo');
     const userid = Number(user?.userid);
     const token = user?.token;
     if (!Number.isInteger(userid) || typeof token !== 'string' || token === '') return undefined;

@@ -128,7 +128,7 @@ export function createLoginScreen(env: ScreenEnv): LoginScreen {
       });
     },
     onBack() {
-      if (env.store.is('MJLoginState', '1')) return;
+      if (env.store.read('MJLoginState')) return;
       env.nav.quit();
     },
   };

@@ -54,16 +54,16 @@ export interface RegisterScreen extends Screen {
  * then "UserRegister.php". Nothing is stored before the server has accepted.
  */
 export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
-  const kind = env.store.GetData('MJRigisterType') === 'weixin' ? 'weixin' : 'code';
+  const kind = env.store.read('MJRigisterType') === 'weixin' ? 'weixin' : 'code';
   const fromWeChat = kind === 'weixin';
-  let phone = fromWeChat ? '' : (env.store.GetData('MJPhone') ?? '');
-  const openid = fromWeChat ? (env.store.GetData('MJOpenid') ?? '') : '';
-  const unionid = fromWeChat ? (env.store.GetData('MJUnionid') ?? '') : '';
-  let headurl = fromWeChat ? (env.store.GetData('MJHeadurl') ?? '') : '';
+  let phone = fromWeChat ? '' : (env.store.read('MJPhone') ?? '');
+  const openid = fromWeChat ? (env.store.read('MJOpenid') ?? '') : '';
+  const unionid = fromWeChat ? (env.store.read('MJUnionid') ?? '') : '';
+  let headurl = fromWeChat ? (env.store.read('MJHeadurl') ?? '') : '';
   const city = '无';
 
   const page = signal<RegisterPage>('nickname');
-  const username = signal(fromWeChat ? (env.store.GetData('MJUsername') ?? '') : '');
+  const username = signal(fromWeChat ? (env.store.read('MJUsername') ?? '') : '');
   const avatar = signal(SetHeadImg(headurl));
   const bindPhone = signal('');
   const bindCode = signal('');

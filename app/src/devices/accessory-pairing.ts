@@ -45,8 +45,6 @@ export function accessoryKindOf(bleType: string | undefined): DeviceKind {
   return kind && kind.name !== 'Mirror' ? kind : PowerStationKind;
 }
 
-const readNames = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-
 /**
  * The accessory pairing screen `shouye_ble_other`. The host scans, connects and reports; this
  * screen shows the names `shouye` stored, passes the choice on and reacts to the reported
@@ -54,7 +52,7 @@ const readNames = (value: unknown): string[] => (Array.isArray(value) ? value.fi
  */
 export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   const { store, nav, ui, timers } = env;
-  const kind = accessoryKindOf(store.GetData('MJBleType'));
+  const kind = accessoryKindOf(store.read('MJBleType'));
   const view = signal<AccessoryPairingView>('searching');
   const cards = signal<readonly string[]>([]);
   const foundCount = signal(0);
@@ -75,7 +73,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   };
 
   const showConnected = () => {
-    connectedName.value = store.GetData('MJOtherBlename') ?? '';
+    connectedName.value = store.read('MJOtherBlename') ?? '';
     view.value = 'connected';
   };
 
@@ -86,9 +84,9 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   };
 
   const poll = () => {
-    const state = store.readNumber('MJOtherBleConnectState');
+    const state = store.read('MJOtherBleConnectState');
     if (state !== AccessoryLink.Connected) {
-      const names = readNames(store.readJson<unknown>('MJOtherBlelist'));
+      const names = store.read('MJOtherBlelist');
       if (names.length > 0) {
         lastList = names;
         orbit.stop();
@@ -115,7 +113,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   };
 
   const onResult = () => {
-    const state = store.readNumber('MJOtherBleConnectState');
+    const state = store.read('MJOtherBleConnectState');
     if (state === lastSeen) return;
     const before = lastSeen;
     lastSeen = state;
@@ -142,7 +140,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     searching,
 
     start() {
-      if (store.readNumber('MJOtherBleConnectState') === AccessoryLink.Connected) {
+      if (store.read('MJOtherBleConnectState') === AccessoryLink.Connected) {
         showConnected();
       } else {
         view.value = 'searching';

@@ -106,7 +106,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
   const kindOf = (tab: number) => MINE_TAB_KINDS[tab] ?? MINE_TAB_KINDS[0]!;
 
   const fill = () => {
-    user.value = store.readJson<UserRecord>('MJUserInfo');
+    user.value = store.read('MJUserInfo');
     const userid = user.value?.userid;
     deps.loadTotals(env, userid === undefined ? '' : String(userid), (loaded) => {
       totals.value = loaded;
@@ -158,14 +158,14 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
           mirrorPromptShown.value = false;
           return;
         case 'OtherHostBleConnectSuccess': {
-          const sbIndex = store.readNumber('MJSBIndex');
+          const sbIndex = store.read('MJSBIndex');
           accessoryIcon.value = sbIndex > 4 ? deviceKindBySBIndex(sbIndex) : undefined;
           accessoryPromptShown.value = false;
           mirrorPromptShown.value = false;
           return;
         }
         case 'hostBleConnectResult':
-          if (store.readNumber('MJOtherBleConnectState') !== ACCESSORY_CONNECTED) {
+          if (store.read('MJOtherBleConnectState') !== ACCESSORY_CONNECTED) {
             accessoryIcon.value = undefined;
             if (openTab.value !== undefined) accessoryPromptShown.value = true;
           }
@@ -186,7 +186,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
       chosenTab.value = tab;
       store.SetData('MJBleType', kindOf(tab).appName);
       selectKind(tab);
-      const mirrorConnected = store.is('MJBleConnectState', '1');
+      const mirrorConnected = store.read('MJBleConnectState');
       if (tab !== previousTab) {
         openTab.value = tab;
         showPrompts(tab, mirrorConnected);
