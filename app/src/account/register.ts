@@ -1,10 +1,11 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { UserReply } from '../foundation/endpoints.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { HEIGHT_LIST, WEIGHT_LIST, indexOfValue, type PickerEntry } from './body-lists.ts';
 import { createCodeButton } from './code-button.ts';
-import { checkUserPhoneCode, uploadAvatar, userRegister, type Reply } from './sign-in-api.ts';
+import { checkUserPhoneCode, uploadAvatar, userRegister } from './sign-in-api.ts';
 
 /** Each page is shown with a show animation of this length as the previous one is hidden. */
 export const PAGE_SHOW_MS = 200;
@@ -84,10 +85,10 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
     });
   };
 
-  const stored = (reply: Reply) => {
+  const stored = (reply: UserReply) => {
     // The server's record, with what the user entered here in place of the server's copies.
     const record: UserRecord = {
-      ...(reply as UserRecord),
+      ...reply,
       username: username.value.trim(),
       headurl,
       birthday: birthday.value,

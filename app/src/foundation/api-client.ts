@@ -1,5 +1,6 @@
 import type { Dialogs, Http, WaitingHandle } from '../platform/ports.ts';
 import { phpServerIp, type AppConfig } from './config.ts';
+import { isObject } from './shapes.ts';
 import type { StateStore } from './store.ts';
 
 // The server client of one screen. A reply is judged by its envelope: `state` loosely equal to
@@ -64,7 +65,7 @@ export class ApiClient {
     if (!response.ok || response.status < 200 || response.status > 299) return undefined;
     try {
       const parsed: unknown = JSON.parse(response.body);
-      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiReply) : undefined;
+      return isObject(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
