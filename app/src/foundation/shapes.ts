@@ -80,8 +80,11 @@ export function record<R extends object, O extends object = object>(required: Fi
   };
 }
 
-const byte: Decoder<number> = (value) => (Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 255 ? (value as number) : undefined);
 const finite: Decoder<number> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const byte: Decoder<number> = (value) => {
+  const n = finite(value);
+  return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 255 ? n : undefined;
+};
 
 const quantity: Decoder<number | string> = (value) => finite(value) ?? text(value);
 
