@@ -277,7 +277,7 @@ describe('login screen: the phone login', () => {
   });
 
   it.each([
-    { answer: { state: '1', msg: '登录成功', userid: 3, phone: '' } as Answer, key: 'MJUserInfo' },
+    { answer: { state: '1', msg: '登录成功', userid: 3, phone: '', token: 'tok-3' } as Answer, key: 'MJUserInfo' },
     { answer: { state: '2', msg: '该手机号尚未注册' } as Answer, key: 'MJPhone' },
   ])('"$answer.state" uses the number sent with the request, not the field as edited meanwhile', async ({ answer, key }) => {
     const { app, http, login } = setup();

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { UserReply } from '../foundation/endpoints.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WeChatUserInfo } from '../platform/ports.ts';
@@ -38,8 +39,8 @@ export function createLoginScreen(env: ScreenEnv): LoginScreen {
   const codeButton = createCodeButton(env);
   let weChatService = false;
 
-  const signedIn = (reply: Reply, kind: LoginKind, enteredPhone: string) => {
-    const record: UserRecord = { ...(reply as UserRecord) };
+  const signedIn = (reply: UserReply, kind: LoginKind, enteredPhone: string) => {
+    const record: UserRecord = { ...reply };
     if (kind === 'code') record.phone = enteredPhone;
     // Stored whole, the session token included: the server client sends it from then on.
     env.store.setJson('MJUserInfo', record);
@@ -128,7 +129,7 @@ export function createLoginScreen(env: ScreenEnv): LoginScreen {
       });
     },
     onBack() {
-      if (env.store.is('MJLoginState', '1')) return;
+      if (env.store.read('MJLoginState')) return;
       env.nav.quit();
     },
   };

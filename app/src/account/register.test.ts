@@ -149,7 +149,7 @@ describe('registration after a phone login', () => {
     tapThrough(reg);
     reg.register();
     reg.register();
-    reply.resolve({ state: '1', msg: '注册成功', userid: 1 });
+    reply.resolve({ state: '1', msg: '注册成功', userid: 1, token: 'tok-1' });
     await app.clock.advanceAsync(0);
     reg.register();
     await app.clock.advanceAsync(0);
@@ -210,7 +210,7 @@ describe('registration after a WeChat login', () => {
   it('a successful code check moves on; the registration carries the bound phone, the identity and the WeChat avatar', async () => {
     const { app, http, reg } = setup(BY_WECHAT);
     http.answer('CheckUserPhoneCode.php', { state: '1', msg: '验证成功' });
-    http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 5, gender: '1', phone: '' });
+    http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 5, gender: '1', phone: '', token: 'tok-5' });
     reg.nicknameNext();
     reg.bindPhone.value = ` ${PHONE} `;
     reg.bindCode.value = '654321';
@@ -388,7 +388,7 @@ describe('registration: the avatar', () => {
     const { app, http, reg } = setup({ ...BY_PHONE, MJGalleryPermission: '1' });
     const upload = deferred<Answer>();
     http.answer('UploadImageFile.php', () => upload.promise);
-    http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 8, gender: '1' });
+    http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 8, gender: '1', token: 'tok-8' });
     app.platform.gallery.pickImage = (done) => done({ path: 'picked.png' });
     reg.changeAvatar();
     app.ui.open('actionSheet')?.answer(GALLERY);

@@ -1,11 +1,12 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { EventsOf } from '../foundation/events.ts';
+import type { UserReply } from '../foundation/endpoints.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { HEIGHT_LIST, WEIGHT_LIST, indexOfValue, type PickerEntry } from './body-lists.ts';
 import { createCodeButton } from './code-button.ts';
-import { checkUserPhoneCode, uploadAvatar, userRegister, type Reply } from './sign-in-api.ts';
+import { checkUserPhoneCode, uploadAvatar, userRegister } from './sign-in-api.ts';
 
 /** Each page is shown with a show animation of this length as the previous one is hidden. */
 export const PAGE_SHOW_MS = 200;
@@ -55,16 +56,16 @@ export interface RegisterScreen extends Screen<EventsOf<'register'>> {
  * then "UserRegister.php". Nothing is stored before the server has accepted.
  */
 export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
-  const kind = env.store.GetData('MJRigisterType') === 'weixin' ? 'weixin' : 'code';
+  const kind = env.store.read('MJRigisterType') === 'weixin' ? 'weixin' : 'code';
   const fromWeChat = kind === 'weixin';
-  let phone = fromWeChat ? '' : (env.store.GetData('MJPhone') ?? '');
-  const openid = fromWeChat ? (env.store.GetData('MJOpenid') ?? '') : '';
-  const unionid = fromWeChat ? (env.store.GetData('MJUnionid') ?? '') : '';
-  let headurl = fromWeChat ? (env.store.GetData('MJHeadurl') ?? '') : '';
+  let phone = fromWeChat ? '' : (env.store.read('MJPhone') ?? '');
+  const openid = fromWeChat ? (env.store.read('MJOpenid') ?? '') : '';
+  const unionid = fromWeChat ? (env.store.read('MJUnionid') ?? '') : '';
+  let headurl = fromWeChat ? (env.store.read('MJHeadurl') ?? '') : '';
   const city = '无';
 
   const page = signal<RegisterPage>('nickname');
-  const username = signal(fromWeChat ? (env.store.GetData('MJUsername') ?? '') : '');
+  const username = signal(fromWeChat ? (env.store.read('MJUsername') ?? '') : '');
   const avatar = signal(SetHeadImg(headurl));
   const bindPhone = signal('');
   const bindCode = signal('');
@@ -85,10 +86,10 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
     });
   };
 
-  const stored = (reply: Reply) => {
+  const stored = (reply: UserReply) => {
     // The server's record, with what the user entered here in place of the server's copies.
     const record: UserRecord = {
-      ...(reply as UserRecord),
+      ...reply,
       username: username.value.trim(),
       headurl,
       birthday: birthday.value,

@@ -7,6 +7,7 @@ import {
   ShowWXLogin,
   UserRegister,
   type RegisterFields,
+  type UserReply,
 } from '../foundation/endpoints.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
 import { UploadImage } from '../foundation/upload-image.ts';
@@ -19,8 +20,8 @@ import type { WaitingHandle } from '../platform/ports.ts';
 export type Reply = ApiReply;
 export const ERR_MSG_PHP = ERR_MSG_PHP_TEXT;
 
-interface Judged {
-  success(reply: Reply): void;
+interface Judged<T = Reply> {
+  success(reply: T): void;
   refused(reply: Reply): void;
   /** Transport failure, after the server toast. */
   failed?(): void;
@@ -28,9 +29,9 @@ interface Judged {
 
 type Env = Pick<ScreenEnv, 'api'>;
 
-function handlers(env: Env, on: Judged) {
+function handlers<T>(env: Env, on: Judged<T>) {
   return {
-    success: (reply: Reply) => on.success(reply),
+    success: (reply: T) => on.success(reply),
     refusal: (reply: Reply) => on.refused(reply),
     failure: () => {
       env.api.ErrMsgPHP();
@@ -54,7 +55,7 @@ export function showWXLogin(env: Env, offered: (yes: boolean) => void): void {
 }
 
 /** "CheckUserLoginPhone.php", closing `waiting` when the answer comes. */
-export function checkUserLoginPhone(env: Env, fields: { phone: string; code: string }, waiting: WaitingHandle, on: Judged): void {
+export function checkUserLoginPhone(env: Env, fields: { phone: string; code: string }, waiting: WaitingHandle, on: Judged<UserReply>): void {
   void CheckUserLoginPhone(env.api, fields, waiting, handlers(env, on));
 }
 
@@ -63,7 +64,7 @@ export function checkUserLoginWX(
   env: Env,
   fields: { openid: string; unionid: string; username: string; headurl: string },
   waiting: WaitingHandle,
-  on: Judged,
+  on: Judged<UserReply>,
 ): void {
   void CheckUserLoginWX(env.api, fields, waiting, handlers(env, on));
 }
@@ -74,7 +75,7 @@ export function checkUserPhoneCode(env: Env, fields: { phone: string; code: stri
 }
 
 /** "UserRegister.php" (its `city` is always "无"), with no waiting indicator. */
-export function userRegister(env: Env, fields: RegisterFields, on: Judged): void {
+export function userRegister(env: Env, fields: RegisterFields, on: Judged<UserReply>): void {
   void UserRegister(env.api, fields, handlers(env, on));
 }
 

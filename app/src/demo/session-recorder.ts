@@ -1,7 +1,6 @@
 import type { SimMirrorHost } from '../../../sim/src/mirror-host.ts';
 import type { FinishedSession } from '../../../sim/src/session-meter.ts';
 import { deviceKindByCode } from '../foundation/catalogue.ts';
-import type { UserRecord } from '../foundation/keys.ts';
 import type { StateStore } from '../foundation/store.ts';
 import type { Http } from '../platform/ports.ts';
 
@@ -64,7 +63,7 @@ export function recordSessions(mirror: SimMirrorHost, deps: SessionRecorderDeps)
  */
 export function credentialFromStore(store: StateStore): SessionRecorderDeps['credentialFor'] {
   return (hostUserId) => {
-    const user = store.readJson<UserRecord>('MJUserInfo');
+    const user = store.read('MJUserInfo');
     const userid = Number(user?.userid);
     const token = user?.token;
     if (!Number.isInteger(userid) || typeof token !== 'string' || token === '') return undefined;

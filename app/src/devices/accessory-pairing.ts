@@ -40,8 +40,6 @@ export function accessoryKindOf(bleType: string | undefined): DeviceKind {
   return kind && kind.name !== 'Mirror' ? kind : PowerStationKind;
 }
 
-const readNames = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-
 /**
  * The accessory pairing screen `shouye_ble_other`. The host scans, connects and reports; this
  * screen shows the names `shouye` stored, passes the choice on and reacts to the reported
@@ -49,7 +47,7 @@ const readNames = (value: unknown): string[] => (Array.isArray(value) ? value.fi
  */
 export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   const { store, nav, ui, timers } = env;
-  const kind = accessoryKindOf(store.GetData('MJBleType'));
+  const kind = accessoryKindOf(store.read('MJBleType'));
   const view = signal<AccessoryPairingView>('searching');
   const cards = signal<readonly string[]>([]);
   const foundCount = signal(0);
@@ -68,7 +66,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   };
 
   const showConnected = () => {
-    connectedName.value = store.GetData('MJOtherBlename') ?? '';
+    connectedName.value = store.read('MJOtherBlename') ?? '';
     view.value = 'connected';
   };
 
@@ -79,9 +77,9 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   };
 
   const poll = () => {
-    const state = store.readNumber('MJOtherBleConnectState');
+    const state = store.read('MJOtherBleConnectState');
     if (state !== AccessoryState.Connected) {
-      const names = readNames(store.readJson<unknown>('MJOtherBlelist'));
+      const names = store.read('MJOtherBlelist');
       if (names.length > 0) {
         lastList = names;
         orbit.stop();
@@ -98,7 +96,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   // The accessories found are read every second for as long as the screen lives; a search ends
   // with its window.
   const scan = createScanWindow(timers, poll, () => {
-    if (lastList.length === 0 && store.readNumber('MJOtherBleConnectState') !== AccessoryState.Connected) {
+    if (lastList.length === 0 && store.read('MJOtherBleConnectState') !== AccessoryState.Connected) {
       orbit.stop();
       view.value = 'noDevice';
     }
@@ -106,7 +104,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   });
 
   const onResult = () => {
-    const state = store.readNumber('MJOtherBleConnectState');
+    const state = store.read('MJOtherBleConnectState');
     if (state === lastSeen) return;
     const before = lastSeen;
     lastSeen = state;
@@ -133,7 +131,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     searching: scan.scanning,
 
     start() {
-      if (store.readNumber('MJOtherBleConnectState') === AccessoryState.Connected) {
+      if (store.read('MJOtherBleConnectState') === AccessoryState.Connected) {
         showConnected();
       } else {
         view.value = 'searching';

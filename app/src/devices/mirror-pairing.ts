@@ -2,7 +2,8 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { EventsOf } from '../foundation/events.ts';
 import { JudgeLocationPermission } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
-import type { BleDeviceRecord, TimerId } from '../platform/ports.ts';
+import type { StoredDeviceRecord } from '../hostlink/device-record.ts';
+import type { TimerId } from '../platform/ports.ts';
 import { createScanPolls } from './scan-window.ts';
 import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';
 
@@ -16,7 +17,7 @@ export type MirrorPairingView = 'welcome' | 'searching' | 'noDevice' | 'list' | 
 export interface MirrorPairingScreen extends Screen<EventsOf<'shouye_ble'>> {
   readonly view: ReadonlySignal<MirrorPairingView>;
   /** The cards of the list view; rebuilt only when the number of found mirrors changes. */
-  readonly cards: ReadonlySignal<readonly BleDeviceRecord[]>;
+  readonly cards: ReadonlySignal<readonly StoredDeviceRecord[]>;
   /** N of "找到" N "台设备". */
   readonly foundCount: ReadonlySignal<number>;
   readonly orbit: ReadonlySignal<OrbitOffset>;
@@ -34,9 +35,6 @@ export interface MirrorPairingScreen extends Screen<EventsOf<'shouye_ble'>> {
   back(): void;
 }
 
-const isRecord = (value: unknown): value is BleDeviceRecord =>
-  typeof value === 'object' && value !== null && typeof (value as { deviceId?: unknown }).deviceId === 'string';
-
 /**
  * The mirror pairing screen `shouye_ble`. It never touches BLE: it asks the home screen by
  * events and reads the mirrors found from `MJBlelist`, at the first look 2000 ms after the
@@ -45,24 +43,22 @@ const isRecord = (value: unknown): value is BleDeviceRecord =>
 export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
   const { store, nav, timers } = env;
   const view = signal<MirrorPairingView>('welcome');
-  const cards = signal<readonly BleDeviceRecord[]>([]);
+  const cards = signal<readonly StoredDeviceRecord[]>([]);
   const foundCount = signal(0);
   const connectedName = signal('');
   const polling = signal(false);
   const orbit = createSearchOrbit(timers);
 
-  let lastList: BleDeviceRecord[] = [];
+  let lastList: StoredDeviceRecord[] = [];
   let firstLook: TimerId | undefined;
   let leaving = false;
 
-  const readList = (): BleDeviceRecord[] => {
-    const list = store.readJson<unknown>('MJBlelist');
-    return Array.isArray(list) ? list.filter(isRecord) : [];
+  const readList = (): StoredDeviceRecord[] => {
+    return store.read('MJBlelist');
   };
 
   const chosenName = (): string => {
-    const chosen = store.readJson<unknown>('MJBlename');
-    return isRecord(chosen) && typeof chosen.name === 'string' ? chosen.name : '';
+    return store.read('MJBlename')?.name ?? '';
   };
 
   // A search still running when the link changes belongs to the old state: its first look
@@ -85,8 +81,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
   };
 
   const openingChoice = () => {
-    const state = store.GetData('MJBleConnectState');
-    if (state === undefined || state === '0') {
+    if (!store.read('MJBleConnectState')) {
       view.value = 'welcome';
     } else {
       connectedName.value = chosenName();
@@ -161,8 +156,8 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
           connectedName.value = chosenName();
           view.value = 'connected';
           {
-            const chosen = store.GetData('MJBlename');
-            if (chosen !== undefined) store.SetData('MJBleSaveName', chosen);
+            const chosen = store.read('MJBlename');
+            if (chosen !== undefined) store.setJson('MJBleSaveName', chosen);
           }
           timers.setTimeout(leave, CLOSE_AFTER_SUCCESS_MS);
           return;

@@ -1,4 +1,4 @@
-import { ClientGetUserTotalStatistics } from '../foundation/endpoints.ts';
+import { ClientGetUserTotalStatistics, type Totals as ReplyTotals } from '../foundation/endpoints.ts';
 import type { ScreenEnv } from '../foundation/screen.ts';
 
 /** The mine tab's three totals as shown. */
@@ -17,16 +17,13 @@ export function wholeMinutes(seconds: unknown): number {
   return Math.floor(value / 60 + 0.5);
 }
 
-const shown = (value: unknown) => (value === undefined || value === null ? '0' : String(value));
-
-export function totalsFromReply(total: unknown): Totals {
-  const t = (total ?? {}) as Record<string, unknown>;
-  return { minutes: wholeMinutes(t.sportstime), calorie: shown(t.calorie), days: shown(t.days) };
+export function totalsFromReply(total: ReplyTotals): Totals {
+  return { minutes: wholeMinutes(total.sportstime), calorie: total.calorie, days: total.days };
 }
 
 /**
  * Asks the server for the user's totals. A refusal shows the server's message, a failed
- * connection the server toast; the totals then stay as they are.
+ * connection or a reply without its totals the server toast; the totals then stay as they are.
  */
 export const loadTotals: TotalsLoader = (env, userid, onTotals) => {
   void ClientGetUserTotalStatistics(env.api, userid, {

@@ -75,6 +75,8 @@ describe('the user row and the totals', () => {
     { name: 'no connection shows the server toast', reply: { ok: false, error: 'network' } as HttpResponse, toast: '错误信息：无法连接到PHP服务器' },
     { name: 'an HTML error page counts as no connection', reply: { ok: true, status: 200, body: '<html>502</html>' } as HttpResponse, toast: '错误信息：无法连接到PHP服务器' },
     { name: 'an HTTP error counts as no connection', reply: { ok: true, status: 500, body: '{"state":"1"}' } as HttpResponse, toast: '错误信息：无法连接到PHP服务器' },
+    { name: 'a success without its totals counts as no connection', reply: json({ state: '1', msg: '成功' }), toast: '错误信息：无法连接到PHP服务器' },
+    { name: 'a success with totals of another shape counts as no connection', reply: json({ state: '1', total: { sportstime: '60', calorie: null, days: '1' } }), toast: '错误信息：无法连接到PHP服务器' },
   ])('$name, and the totals stay 0', async ({ reply, toast }) => {
     const { app, mine } = await openMine({ replies: [reply] });
     expect(app.ui.toasts).toEqual([toast]);

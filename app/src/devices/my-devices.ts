@@ -97,7 +97,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
   const kindOf = (tab: number) => MINE_TAB_KINDS[tab] ?? MINE_TAB_KINDS[0]!;
 
   const fill = () => {
-    user.value = store.readJson<UserRecord>('MJUserInfo');
+    user.value = store.read('MJUserInfo');
     const userid = user.value?.userid;
     deps.loadTotals(env, userid === undefined ? '' : String(userid), (loaded) => {
       totals.value = loaded;
@@ -147,14 +147,14 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
           mirrorPromptShown.value = false;
           return;
         case 'OtherHostBleConnectSuccess': {
-          const sbIndex = store.readNumber('MJSBIndex');
+          const sbIndex = store.read('MJSBIndex');
           accessoryIcon.value = sbIndex > 4 ? deviceKindBySBIndex(sbIndex) : undefined;
           accessoryPromptShown.value = false;
           mirrorPromptShown.value = false;
           return;
         }
         case 'hostBleConnectResult':
-          if (store.readNumber('MJOtherBleConnectState') !== AccessoryState.Connected) {
+          if (store.read('MJOtherBleConnectState') !== AccessoryState.Connected) {
             accessoryIcon.value = undefined;
             if (openTab.value !== undefined) accessoryPromptShown.value = true;
           }
@@ -175,7 +175,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
       chosenTab.value = tab;
       store.SetData('MJBleType', kindOf(tab).appName);
       selectKind(tab);
-      const mirrorConnected = store.is('MJBleConnectState', '1');
+      const mirrorConnected = store.read('MJBleConnectState');
       if (tab !== previousTab) {
         openTab.value = tab;
         showPrompts(tab, mirrorConnected);

@@ -67,8 +67,8 @@ export interface RemoteControlScreen extends Screen {
  */
 export function createRemoteControl(env: ScreenEnv): RemoteControlScreen {
   const { store, nav, ui, timers } = env;
-  const extras = extraControls(store.readNumber('MJOtherDeviceType'), store.readNumber('MJGameId'));
-  const title = signal(store.GetData('MJGameName') ?? '');
+  const extras = extraControls(store.read('MJOtherDeviceType'), store.read('MJGameId'));
+  const title = signal(store.read('MJGameName') ?? '');
   const running = signal(true);
   const pictureSwitched = signal(false);
   const level = signal(MIN_LEVEL);
@@ -106,7 +106,7 @@ export function createRemoteControl(env: ScreenEnv): RemoteControlScreen {
     noticeShown,
 
     start() {
-      if (!store.is('MJNoStart', '1')) nav.IsFlushPages('shouye', 'StartGame');
+      if (!store.read('MJNoStart')) nav.IsFlushPages('shouye', 'StartGame');
       timers.setTimeout(() => {
         pictureSwitched.value = true;
       }, PAUSE_PICTURE_AFTER_MS);

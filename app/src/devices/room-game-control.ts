@@ -66,8 +66,8 @@ export interface RoomGameControlScreen extends Screen<EventsOf<'control_dr'>> {
  */
 export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
   const { store, nav, ui, timers } = env;
-  const game: RoomGame = store.readNumber('MJDRGameIndex') === 1 ? 'battleDance' : 'lightSaber';
-  const title = signal(store.GetData('MJGameName') ?? '');
+  const game: RoomGame = store.read('MJDRGameIndex') === 1 ? 'battleDance' : 'lightSaber';
+  const title = signal(store.read('MJGameName') ?? '');
   const phase = signal<RoomPhase>('loading');
   const chosenRoom = signal(1);
   const lock = createInputLock(timers);
@@ -84,7 +84,7 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
   };
 
   const returnToModeChoice = () => {
-    title.value = store.GetData('MJGameName') ?? '';
+    title.value = store.read('MJGameName') ?? '';
     chosenRoom.value = 1;
     phase.value = 'modeChoice';
   };
@@ -113,9 +113,9 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
   };
 
   const onResponse = () => {
-    if (store.readNumber('MJNetResponse') !== ROOM_REPLY) return;
-    const result = store.readNumber('MJNetResponsePara1');
-    const leaving = store.readNumber('MJNetGameOrder') === NetOrder.LeaveRoom;
+    if (store.read('MJNetResponse') !== ROOM_REPLY) return;
+    const result = store.read('MJNetResponsePara1');
+    const leaving = store.read('MJNetGameOrder') === NetOrder.LeaveRoom;
     if (result === RoomResult.Ok) {
       if (leaving) returnToModeChoice();
     } else if (result === RoomResult.Failed) {

@@ -30,8 +30,6 @@ export interface WifiSetupScreen extends Screen<EventsOf<'wifi'>> {
   refresh(): void;
 }
 
-const readNames = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-
 /**
  * The mirror's WiFi setup screen `wifi`. The host scans and joins; this screen lists the names
  * `shouye` stored, hands over the chosen name and password, and waits for the host's state
@@ -54,7 +52,7 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
   };
 
   const poll = () => {
-    const names = readNames(store.readJson<unknown>('MJWifiList'));
+    const names = store.read('MJWifiList');
     if (names.length > 0) rows.value = names;
     else if (clearAtNextTick) rows.value = [];
     clearAtNextTick = false;
@@ -66,7 +64,7 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
 
   const onState = () => {
     closeWaiting();
-    switch (store.readNumber('MJWifiConnectState')) {
+    switch (store.read('MJWifiConnectState')) {
       case WifiState.Connecting:
         waiting = ui.showWaiting(CONNECTING_TEXT);
         return;

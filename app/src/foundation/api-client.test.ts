@@ -164,16 +164,18 @@ describe('the catalogue against the real server', () => {
   it('saves and reads weights and statistics', async () => {
     const c = client();
     const user = await signUp(c);
+    const savedWeights: unknown[] = [];
     for (const weight of ['52.40', '52.10']) {
-      await api.MECUserSaveWeight(c.api, { userid: user.userid, weight, resistor: '48.3' }, { success: () => {} });
+      await api.MECUserSaveWeight(c.api, { userid: user.userid, weight, resistor: '48.3' }, { success: (r) => savedWeights.push(r.msg) });
     }
+    expect(savedWeights).toEqual(['保存成功', '保存成功']);
     let weights: api.WeightRecord[] = [];
     await api.MECUserGetWeightRecord(c.api, user.userid, { success: (r) => (weights = r.msg) });
     expect(weights.map((w) => w.weight)).toEqual(['52.10', '52.40']);
     expect(weights[0]!.addtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     // A host records a session with the user's token, as the simulator does.
-    const saved = await c.api.send('POST', c.api.url('SaveStatistics.php'), { userid: user.userid, devicetype: 'Rowing', sportstime: '1500', calorie: '88.5' });
+    const saved = await c.api.send('POST', c.api.url('SaveStatistics.php'), { userid: String(user.userid), devicetype: 'Rowing', sportstime: '1500', calorie: '88.5' });
     expect(saved).toEqual({ state: '1', msg: '保存成功' });
 
     let stats: api.StatisticsReply | undefined;
@@ -202,6 +204,16 @@ describe('the catalogue against the real server', () => {
     expect(thanked).toBe('提交成功，感谢您的反馈');
     const rows = await database.db.selectFrom('feedback').select(['content', 'textureurl']).where('user_id', '=', Number(user.userid)).execute();
     expect(rows).toEqual([{ content: '蓝牙经常断开', textureurl: address }]);
+  });
+
+  it('decodes the code check of the bind-phone page as a success', async () => {
+    const c = client();
+    const phone = `1360000${String(1000 + phoneSeq).slice(-4)}`;
+    await api.GetSmsCode2(c.api, phone, { success: () => {} });
+    let checked: unknown;
+    await api.CheckUserPhoneCode(c.api, { phone, code: sms.lastCode(phone) }, { success: (r) => (checked = r.msg) });
+    expect(checked).toBe('验证成功');
+    expect(c.ui.toasts).toEqual([]);
   });
 
   it('shows the server’s message for a refusal, and answers "2" for the unknown simulated WeChat user', async () => {

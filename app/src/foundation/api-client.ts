@@ -1,6 +1,6 @@
 import type { Dialogs, Http, WaitingHandle } from '../platform/ports.ts';
 import { phpServerIp, type AppConfig } from './config.ts';
-import type { UserRecord } from './keys.ts';
+import { isObject } from './shapes.ts';
 import type { StateStore } from './store.ts';
 
 // The server client of one screen. A reply is judged by its envelope: `state` loosely equal to
@@ -65,7 +65,7 @@ export class ApiClient {
     if (!response.ok || response.status < 200 || response.status > 299) return undefined;
     try {
       const parsed: unknown = JSON.parse(response.body);
-      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiReply) : undefined;
+      return isObject(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
@@ -123,7 +123,7 @@ export class ApiClient {
   /** The session token goes with every per-user request (those that carry `userid`). */
   private headersFor(fields: Fields): Record<string, string> | undefined {
     if (fields.userid === undefined) return undefined;
-    const token = this.deps.store.readJson<UserRecord>('MJUserInfo')?.token;
-    return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : undefined;
+    const token = this.deps.store.read('MJUserInfo')?.token;
+    return token !== undefined && token !== '' ? { Authorization: `Bearer ${token}` } : undefined;
   }
 }

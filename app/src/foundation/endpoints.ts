@@ -1,12 +1,15 @@
 import type { WaitingHandle } from '../platform/ports.ts';
-import { isSuccess, type ApiClient, type ApiReply, type Fields } from './api-client.ts';
-import type { UserRecord } from './keys.ts';
+import { isSuccess, type ApiClient, type ApiReply, type Fields, type OnReply } from './api-client.ts';
+import * as shape from './reply-shapes.ts';
+import type { Audio, Banner, ListReply, StatisticsReply, TotalReply, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
+import type { Decoder } from './shapes.ts';
 
 // One typed function per endpoint of the server: request fields in, reply fields out. Each sends
 // with the operation the screens use for it (the two logins wait with an indicator, the SMS-code
 // request and the upload judge their own replies, everything else is `GetDataPostNoWaitUI`).
 // Unless the caller says otherwise, a refusal shows its `msg` as a toast and a transport
-// failure ends in `ErrMsgPHP`.
+// failure ends in `ErrMsgPHP`. A successful reply is decoded against the endpoint's shape
+// (reply-shapes.ts); one of another shape goes to the failure handler, as if it never came.
 
 export interface Handlers<T> {
   success: (reply: T) => void;
@@ -16,40 +19,7 @@ export interface Handlers<T> {
   failure?: () => void;
 }
 
-/** The user record of a login or registration reply: the record, the envelope and the session token. */
-export type UserReply = UserRecord & ApiReply & { userid: string; token: string };
-
-export interface Banner {
-  textureurl: string;
-  openurl: string;
-}
-export interface Video {
-  textureurl: string;
-  title: string;
-  url?: string;
-}
-export interface Audio {
-  name: string;
-  url?: string;
-}
-export interface Totals {
-  sportstime: string;
-  calorie: string;
-  days: string;
-}
-export interface ExerciseRecord {
-  devicetype: string;
-  addtime: string;
-  sportstime: string;
-  calorie: string;
-}
-export interface WeightRecord {
-  addtime: string;
-  weight: string;
-  resistor: string;
-}
-export type ListReply<T> = ApiReply & { msg: T[] };
-export type StatisticsReply = ApiReply & { today: { sportstime: string; calorie: string }; week: Totals; month: Totals; total: Totals; detail: ExerciseRecord[] };
+export type { Audio, Banner, DayTotals, ExerciseRecord, ListReply, StatisticsReply, Totals, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
 
 /** The two picture folders of an upload, as the server knows them. */
 export const UPLOAD_FOLDERS = {
@@ -59,7 +29,7 @@ export const UPLOAD_FOLDERS = {
 
 type Refusal = 'toast' | 'toast-state-0' | 'silent';
 
-function refusalOf(api: ApiClient, handlers: Handlers<never>, kind: Refusal): (reply: ApiReply) => void {
+function refusalOf(api: ApiClient, handlers: Pick<Handlers<unknown>, 'refusal'>, kind: Refusal): (reply: ApiReply) => void {
   if (handlers.refusal) return handlers.refusal;
   if (kind === 'silent') return () => {};
   return (reply) => {
@@ -68,27 +38,40 @@ function refusalOf(api: ApiClient, handlers: Handlers<never>, kind: Refusal): (r
   };
 }
 
-function noWait<T>(api: ApiClient, file: string, fields: Fields, handlers: Handlers<T>, refusal: Refusal = 'toast'): Promise<void> {
+function failureOf(api: ApiClient, handlers: Pick<Handlers<unknown>, 'failure'>): () => void {
+  return handlers.failure ?? api.ErrMsgPHP;
+}
+
+/** The success handler behind the shape check. */
+function decoded<T>(api: ApiClient, decode: Decoder<T>, handlers: Handlers<T>): OnReply {
+  return (reply) => {
+    const value = decode(reply);
+    if (value === undefined) failureOf(api, handlers)();
+    else handlers.success(value);
+  };
+}
+
+function noWait<T>(api: ApiClient, file: string, fields: Fields, decode: Decoder<T>, handlers: Handlers<T>, refusal: Refusal = 'toast'): Promise<void> {
   return api.GetDataPostNoWaitUI(
     api.url(file),
     fields,
-    (reply) => handlers.success(reply as T),
-    refusalOf(api, handlers as Handlers<never>, refusal),
-    handlers.failure ?? api.ErrMsgPHP,
+    decoded(api, decode, handlers),
+    refusalOf(api, handlers, refusal),
+    failureOf(api, handlers),
   );
 }
 
 /** Sent directly and judged here, as the SMS-code request and the upload are. */
-async function direct<T>(api: ApiClient, file: string, fields: Fields, handlers: Handlers<T>): Promise<void> {
+async function direct<T>(api: ApiClient, file: string, fields: Fields, decode: Decoder<T>, handlers: Handlers<T>): Promise<void> {
   const reply = await api.send('POST', api.url(file), fields);
-  if (reply === undefined) (handlers.failure ?? api.ErrMsgPHP)();
-  else if (isSuccess(reply)) handlers.success(reply as T);
-  else refusalOf(api, handlers as Handlers<never>, 'toast')(reply);
+  if (reply === undefined) failureOf(api, handlers)();
+  else if (isSuccess(reply)) decoded(api, decode, handlers)(reply);
+  else refusalOf(api, handlers, 'toast')(reply);
 }
 
 /** Asks for an SMS code; `phone` is trimmed here. */
 export function GetSmsCode2(api: ApiClient, phone: string, handlers: Handlers<ApiReply>): Promise<void> {
-  return direct(api, 'GetSmsCode2.php', { phone: phone.trim(), appkey: api.deps.config.appKey }, handlers);
+  return direct(api, 'GetSmsCode2.php', { phone: phone.trim(), appkey: api.deps.config.appKey }, shape.envelope, handlers);
 }
 
 /** Phone login: `state` "2" reaches `refusal` (no account yet). */
@@ -97,9 +80,9 @@ export function CheckUserLoginPhone(api: ApiClient, fields: { phone: string; cod
     api.url('CheckUserLoginPhone.php'),
     { phone: fields.phone, code: fields.code.trim() },
     waiting,
-    (reply) => handlers.success(reply as UserReply),
-    refusalOf(api, handlers as Handlers<never>, 'toast'),
-    handlers.failure ?? api.ErrMsgPHP,
+    decoded(api, shape.userReply, handlers),
+    refusalOf(api, handlers, 'toast'),
+    failureOf(api, handlers),
   );
 }
 
@@ -114,20 +97,20 @@ export function CheckUserLoginWX(
     api.url('CheckUserLoginWX.php'),
     { ...fields },
     waiting,
-    (reply) => handlers.success(reply as UserReply),
-    refusalOf(api, handlers as Handlers<never>, 'toast'),
-    handlers.failure ?? api.ErrMsgPHP,
+    decoded(api, shape.userReply, handlers),
+    refusalOf(api, handlers, 'toast'),
+    failureOf(api, handlers),
   );
 }
 
 /** Whether WeChat login is offered: a refusal keeps it hidden, silently. */
 export function ShowWXLogin(api: ApiClient, handlers: Handlers<ApiReply>): Promise<void> {
-  return noWait(api, 'ShowWXLogin.php', {}, handlers, 'silent');
+  return noWait(api, 'ShowWXLogin.php', {}, shape.envelope, handlers, 'silent');
 }
 
 /** Code check of the bind-phone page. */
 export function CheckUserPhoneCode(api: ApiClient, fields: { phone: string; code: string }, handlers: Handlers<ApiReply>): Promise<void> {
-  return noWait(api, 'CheckUserPhoneCode.php', { phone: fields.phone, code: fields.code.trim() }, handlers);
+  return noWait(api, 'CheckUserPhoneCode.php', { phone: fields.phone, code: fields.code.trim() }, shape.envelope, handlers);
 }
 
 export interface RegisterFields {
@@ -145,7 +128,7 @@ export interface RegisterFields {
 
 /** Registration: `city` is always "无". */
 export function UserRegister(api: ApiClient, fields: RegisterFields, handlers: Handlers<UserReply>): Promise<void> {
-  return noWait(api, 'UserRegister.php', { ...fields, city: '无' }, handlers);
+  return noWait(api, 'UserRegister.php', { ...fields, city: '无' }, shape.userReply, handlers);
 }
 
 export type ProfileField = 'username' | 'headurl' | 'gender' | 'birthday' | 'height' | 'weight';
@@ -154,42 +137,42 @@ export type ProfileField = 'username' | 'headurl' | 'gender' | 'birthday' | 'hei
 export function UpdateUserinfo(api: ApiClient, userid: string | number, change: Partial<Record<ProfileField, string>>, handlers: Handlers<ApiReply>): Promise<void> {
   const fields: Fields = { userid: String(userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
   for (const [key, value] of Object.entries(change)) if (value !== undefined) fields[key] = value;
-  return noWait(api, 'UpdateUserinfo.php', fields, handlers);
+  return noWait(api, 'UpdateUserinfo.php', fields, shape.envelope, handlers);
 }
 
 /** Picture upload: `msg` of the success is the stored path, "../img/…". */
-export function UploadImageFile(api: ApiClient, folder: keyof typeof UPLOAD_FOLDERS, img: string, handlers: Handlers<ApiReply & { msg: string }>): Promise<void> {
-  return direct(api, 'UploadImageFile.php', { ...UPLOAD_FOLDERS[folder], img }, handlers);
+export function UploadImageFile(api: ApiClient, folder: keyof typeof UPLOAD_FOLDERS, img: string, handlers: Handlers<UploadReply>): Promise<void> {
+  return direct(api, 'UploadImageFile.php', { ...UPLOAD_FOLDERS[folder], img }, shape.uploadReply, handlers);
 }
 
 /** Feedback: `type` is the chosen problem types joined by ";". */
 export function UserFeedback(api: ApiClient, fields: { userid: string | number; content: string; type: string; textureurl: string }, handlers: Handlers<ApiReply>): Promise<void> {
-  return noWait(api, 'UserFeedback.php', { userid: String(fields.userid), content: fields.content.trim(), type: fields.type, textureurl: fields.textureurl }, handlers);
+  return noWait(api, 'UserFeedback.php', { userid: String(fields.userid), content: fields.content.trim(), type: fields.type, textureurl: fields.textureurl }, shape.envelope, handlers);
 }
 
 /** The banner list. */
 export function GetBanner2Info(api: ApiClient, handlers: Handlers<ListReply<Banner>>): Promise<void> {
-  return noWait(api, 'GetBanner2Info.php', {}, handlers);
+  return noWait(api, 'GetBanner2Info.php', {}, shape.bannerList, handlers);
 }
 
 /** The postnatal videos: a refusal is shown only when `state` is "0". */
 export function GetMojingVideos(api: ApiClient, handlers: Handlers<ListReply<Video>>): Promise<void> {
-  return noWait(api, 'GetMojingVideos.php', { type: 'CHANHOU' }, handlers, 'toast-state-0');
+  return noWait(api, 'GetMojingVideos.php', { type: 'CHANHOU' }, shape.videoList, handlers, 'toast-state-0');
 }
 
 /** The meditation audios: a refusal is shown only when `state` is "0". */
 export function MirrorGetAudios(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<Audio>>): Promise<void> {
-  return noWait(api, 'MirrorGetAudios.php', { userid: String(userid), type: 'MINGXIANG' }, handlers, 'toast-state-0');
+  return noWait(api, 'MirrorGetAudios.php', { userid: String(userid), type: 'MINGXIANG' }, shape.audioList, handlers, 'toast-state-0');
 }
 
 /** Exercise totals. */
-export function ClientGetUserTotalStatistics(api: ApiClient, userid: string | number, handlers: Handlers<ApiReply & { total: Totals }>): Promise<void> {
-  return noWait(api, 'ClientGetUserTotalStatistics.php', { userid: String(userid) }, handlers);
+export function ClientGetUserTotalStatistics(api: ApiClient, userid: string | number, handlers: Handlers<TotalReply>): Promise<void> {
+  return noWait(api, 'ClientGetUserTotalStatistics.php', { userid: String(userid) }, shape.totalReply, handlers);
 }
 
 /** Exercise statistics. */
 export function ClientGetUserStatistics(api: ApiClient, userid: string | number, handlers: Handlers<StatisticsReply>): Promise<void> {
-  return noWait(api, 'ClientGetUserStatistics.php', { userid: String(userid) }, handlers);
+  return noWait(api, 'ClientGetUserStatistics.php', { userid: String(userid) }, shape.statisticsReply, handlers);
 }
 
 /** One week’s totals: `weektime` is the Monday of the week, YYYY-MM-DD. */
@@ -197,17 +180,17 @@ export function ClientGetUserWeekStatistics(
   api: ApiClient,
   userid: string | number,
   weektime: string,
-  handlers: Handlers<ApiReply & { week: { sportstime: string; calorie: string } }>,
+  handlers: Handlers<WeekReply>,
 ): Promise<void> {
-  return noWait(api, 'ClientGetUserWeekStatistics.php', { userid: String(userid), weektime }, handlers);
+  return noWait(api, 'ClientGetUserWeekStatistics.php', { userid: String(userid), weektime }, shape.weekReply, handlers);
 }
 
 /** A weighing: `weight` as the scale showed it; `resistor` the impedance × 0.1. */
 export function MECUserSaveWeight(api: ApiClient, fields: { userid: string | number; weight: string; resistor: string }, handlers: Handlers<ApiReply>): Promise<void> {
-  return noWait(api, 'MECUserSaveWeight.php', { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor }, handlers);
+  return noWait(api, 'MECUserSaveWeight.php', { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor }, shape.envelope, handlers);
 }
 
 /** Weight records: newest first; a refusal is silent by default (the report falls back to the profile weight). */
 export function MECUserGetWeightRecord(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<WeightRecord>>, count = 5): Promise<void> {
-  return noWait(api, 'MECUserGetWeightRecord.php', { userid: String(userid), count: String(count) }, handlers, 'silent');
+  return noWait(api, 'MECUserGetWeightRecord.php', { userid: String(userid), count: String(count) }, shape.weightRecordList, handlers, 'silent');
 }

@@ -1,5 +1,8 @@
+import { deviceRecord, entriesOf, text, userRecord, weightReading } from './shapes.ts';
+
 // Every key of the shared state store, with the form of its value. Values are texts: numbers as
-// decimal text, lists and records as JSON text. A misspelt key does not compile.
+// decimal text, lists and records as JSON text. A misspelt key does not compile, and
+// `StateStore.read` answers each key in its own form (`KeyValue`).
 
 export type ValueForm =
   | 'flag' // "1" or "0"
@@ -7,16 +10,29 @@ export type ValueForm =
   | 'text'
   | 'json'; // JSON text of a list or a record
 
-export interface KeyInfo {
-  form: ValueForm;
+export type KeyInfo = {
   /** Kept in memory only: a secret handed from one screen to another, never persisted. */
   memoryOnly?: boolean;
-}
+} & (
+  | { form: Exclude<ValueForm, 'json'> }
+  | {
+      form: 'json';
+      /**
+       * The parsed JSON text in, the key's value out; given undefined for an absent key or a text
+       * that is not JSON. A value of another shape reads as absent, or as an empty list for list
+       * keys whose readers treat absent as none.
+       */
+      decode: (parsed: unknown) => unknown;
+    }
+);
+
+const textList = entriesOf(text);
+const deviceList = entriesOf(deviceRecord);
 
 export const KEY_CATALOGUE = {
   // Sign-in and user
   MJLoginState: { form: 'flag' },
-  MJUserInfo: { form: 'json' },
+  MJUserInfo: { form: 'json', decode: userRecord },
   MJRigisterType: { form: 'text' }, // "code" or "weixin"
   MJPhone: { form: 'text' },
   MJOpenid: { form: 'text' },
@@ -36,15 +52,15 @@ export const KEY_CATALOGUE = {
   // Host link
   MJFirstConnect: { form: 'flag' },
   MJBleConnectState: { form: 'flag' },
-  MJBlelist: { form: 'json' }, // BleDeviceRecord[]
-  MJBlename: { form: 'json' }, // BleDeviceRecord
-  MJBleSaveName: { form: 'json' }, // BleDeviceRecord
+  MJBlelist: { form: 'json', decode: deviceList }, // device records; absent: none
+  MJBlename: { form: 'json', decode: deviceRecord },
+  MJBleSaveName: { form: 'json', decode: deviceRecord },
 
   // Device selection and accessories
   MJSBIndex: { form: 'number' }, // 0..8
   MJOtherDeviceType: { form: 'number' }, // device type code
   MJBleType: { form: 'text' }, // Chinese device-kind name
-  MJOtherBlelist: { form: 'json' }, // string[]
+  MJOtherBlelist: { form: 'json', decode: textList }, // names; absent: none
   MJOtherBlename: { form: 'text' },
   MJOtherBleConnectState: { form: 'number' }, // 1 connecting, 2 connected, 3 failed or down
 
@@ -69,7 +85,7 @@ export const KEY_CATALOGUE = {
 
   // WiFi of the host
   MJWifiConnect: { form: 'flag' },
-  MJWifiList: { form: 'json' }, // string[]
+  MJWifiList: { form: 'json', decode: textList }, // names; absent: none
   MJWifiName: { form: 'text' },
   MJWifiPassword: { form: 'text', memoryOnly: true },
   MJWifiConnectState: { form: 'number' }, // 1 connecting, 2 connected, 3 failed
@@ -77,18 +93,41 @@ export const KEY_CATALOGUE = {
   // Body-fat scale
   MJTZCWeight: { form: 'flag' },
   MJWeightBleState: { form: 'flag' },
-  MJReadWeight: { form: 'json' }, // five numbers
-  MJWeightBleList: { form: 'json' },
+  MJReadWeight: { form: 'json', decode: weightReading }, // five numbers
+  MJWeightBleList: { form: 'json', decode: deviceList },
 } as const satisfies Record<string, KeyInfo>;
 
 export type StoreKey = keyof typeof KEY_CATALOGUE;
+
+type Catalogue = typeof KEY_CATALOGUE;
+
+/**
+ * What a read of the key gives: a flag is true only when its text reads as the number 1
+ * (absent, "0" or anything else is false); a number follows the number rule (absent 0, a text
+ * that is not a number NaN); a text is the text or undefined; a JSON key is its decoder's answer.
+ */
+export type KeyValue<K extends StoreKey> = K extends StoreKey
+  ? Catalogue[K] extends { decode: (parsed: unknown) => infer T }
+    ? T
+    : Catalogue[K]['form'] extends 'flag'
+      ? boolean
+      : Catalogue[K]['form'] extends 'number'
+        ? number
+        : string | undefined
+  : never;
+
+/** The keys of one value form: `KeyOfForm<'flag'>` is every "1" or "0" key. */
+export type KeyOfForm<F extends ValueForm> = { [K in StoreKey]: Catalogue[K]['form'] extends F ? K : never }[StoreKey];
 
 /** Each key as a named constant: `Keys.MJLoginState === "MJLoginState"`. */
 export const Keys = Object.fromEntries(Object.keys(KEY_CATALOGUE).map((k) => [k, k])) as { readonly [K in StoreKey]: K };
 
 export function isMemoryOnly(key: StoreKey): boolean {
-  const info: KeyInfo = KEY_CATALOGUE[key];
-  return info.memoryOnly === true;
+  return keyInfo(key).memoryOnly === true;
+}
+
+export function keyInfo(key: StoreKey): KeyInfo {
+  return KEY_CATALOGUE[key];
 }
 
 /** The signed-in user's record under `MJUserInfo`: the login reply, with the screens' changes. */

@@ -1,11 +1,11 @@
-import type { StoreKey } from './keys.ts';
+import type { KeyOfForm } from './keys.ts';
 import type { ScreenEnv } from './screen.ts';
 
 // The app's own permission notices, shown before the platform's permission prompt. Accepting
 // once suppresses a notice for good; refusing shows it again at the next use.
 
 export interface PermissionNotice {
-  key: StoreKey;
+  key: KeyOfForm<'flag'>;
   title: string;
   message: string;
 }
@@ -33,7 +33,7 @@ export const NOTICE_BUTTONS = ['接受', '拒绝'] as const;
 type NoticeEnv = Pick<ScreenEnv, 'store' | 'ui'>;
 
 export function judgePermission(env: NoticeEnv, notice: PermissionNotice, onConsent: () => void): void {
-  if (env.store.readNumber(notice.key) === 1) {
+  if (env.store.read(notice.key)) {
     onConsent();
     return;
   }

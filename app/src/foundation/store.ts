@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports.ts';
-import { isMemoryOnly, type StoreKey } from './keys.ts';
+import { isMemoryOnly, keyInfo, type KeyValue, type StoreKey } from './keys.ts';
 
 /**
  * The shared state store. Synchronous: a write is complete when it returns, so a screen that
@@ -26,22 +26,24 @@ export class StateStore {
     else this.persistent.remove(key);
   }
 
-  /** Absent gives 0; a text that is not a number gives NaN (which equals nothing). */
-  readNumber(key: StoreKey): number {
+  /**
+   * The key's value in its own form (`KeyValue`): a flag as true or false, a number (absent 0,
+   * a text that is not a number NaN, which equals nothing), a text, or a JSON key through its
+   * decoder. Never throws: a stored value of the wrong form reads as absent, so a corrupted value
+   * cannot crash a screen.
+   */
+  read<K extends StoreKey>(key: K): KeyValue<K> {
     const text = this.GetData(key);
-    if (text === undefined) return 0;
-    if (text.trim() === '') return NaN;
-    return Number(text);
-  }
-
-  /** Absent or unparsable text gives undefined; never throws, so a corrupted value cannot crash a screen. */
-  readJson<T>(key: StoreKey): T | undefined {
-    const text = this.GetData(key);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return undefined;
+    const info = keyInfo(key);
+    switch (info.form) {
+      case 'flag':
+        return (numberOf(text) === 1) as KeyValue<K>;
+      case 'number':
+        return numberOf(text) as KeyValue<K>;
+      case 'text':
+        return text as KeyValue<K>;
+      case 'json':
+        return info.decode(parsed(text)) as KeyValue<K>;
     }
   }
 
@@ -52,6 +54,21 @@ export class StateStore {
 
   setJson(key: StoreKey, value: unknown): void {
     this.SetData(key, JSON.stringify(value));
+  }
+}
+
+function numberOf(text: string | undefined): number {
+  if (text === undefined) return 0;
+  if (text.trim() === '') return NaN;
+  return Number(text);
+}
+
+function parsed(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 

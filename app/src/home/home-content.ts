@@ -96,7 +96,7 @@ export function createHomeContent(env: ScreenEnv, deps: HomeContentDeps) {
 
     /** Start-up: the user record and the banners. */
     init() {
-      user.value = store.readJson<UserRecord>('MJUserInfo');
+      user.value = store.read('MJUserInfo');
       deps.loadBanners((list) => {
         banners.value = list;
       });

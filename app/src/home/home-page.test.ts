@@ -17,6 +17,19 @@ describe('home page', () => {
     expect(app.ui.toasts).toContain('错误信息：无法连接到PHP服务器');
   });
 
+  it.each([
+    ['a message text where the list belongs', { state: '1', msg: '成功' }],
+    ['no list at all', { state: '1' }],
+    ['a banner without its address', { state: '1', msg: [{ textureurl: 'http://s/a.png', openurl: '' }, { textureurl: 'http://s/b.png' }] }],
+    ['a banner that is only a text', { state: '1', msg: ['http://s/a.png'] }],
+  ])('treats a banner reply with %s as no connection: the built-in banner stays', async (_what, reply) => {
+    const http: Http = { request: async () => ({ ok: true, status: 200, body: JSON.stringify(reply) }) };
+    const { app, home } = homePage(http);
+    await app.clock.advanceAsync(0);
+    expect(home.content.banners.value).toEqual([]);
+    expect(app.ui.toasts).toContain('错误信息：无法连接到PHP服务器');
+  });
+
   it('shows the banners of the reply, in order, and a refusal’s message', async () => {
     const requests: HttpRequest[] = [];
     const replies = [

@@ -25,18 +25,11 @@ export function createHomePage(env: ScreenEnv): HomePage {
 
 /**
  * The banner list: one page per banner of the reply, in its order, a banner without a picture
- * included (its page still opens its address). A refusal shows its message, a failure the server
- * toast, and the built-in picture stays.
+ * included (its page still opens its address). A refusal shows its message, a failure or a reply
+ * of another shape the server toast, and the built-in picture stays.
  */
 function loadBanners(env: ScreenEnv, onBanners: (banners: Banner[]) => void): void {
   void GetBanner2Info(env.api, {
-    success: (reply) => {
-      const list: unknown[] = Array.isArray(reply.msg) ? reply.msg : [];
-      onBanners(
-        list
-          .filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null)
-          .map((b) => ({ textureurl: String(b.textureurl ?? ''), openurl: String(b.openurl ?? '') })),
-      );
-    },
+    success: (reply) => onBanners(reply.msg.map((b) => ({ textureurl: b.textureurl, openurl: b.openurl }))),
   });
 }

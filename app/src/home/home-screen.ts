@@ -129,7 +129,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
 
     start() {
       env.platform.wakeLock.keepAwake();
-      if (store.GetData('MJFirstConnect') === undefined) {
+      if (!store.read('MJFirstConnect')) {
         store.SetData('MJFirstConnect', '1');
         nav.ToConnectBle();
       }
@@ -195,7 +195,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
         case 'ConnectWifi':
           return relay.onConnectWifi();
         case 'connectHostDeviceSuccess': {
-          const sbIndex = store.readNumber('MJSBIndex');
+          const sbIndex = store.read('MJSBIndex');
           if (sbIndex < 5) accessoryIconKind.value = deviceKindBySBIndex(sbIndex);
           else accessoryIconShown.value = false;
           accessoryPromptShown.value = false;

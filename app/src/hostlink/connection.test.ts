@@ -126,7 +126,7 @@ describe('connection manager against the simulated mirror', () => {
     f.sim.radio.add(other);
     f.fire('searchDevice');
     f.clock.advance(2000);
-    expect(f.app.store.readJson('MJBlelist')).toEqual([
+    expect(f.app.store.read('MJBlelist')).toEqual([
       { deviceId: MIRROR_ADDRESS, name: MIRROR_NAME, RSSI: -55 },
       { deviceId: 'C8:47:8C:10:22:98', name: 'Mirror ZAVIVEV 2', RSSI: -55 },
     ]);

@@ -212,13 +212,13 @@ export class ConnectionManager {
 
   /** The saved host, connected by its id whether or not the discovery has seen it. */
   reconnectSaved(): void {
-    if (this.deps.store.GetData('MJBleSaveName') === undefined) return;
+    if (this.deps.store.read('MJBleSaveName') === undefined) return;
     this.openBluetooth();
     this.startDiscovery();
     this.deps.timers.setTimeout(() => {
       // Read when the connection is made: unbinding in those 3000 ms cancels it.
-      const saved = this.deps.store.readJson<{ deviceId?: unknown }>('MJBleSaveName');
-      if (typeof saved?.deviceId !== 'string') return;
+      const saved = this.deps.store.read('MJBleSaveName');
+      if (saved === undefined) return;
       this.currentHostId = saved.deviceId;
       this.connectDevice(saved.deviceId);
     }, SAVED_HOST_CONNECT_MS);
@@ -232,8 +232,8 @@ export class ConnectionManager {
   }
 
   onConnectDevice(): void {
-    const chosen = this.deps.store.readJson<{ deviceId?: unknown }>('MJBlename');
-    if (typeof chosen?.deviceId !== 'string') return;
+    const chosen = this.deps.store.read('MJBlename');
+    if (chosen === undefined) return;
     this.currentHostId = chosen.deviceId;
     this.connectDevice(chosen.deviceId);
   }

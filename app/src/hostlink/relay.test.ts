@@ -85,7 +85,7 @@ describe('requests relayed after a delay', () => {
     f.home.tapTab(4);
     f.home.connectAccessoryNow();
     f.clock.advance(1000);
-    expect(f.app.store.readJson('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1', '\uFEFF6009P-B7']);
+    expect(f.app.store.read('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1', '\uFEFF6009P-B7']);
     f.app.store.SetData('MJOtherBlename', '\uFEFF6009P-B7');
     const t = f.clock.now();
     f.fire('SendHostBluetoothName');
@@ -175,10 +175,10 @@ describe('dispatch of the host frames', () => {
     f.sim.mirror.sendRaw(frame(0x05, bike));
     f.sim.mirror.sendRaw(frame(0x05, bike));
     f.clock.flush();
-    expect(f.app.store.readJson('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1']);
+    expect(f.app.store.read('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1']);
     f.fire('SendWifiScan');
     f.clock.advance(2000);
-    expect(f.app.store.readJson('MJWifiList')).toEqual(['\uFEFFWoLan-Home', '\uFEFF沃岚办公室', '\uFEFFGuest', '\uFEFFWoLan-Home']);
+    expect(f.app.store.read('MJWifiList')).toEqual(['\uFEFFWoLan-Home', '\uFEFF沃岚办公室', '\uFEFFGuest', '\uFEFFWoLan-Home']);
   });
 
   it.each([
@@ -398,13 +398,13 @@ describe('clearing the lists of reported names', () => {
     f.home.tapTab(4);
     f.home.connectAccessoryNow();
     f.clock.advance(1000);
-    expect(f.app.store.readJson('MJOtherBlelist')).toEqual([A1, B7]);
+    expect(f.app.store.read('MJOtherBlelist')).toEqual([A1, B7]);
     act(f);
-    expect(f.app.store.readJson('MJOtherBlelist')).toEqual([A1, B7]);
+    expect(f.app.store.read('MJOtherBlelist')).toEqual([A1, B7]);
     // A name the host reports now, before any report of a new scan (those come 400 ms apart).
     f.sim.mirror.sendRaw(frame(0x05, encodeName('6009P-X9', 'FEFF')));
     f.clock.advance(10);
-    expect(f.app.store.readJson('MJOtherBlelist')).toEqual(expected);
+    expect(f.app.store.read('MJOtherBlelist')).toEqual(expected);
   });
 
   const NETWORKS = ['\uFEFFWoLan-Home', '\uFEFF沃岚办公室', '\uFEFFGuest', '\uFEFFWoLan-Home'];
@@ -426,14 +426,14 @@ describe('clearing the lists of reported names', () => {
     const f = connected();
     f.fire('SendWifiScan');
     f.clock.advance(2000);
-    expect(f.app.store.readJson('MJWifiList')).toEqual(NETWORKS);
+    expect(f.app.store.read('MJWifiList')).toEqual(NETWORKS);
     act(f);
     f.clock.flush();
-    expect(f.app.store.readJson('MJWifiList')).toEqual(NETWORKS);
+    expect(f.app.store.read('MJWifiList')).toEqual(NETWORKS);
     // Before any report of a new scan (those come 300 ms apart).
     f.sim.mirror.sendRaw(frame(0x0b, encodeName('Office-2', 'FEFF')));
     f.clock.advance(10);
-    expect(f.app.store.readJson('MJWifiList')).toEqual(expected);
+    expect(f.app.store.read('MJWifiList')).toEqual(expected);
   });
 
   it('after the first WiFi failure cleared the list, joining a network seen before sends an empty name', () => {

@@ -80,27 +80,27 @@ export class Relay {
 
   onStartGame(): void {
     const { store } = this.deps;
-    const id = store.readNumber('MJGameId');
-    const parameter = store.readNumber('MJGameParameter');
+    const id = store.read('MJGameId');
+    const parameter = store.read('MJGameParameter');
     this.later(() => this.deps.write(SendStartGame(id, parameter)), START_GAME_DELAY_MS);
   }
 
   onGameOrder(): void {
-    this.deps.write(SendGameOrder(this.deps.store.readNumber('MJGameOrder')));
+    this.deps.write(SendGameOrder(this.deps.store.read('MJGameOrder')));
   }
 
   onNetGameOrder(): void {
     const { store } = this.deps;
-    this.deps.write(SendNetGameOrder(store.readNumber('MJNetGameOrder'), store.readNumber('MJNetGamePara1'), store.readNumber('MJNetGamePara2')));
+    this.deps.write(SendNetGameOrder(store.read('MJNetGameOrder'), store.read('MJNetGamePara1'), store.read('MJNetGamePara2')));
   }
 
   onSetProject(): void {
     const { store } = this.deps;
-    this.deps.write(SendSetProject(store.readNumber('MJSetProjectOrder'), store.readNumber('MJSetProjectPara1')));
+    this.deps.write(SendSetProject(store.read('MJSetProjectOrder'), store.read('MJSetProjectPara1')));
   }
 
   onSendHostBluetoothName(): void {
-    const name = this.deps.store.GetData('MJOtherBlename') ?? '';
+    const name = this.deps.store.read('MJOtherBlename') ?? '';
     // The bytes are looked up when the frame goes: a list cleared meanwhile gives the empty name.
     this.later(() => {
       const sent = this.writeBuilt(() => SendBluetoothName(name, this.accessoryList), NAME_TOO_LONG_TOAST);
@@ -112,7 +112,7 @@ export class Relay {
 
   /** `sendOtherBluetoothScan`, `stopBluetoothScan`, `stopBleBluetoothConnect`. */
   onAccessoryScanOrder(state: number): void {
-    this.deps.write(SendBluetoothScan(state, this.deps.store.readNumber('MJOtherDeviceType')));
+    this.deps.write(SendBluetoothScan(state, this.deps.store.read('MJOtherDeviceType')));
   }
 
   onOtherHostBluetoothConnect(): void {
@@ -150,8 +150,8 @@ export class Relay {
 
   onConnectWifi(): void {
     const { store } = this.deps;
-    const password = store.GetData('MJWifiPassword') ?? '';
-    const name = store.GetData('MJWifiName') ?? '';
+    const password = store.read('MJWifiPassword') ?? '';
+    const name = store.read('MJWifiName') ?? '';
     // The password leaves the store at once, whatever happens next.
     store.RemoveData('MJWifiPassword');
     if (password.length > MAX_PASSWORD_UNITS) {
@@ -247,7 +247,7 @@ export class Relay {
   private wifiState(state: number): void {
     const { store, nav } = this.deps;
     if (state === WifiState.Failed) {
-      const wifiScreenOpened = store.GetData('MJWifiConnect') === '1';
+      const wifiScreenOpened = store.read('MJWifiConnect');
       if (!wifiScreenOpened) {
         this.ToWifi();
         return;

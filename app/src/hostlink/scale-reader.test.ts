@@ -38,7 +38,7 @@ describe('scale reader on address systems', () => {
     expect(w.app.store.GetData('MJWeightBleState')).toBe('1');
     expect(w.app.store.GetData('MJReadWeight')).toBeUndefined();
     expect(w.report(ID, EXAMPLE)).toBe('reading');
-    expect(w.app.store.readJson('MJReadWeight')).toEqual([6530, 5000, 0, 2, 1]);
+    expect(w.app.store.read('MJReadWeight')).toEqual([6530, 5000, 0, 2, 1]);
     expect(w.report('11:22:33:44:55:66', EXAMPLE)).toBe('ignored');
     w.clock.flush();
     expect(w.events).toEqual(['SetWeightBleState', 'GetWeightBleData']);
@@ -140,7 +140,7 @@ describe('weighing on the simulated scale', () => {
       w.fire('searchWeightDevice');
       w.sim.scale.stepOn(65.3, { shoes, impedanceOhm: 500 });
       w.clock.advance(4000);
-      expect(w.app.store.readJson('MJReadWeight')).toEqual([6530, impedance, 0, 2, 1]);
+      expect(w.app.store.read('MJReadWeight')).toEqual([6530, impedance, 0, 2, 1]);
       expect(w.home.scaleReader.matchedId).toBe(w.sim.scale.id);
     }
   });
@@ -153,7 +153,7 @@ describe('weighing on the simulated scale', () => {
     f.sim.scale.stepOn(70);
     f.clock.advance(3000);
     expect(f.app.store.GetData('MJWeightBleState')).toBe('1');
-    expect(f.app.store.readJson<number[]>('MJReadWeight')?.[0]).toBe(7000);
+    expect(f.app.store.read('MJReadWeight')?.[0]).toBe(7000);
     expect(SCALE_ADDRESS).toHaveLength(6);
   });
 
@@ -170,10 +170,10 @@ describe('weighing on the simulated scale', () => {
     stop(w);
     w.clock.advance(200);
     expect(w.sim.radio.isDiscovering).toBe(false);
-    const last = w.app.store.readJson<number[]>('MJReadWeight');
+    const last = w.app.store.read('MJReadWeight');
     expect(last?.[4]).toBe(0);
     w.clock.advance(5000);
-    expect(w.app.store.readJson('MJReadWeight')).toEqual(last);
+    expect(w.app.store.read('MJReadWeight')).toEqual(last);
     expect(w.sim.scale.reading.locked).toBe(true);
   });
 

@@ -64,7 +64,7 @@ export class ScaleReader {
 
   deviceReported(record: BleDeviceRecord): ScaleVerdict {
     const { store, nav } = this.deps;
-    if (store.readNumber('MJTZCWeight') !== 1) return 'ignored';
+    if (!store.read('MJTZCWeight')) return 'ignored';
     const data = record.advertisData;
     if (!this.matched) {
       if (!data) return 'ignored';

@@ -66,8 +66,8 @@ export function hostLinkFixture(options: { ios?: boolean; stored?: Record<string
     connectMirror() {
       fire('searchDevice');
       clock.advance(1000);
-      const found = app.store.readJson<{ deviceId: string }[]>('MJBlelist');
-      if (!found?.[0]) throw new Error('no host found');
+      const found = app.store.read('MJBlelist');
+      if (!found[0]) throw new Error('no host found');
       app.store.setJson('MJBlename', found[0]);
       const before = linkChanges.length;
       fire('connectDevice');

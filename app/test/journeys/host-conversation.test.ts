@@ -23,10 +23,10 @@ describe('a conversation with the mirror', () => {
     expect(store.GetData('MJBleType')).toBe('动感单车');
     expect(f.app.nav.isOpen('shouye_ble_other')).toBe(true);
     f.clock.advance(1000);
-    expect(store.readJson('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1', '\uFEFF6009P-B7']);
+    expect(store.read('MJOtherBlelist')).toEqual(['\uFEFF6009P-A1', '\uFEFF6009P-B7']);
 
     // The pairing screen stores the name it shows and asks for it.
-    store.SetData('MJOtherBlename', store.readJson<string[]>('MJOtherBlelist')![0]!);
+    store.SetData('MJOtherBlename', store.read('MJOtherBlelist')[0]!);
     at.name = f.clock.now();
     f.fire('SendHostBluetoothName');
     f.clock.advance(2500);
@@ -42,7 +42,7 @@ describe('a conversation with the mirror', () => {
     at.wifiScan = f.clock.now();
     f.fire('SendWifiScan');
     f.clock.advance(1500);
-    const networks = store.readJson<string[]>('MJWifiList')!;
+    const networks = store.read('MJWifiList');
     expect(networks).toEqual(['\uFEFFWoLan-Home', '\uFEFF沃岚办公室', '\uFEFFGuest', '\uFEFFWoLan-Home']);
     store.SetData('MJWifiName', networks[0]!);
     store.SetData('MJWifiPassword', '12345678');

@@ -95,7 +95,7 @@ describe('pairing journeys', () => {
     expect(app.nav.front()).toBe('main');
 
     expect(app.store.GetData('MJBleConnectState')).toBe('1');
-    expect(app.store.readJson<{ deviceId: string }>('MJBleSaveName')?.deviceId).toBe(MIRROR_ADDRESS);
+    expect(app.store.read('MJBleSaveName')?.deviceId).toBe(MIRROR_ADDRESS);
     expect(j.framesSince(up)).toEqual([
       [1500, '33 04 02 02 C0 C8 34'], // kind: Mirror, 04+02+02+C0 = C8
       [2000, '33 02 04 01 00 03 E9 F3 34'], // phone connected, user 1001 = 00 03 E9: 02+04+01+03+E9 = F3

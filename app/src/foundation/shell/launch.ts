@@ -1,4 +1,3 @@
-import type { UserRecord } from '../keys.ts';
 import type { Screen, ScreenEnv } from '../screen.ts';
 
 /** How long the splash picture stays before the app moves on. */
@@ -13,8 +12,7 @@ export function createLaunchScreen(env: ScreenEnv): Screen {
   return {
     start() {
       env.timers.setTimeout(() => {
-        const user = env.store.readJson<UserRecord>('MJUserInfo');
-        const signedIn = env.store.is('MJLoginState', '1') && typeof user === 'object' && user !== null;
+        const signedIn = env.store.read('MJLoginState') && env.store.read('MJUserInfo') !== undefined;
         if (signedIn) env.nav.ToMain();
         else env.nav.ToLogin();
         env.nav.close();

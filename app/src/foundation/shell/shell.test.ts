@@ -26,6 +26,8 @@ describe('launch screen', () => {
     ['signed in with a user record', SIGNED_IN, 'main'],
     ['signed out', { ...SIGNED_IN, MJLoginState: '0' }, 'login'],
     ['signed in but the record is unreadable', { MJLoginState: '1', MJUserInfo: '{broken' }, 'login'],
+    ['signed in but the record has no userid', { MJLoginState: '1', MJUserInfo: '{"username":"林"}' }, 'login'],
+    ['signed in but the record is a list', { MJLoginState: '1', MJUserInfo: '[{"userid":7}]' }, 'login'],
   ] as const)('with %s opens %s after the splash', (_what, stored, expected) => {
     const app = createTestApp({ stored: { ...stored }, factories: recordingTabs([]) });
     app.launch();
