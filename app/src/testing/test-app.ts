@@ -1,5 +1,5 @@
 import { createApp, type App } from '../app.ts';
-import { preloadScreens } from '../screens.ts';
+import { preloadScreens, type ScreenTable } from '../screens.ts';
 import { DEFAULT_CONFIG, type AppConfig } from '../foundation/config.ts';
 import type { ScreenId } from '../foundation/registry.ts';
 import type { PlatformServices, Screen, ScreenFactories } from '../foundation/screen.ts';
@@ -16,6 +16,8 @@ export interface TestAppOptions {
   config?: Partial<AppConfig>;
   platform?: Partial<PlatformServices>;
   factories?: ScreenFactories;
+  /** Screen definitions in place of the app's table. */
+  screens?: ScreenTable;
   clock?: VirtualClock;
 }
 
@@ -44,7 +46,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const host = new HeadlessScreenHost();
   const config: AppConfig = { ...DEFAULT_CONFIG, serverBase: 'http://server.test', ...options.config };
   const platform = createFakePlatform({ ios: options.ios, ...options.platform });
-  const app = createApp({ clock, kv, host, ui, config, platform, factories: options.factories });
+  const app = createApp({ clock, kv, host, ui, config, platform, factories: options.factories, screens: options.screens });
   const controller = <T extends Screen>(id: ScreenId): T => {
     const found = app.nav.controller<T>(id);
     if (!found) throw new Error(`screen ${id} is not open`);
