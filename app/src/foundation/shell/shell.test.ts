@@ -3,7 +3,6 @@ import { createTestApp, SIGNED_IN } from '../../testing/test-app.ts';
 import type { EventName } from '../events.ts';
 import type { ScreenId } from '../registry.ts';
 import type { ScreenFactory } from '../screen.ts';
-import { SPLASH_MS } from './launch.ts';
 import type { TabHost } from './tab-host.ts';
 
 /** Tab screens that only record the events they get. */
@@ -29,7 +28,7 @@ describe('launch screen', () => {
   ] as const)('with %s opens %s after the splash', (_what, stored, expected) => {
     const app = createTestApp({ stored: { ...stored }, factories: recordingTabs([]) });
     app.launch();
-    app.clock.advance(SPLASH_MS - 1);
+    app.clock.advance(1199);
     expect(app.nav.openScreens()).toEqual(['index']);
     app.clock.advance(1);
     expect(app.nav.openScreens()).toEqual([expected]);
