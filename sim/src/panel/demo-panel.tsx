@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '../../../app/src/platform/ports.ts';
 import { REPORTED_PROGRAMS } from '../../../app/src/hostlink/relay.ts';
 import { kindName } from '../host-codec.ts';
@@ -167,16 +167,38 @@ function FaultControls({ sim }: { sim: Simulator }) {
 function FrameLogView({ sim }: { sim: Simulator }) {
   const [entries, setEntries] = useState<LogEntry[]>(() => sim.log.entries.slice(-300));
   const list = useRef<HTMLOListElement>(null);
-  // The list follows new frames while it shows its end; scrolled back to read, it stays put.
-  // Only the list scrolls: the rest of the panel, with the mirror's controls, never moves.
+  // The list follows new frames until the user scrolls it back to read; scrolled to its end
+  // again, it follows again. Only the list scrolls: the rest of the panel, with the mirror's
+  // controls, never moves.
   const following = useRef(true);
+  const lastTop = useRef(0);
+  const pin = () => {
+    const el = list.current;
+    if (el && following.current) el.scrollTop = el.scrollHeight;
+  };
   useEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-300))), [sim]);
+  // Pinned before the browser paints, so no frame shows the new entry below the view.
+  useLayoutEffect(pin, [entries]);
+  // A note under the mirror's buttons, or a smaller window, takes height from the list without
+  // any scroll: its end would drop out of view while it still counts as following.
   useEffect(() => {
-    if (list.current && following.current) list.current.scrollTop = list.current.scrollHeight;
-  }, [entries]);
+    const el = list.current;
+    if (!el) return;
+    const resized = new ResizeObserver(pin);
+    resized.observe(el);
+    return () => resized.disconnect();
+  }, []);
+  // Scroll events come a frame late and read the list as it is by then: a pin followed by a new
+  // entry or a shrink of the list looks like a list left short of its end. Only a move upwards
+  // that leaves it short of its end is the user scrolling back; reaching the end follows again.
   const onScroll = () => {
     const el = list.current;
-    if (el) following.current = el.scrollHeight - el.clientHeight - el.scrollTop < 8;
+    if (!el) return;
+    const top = el.scrollTop;
+    const atEnd = el.scrollHeight - el.clientHeight - top < 8;
+    if (atEnd) following.current = true;
+    else if (top < lastTop.current) following.current = false;
+    lastTop.current = top;
   };
   return (
     <section class="demo-card demo-log">
