@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { expectLaidOut, shot, startSignedIn } from './support.ts';
+import { expectLaidOut, expectTouchable, shot, startSignedIn } from './support.ts';
 
 // The demo panel beside the phone on a laptop screen: the app runs on the simulated mirror, the
 // clock is Playwright's, and every wait of the app is skipped with runFor.
@@ -86,4 +86,49 @@ test('on a 1024 × 768 screen the panel fits beside the phone, its newest frame 
   expect(lines.lines, 'the row wraps').toBeGreaterThan(1);
   expect(lines.split, 'bytes cut in two').toEqual([]);
   await shot(page, 'demo-panel-1024');
+});
+
+test('at phone width the bar above the phone opens the panel as a drawer, whose controls act as the mirror, and closes it again', async ({ page }) => {
+  await startSignedIn(page);
+  const bar = page.locator('.demo-bar');
+  const toggle = bar.getByRole('button', { name: '模拟设备' });
+  const panel = page.getByRole('complementary', { name: '演示面板' });
+  // Closed, the drawer is gone and the bar sits beside the phone, not over the app's tab bar or header.
+  await expect(panel).toBeHidden();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expectLaidOut(page, [bar, page.locator('#phone')]);
+  await expectLaidOut(page, [toggle, page.locator('.tab-bar')]);
+  await expectTouchable([toggle]);
+  await shot(page, 'demo-drawer-closed');
+
+  await toggle.click();
+  await expect(panel).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  // The drawer lies below the bar, so the same button closes it.
+  await expectLaidOut(page, [bar, panel]);
+  const noWifi = panel.getByRole('button', { name: '报告无Wi-Fi' });
+  await expectTouchable([noWifi, panel.getByRole('button', { name: '询问手机' }), panel.getByLabel('程序')]);
+  await shot(page, 'demo-drawer-open');
+  // The drawer scrolls as a whole to its frame log, which shows its newest entry.
+  const log = panel.locator('.demo-log ol');
+  await log.scrollIntoViewIfNeeded();
+  await expectAtEnd(log);
+  await shot(page, 'demo-drawer-log');
+  await noWifi.click();
+  await page.clock.runFor(100);
+  await expect(panel.getByText('已报告无Wi-Fi')).toBeVisible();
+  await toggle.click();
+  await expect(panel).toBeHidden();
+  // The app answered the mirror: its WiFi screen is in front, its header below the bar.
+  const wifi = page.locator('[data-screen="wifi"]');
+  await expect(wifi.getByRole('heading', { name: '连接Wi-Fi' })).toBeVisible();
+  await expectLaidOut(page, [bar, wifi.locator('.header')]);
+  await shot(page, 'demo-drawer-closed-wifi');
+
+  // Escape closes it too, and hands the focus back to the bar's button.
+  await toggle.click();
+  await expect(panel).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect(toggle).toBeFocused();
 });

@@ -181,7 +181,7 @@ function FrameLogView({ sim }: { sim: Simulator }) {
   useLayoutEffect(pin, [entries]);
   // A note under the mirror's buttons, or a smaller window, takes height from the list without
   // any scroll: its end would drop out of view while it still counts as following.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
     const resized = new ResizeObserver(pin);
@@ -222,18 +222,38 @@ function FrameLogView({ sim }: { sim: Simulator }) {
   );
 }
 
-/** The panel beside the phone: act as the mirror and the scale, and watch every frame. */
+/**
+ * The panel beside the phone: act as the mirror and the scale, and watch every frame. Where the
+ * window is too narrow to hold it beside the phone, a bar above the phone opens it as a drawer
+ * over the app; closed, the drawer leaves the whole phone to the app.
+ */
 export function DemoPanel({ sim }: { sim: Simulator }) {
+  const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement>(null);
+  // Escape from anywhere in the drawer or its button closes it; the app's own keys stay the app's.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !open) return;
+    setOpen(false);
+    toggle.current?.focus();
+  };
   return (
-    <aside class="demo-panel" aria-label="演示面板">
-      <header>
-        <h2>演示模式</h2>
-        <p>本页使用模拟的魔镜和体脂秤，未连接真实蓝牙设备。</p>
-      </header>
-      <MirrorControls sim={sim} />
-      <ScaleControls sim={sim} />
-      <FaultControls sim={sim} />
-      <FrameLogView sim={sim} />
-    </aside>
+    <div class={open ? 'demo-dock demo-open' : 'demo-dock'} onKeyDown={onKeyDown}>
+      <div class="demo-bar">
+        <span>演示模式</span>
+        <button type="button" ref={toggle} class="demo-toggle" aria-expanded={open} aria-controls="demo-panel" onClick={() => setOpen(!open)}>
+          模拟设备
+        </button>
+      </div>
+      <aside id="demo-panel" class="demo-panel" aria-label="演示面板">
+        <header>
+          <h2>演示模式</h2>
+          <p>本页使用模拟的魔镜和体脂秤，未连接真实蓝牙设备。</p>
+        </header>
+        <MirrorControls sim={sim} />
+        <ScaleControls sim={sim} />
+        <FaultControls sim={sim} />
+        <FrameLogView sim={sim} />
+      </aside>
+    </div>
   );
 }
