@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { EventRecorder } from '../../testing/event-recorder.ts';
 import { createTestApp, SIGNED_IN } from '../../testing/test-app.ts';
-import type { EventName } from '../events.ts';
 import type { ScreenId } from '../registry.ts';
-import type { ScreenFactory } from '../screen.ts';
 import type { TabHost } from './tab-host.ts';
 
-/** Tab screens that only record the events they get. */
-function recordingTabs(events: string[]): Partial<Record<ScreenId, ScreenFactory>> {
-  const tab: ScreenFactory = (env) => ({ onEvent: (event: EventName) => events.push(`${env.id}:${event}`) });
-  return { shouye: tab, shangcheng: tab, zhoubao: tab, wode: tab };
-}
+const TABS = ['shouye', 'shangcheng', 'zhoubao', 'wode'] as const;
 
 function tabHost(options: { ios?: boolean } = {}) {
-  const events: string[] = [];
-  const app = createTestApp({ stored: SIGNED_IN, ios: options.ios, factories: recordingTabs(events) });
+  // Tab screens that only record the events they get.
+  const events = new EventRecorder();
+  const app = createTestApp({ stored: SIGNED_IN, ios: options.ios, factories: events.screens(TABS) });
   const main = app.open<TabHost>('main');
   app.clock.flush();
-  return { app, main, events };
+  return { app, main, events: events.log };
 }
 
 describe('launch screen', () => {
@@ -26,7 +22,7 @@ describe('launch screen', () => {
     ['signed out', { ...SIGNED_IN, MJLoginState: '0' }, 'login'],
     ['signed in but the record is unreadable', { MJLoginState: '1', MJUserInfo: '{broken' }, 'login'],
   ] as const)('with %s opens %s after the splash', (_what, stored, expected) => {
-    const app = createTestApp({ stored: { ...stored }, factories: recordingTabs([]) });
+    const app = createTestApp({ stored: { ...stored }, factories: new EventRecorder().screens(TABS) });
     app.launch();
     app.clock.advance(1199);
     expect(app.nav.openScreens()).toEqual(['index']);
