@@ -17,11 +17,11 @@ function tabHost(options: { ios?: boolean } = {}) {
 
 describe('launch screen', () => {
   it.each([
-    ['nothing stored', {}, 'login'],
-    ['signed in with a user record', SIGNED_IN, 'main'],
-    ['signed out', { ...SIGNED_IN, MJLoginState: '0' }, 'login'],
-    ['signed in but the record is unreadable', { MJLoginState: '1', MJUserInfo: '{broken' }, 'login'],
-  ] as const)('with %s opens %s after the splash', (_what, stored, expected) => {
+    ['nothing stored', 'login', {}],
+    ['signed in with a user record', 'main', SIGNED_IN],
+    ['signed out', 'login', { ...SIGNED_IN, MJLoginState: '0' }],
+    ['signed in but the record is unreadable', 'login', { MJLoginState: '1', MJUserInfo: '{broken' }],
+  ] as const)('with %s opens %s after the splash', (_what, expected, stored) => {
     const app = createTestApp({ stored: { ...stored }, factories: new EventRecorder().screens(TABS) });
     app.launch();
     app.clock.advance(1199);
