@@ -1,8 +1,14 @@
-import { expect, test } from '@playwright/test';
-import { expectLaidOut, shot, startSignedIn } from './support.ts';
+import { expect, test, type Locator } from '@playwright/test';
+import { expectLaidOut, expectTouchable, shot, startSignedIn } from './support.ts';
 
 // The demo panel beside the phone on a laptop screen: the app runs on the simulated mirror, the
 // clock is Playwright's, and every wait of the app is skipped with runFor.
+
+/** The log's list is scrolled to its end and shows its newest entry (it may get there a frame later). */
+async function expectAtEnd(log: Locator) {
+  await expect.poll(() => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), 'the log scrolled to its end').toBeLessThan(2);
+  await expect(log.locator('li').last()).toBeInViewport({ ratio: 0.9 });
+}
 
 test('new frames scroll the frame log to its last entry and leave the rest of the panel where it is', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -23,22 +29,25 @@ test('new frames scroll the frame log to its last entry and leave the rest of th
   // The log's own list shows its newest entry.
   const fits = await log.evaluate((el) => el.scrollHeight > el.clientHeight);
   expect(fits, 'the log holds more than it shows').toBe(true);
-  expect(await log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
-  await expect(log.locator('li').last()).toBeInViewport({ ratio: 0.9 });
+  await expectAtEnd(log);
   await shot(page, 'demo-panel-log');
 
-  // Scrolled back to read an older frame, the list stays there while new ones arrive …
-  await log.evaluate((el) => (el.scrollTop = 0));
+  // Scrolled back with the wheel to read an older frame, the list stays there while new ones arrive …
+  await log.hover();
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(() => log.evaluate((el) => el.scrollTop), 'the log scrolled back to its start').toBe(0);
   await panel.getByRole('button', { name: '询问手机' }).click();
   await page.clock.runFor(1100);
   await expect(log.locator('li.demo-in')).toHaveCount(9);
   expect(await log.evaluate((el) => el.scrollTop)).toBe(0);
   // … and follows them again once scrolled back to its end.
-  await log.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await log.hover();
+  await page.mouse.wheel(0, 5000);
+  await expectAtEnd(log);
   await panel.getByRole('button', { name: '询问手机' }).click();
   await page.clock.runFor(1100);
   await expect(log.locator('li.demo-in')).toHaveCount(10);
-  expect(await log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+  await expectAtEnd(log);
   expect(await panel.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
@@ -46,13 +55,18 @@ test('on a 1024 × 768 screen the panel fits beside the phone, its newest frame 
   await page.setViewportSize({ width: 1024, height: 768 });
   await startSignedIn(page);
   const panel = page.getByRole('complementary', { name: '演示面板' });
+  const log = panel.locator('.demo-log ol');
   await expectLaidOut(page, [page.locator('#phone'), panel]);
   expect(await panel.evaluate((el) => el.scrollHeight - el.clientHeight), 'the panel needs no scrolling').toBeLessThan(1);
   await expect(panel.locator('.demo-log li').last()).toBeInViewport({ ratio: 0.9 });
   await panel.getByRole('button', { name: '报告无Wi-Fi' }).click();
   await page.clock.runFor(2000);
+  // The note under the buttons takes height from the log; the log still shows the networks' frames as they come.
+  await expect(panel.getByText('已报告无Wi-Fi')).toBeVisible();
+  await expect(log.locator('li.demo-in code').filter({ hasText: /^33 0B 16 FE FF/ })).not.toHaveCount(0);
+  await expectAtEnd(log);
   // The first network's frame is 27 bytes: more than one line of the panel.
-  const row = panel.locator('.demo-log li.demo-in code').filter({ hasText: /^33 0B 16 FE FF/ }).first();
+  const row = log.locator('li.demo-in code').filter({ hasText: /^33 0B 16 FE FF/ }).first();
   await expect(row).toBeVisible();
   const lines = await row.evaluate((el) => {
     // Each text node of one byte: where each byte begins and ends, line by line.
@@ -72,4 +86,49 @@ test('on a 1024 × 768 screen the panel fits beside the phone, its newest frame 
   expect(lines.lines, 'the row wraps').toBeGreaterThan(1);
   expect(lines.split, 'bytes cut in two').toEqual([]);
   await shot(page, 'demo-panel-1024');
+});
+
+test('at phone width the bar above the phone opens the panel as a drawer, whose controls act as the mirror, and closes it again', async ({ page }) => {
+  await startSignedIn(page);
+  const bar = page.locator('.demo-bar');
+  const toggle = bar.getByRole('button', { name: '模拟设备' });
+  const panel = page.getByRole('complementary', { name: '演示面板' });
+  // Closed, the drawer is gone and the bar sits beside the phone, not over the app's tab bar or header.
+  await expect(panel).toBeHidden();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expectLaidOut(page, [bar, page.locator('#phone')]);
+  await expectLaidOut(page, [toggle, page.locator('.tab-bar')]);
+  await expectTouchable([toggle]);
+  await shot(page, 'demo-drawer-closed');
+
+  await toggle.click();
+  await expect(panel).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  // The drawer lies below the bar, so the same button closes it.
+  await expectLaidOut(page, [bar, panel]);
+  const noWifi = panel.getByRole('button', { name: '报告无Wi-Fi' });
+  await expectTouchable([noWifi, panel.getByRole('button', { name: '询问手机' }), panel.getByLabel('程序')]);
+  await shot(page, 'demo-drawer-open');
+  // The drawer scrolls as a whole to its frame log, which shows its newest entry.
+  const log = panel.locator('.demo-log ol');
+  await log.scrollIntoViewIfNeeded();
+  await expectAtEnd(log);
+  await shot(page, 'demo-drawer-log');
+  await noWifi.click();
+  await page.clock.runFor(100);
+  await expect(panel.getByText('已报告无Wi-Fi')).toBeVisible();
+  await toggle.click();
+  await expect(panel).toBeHidden();
+  // The app answered the mirror: its WiFi screen is in front, its header below the bar.
+  const wifi = page.locator('[data-screen="wifi"]');
+  await expect(wifi.getByRole('heading', { name: '连接Wi-Fi' })).toBeVisible();
+  await expectLaidOut(page, [bar, wifi.locator('.header')]);
+  await shot(page, 'demo-drawer-closed-wifi');
+
+  // Escape closes it too, and hands the focus back to the bar's button.
+  await toggle.click();
+  await expect(panel).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect(toggle).toBeFocused();
 });

@@ -2,28 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { SimWeChat, type SimWeChatFaults } from '../../../sim/src/wechat.ts';
 import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 import type { WeChatLogin } from '../platform/ports.ts';
+import { EventRecorder } from '../testing/event-recorder.ts';
 import { createTestApp } from '../testing/test-app.ts';
 import { AGREE_FIRST, LOGGING_IN, createLoginScreen, type LoginScreen } from './login.ts';
 import { createRegisterScreen } from './register.ts';
-import { ScriptedHttp, deferred, recordingScreens, type Answer } from './scripted-server.fixture.ts';
+import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
 import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';
 
 function setup(options: { stored?: Record<string, string>; wechat?: WeChatLogin; offerWeChat?: Answer } = {}) {
   const http = new ScriptedHttp().answer('ShowWXLogin.php', options.offerWeChat ?? { state: '1', msg: '1' });
-  const events: string[] = [];
+  const events = new EventRecorder();
   const app = createTestApp({
     stored: options.stored,
     platform: { http, ...(options.wechat ? { wechat: options.wechat } : {}) },
     factories: {
       login: createLoginScreen,
       register: createRegisterScreen,
-      ...recordingScreens(['shouye', 'zhoubao', 'wode'], events),
+      ...events.screens(['shouye', 'zhoubao', 'wode']),
     },
   });
   const login = app.open<LoginScreen>('login');
-  return { app, http, login, events };
+  return { app, http, login, events: events.log };
 }
 
 /** Fills both fields and ticks the box, as a user ready to log in. */

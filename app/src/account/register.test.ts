@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { EventRecorder } from '../testing/event-recorder.ts';
 import { createTestApp } from '../testing/test-app.ts';
 import { HEIGHT_LIST, WEIGHT_LIST } from './body-lists.ts';
 import { createRegisterScreen, type RegisterScreen } from './register.ts';
-import { ScriptedHttp, deferred, recordingScreens, type Answer } from './scripted-server.fixture.ts';
+import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
 import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';
@@ -17,11 +18,11 @@ const BY_WECHAT = {
 
 function setup(stored: Record<string, string>) {
   const http = new ScriptedHttp();
-  const events: string[] = [];
   const app = createTestApp({
     stored,
     platform: { http },
-    factories: { register: createRegisterScreen, ...recordingScreens(['shouye', 'zhoubao', 'wode'], events) },
+    // Stand-ins for the tab screens a finished registration leads to.
+    factories: { register: createRegisterScreen, ...new EventRecorder().screens(['shouye', 'zhoubao', 'wode']) },
   });
   const reg = app.open<RegisterScreen>('register');
   return { app, http, reg };

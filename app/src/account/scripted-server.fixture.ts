@@ -1,9 +1,6 @@
 import type { Http, HttpRequest, HttpResponse } from '../platform/ports.ts';
-import type { Screen, ScreenEnv, ScreenFactories } from '../foundation/screen.ts';
-import type { EventName } from '../foundation/events.ts';
 
-// Test doubles for the sign-in screens: a server whose answers the test scripts per endpoint,
-// and screens that only record the events they receive.
+// Test doubles for the sign-in screens: a server whose answers the test scripts per endpoint.
 
 export type Answer = Record<string, unknown> | 'network' | 'html';
 
@@ -43,16 +40,4 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-/** Screens that log `screen:event` for every event they receive. */
-export function recordingScreens(ids: readonly ScreenEnv['id'][], log: string[]): ScreenFactories {
-  return Object.fromEntries(
-    ids.map((id) => [
-      id,
-      (env: ScreenEnv): Screen<EventName> => ({
-        onEvent: (event: EventName) => log.push(`${env.id}:${event}`),
-      }),
-    ]),
-  );
 }

@@ -1,29 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { EventRecorder, type RecordingScreen } from '../testing/event-recorder.ts';
 import { createTestApp } from '../testing/test-app.ts';
-import type { EventName } from './events.ts';
 import { OPENERS, SCREEN_IDS, type OpenerName, type ScreenId } from './registry.ts';
+import type { EventName } from './events.ts';
 import type { Screen, ScreenEnv, ScreenFactory } from './screen.ts';
 
-/** A screen that records its start-ups and the events it receives. */
-function recorder(log: string[]): ScreenFactory {
-  return (env: ScreenEnv): Screen<EventName> & { env: ScreenEnv } => ({
-    env,
-    start: () => log.push(`${env.id}:start`),
-    onEvent: (event: EventName) => log.push(`${env.id}:${event}`),
-    onClose: () => log.push(`${env.id}:close`),
-  });
-}
-
-function appWith(log: string[], ids: ScreenId[]) {
-  return createTestApp({ factories: Object.fromEntries(ids.map((id) => [id, recorder(log)])) });
+/** An app whose screens `ids` record their start-ups, closes and the events they receive. */
+function appWith(ids: ScreenId[]) {
+  const events = new EventRecorder();
+  return { app: createTestApp({ factories: events.screens(ids, { lifecycle: true }) }), log: events.log };
 }
 
 describe('navigator', () => {
   it('delivers events after the sender’s current step, in firing order', () => {
-    const log: string[] = [];
-    const app = appWith(log, ['shouye', 'control']);
+    const { app, log } = appWith(['shouye', 'control']);
     app.open('shouye');
-    const control = app.open<Screen & { env: ScreenEnv }>('control');
+    const control = app.open<RecordingScreen>('control');
     control.env.nav.IsFlushPages('shouye', 'StartGame');
     control.env.nav.IsFlushPages('shouye', 'GameOrder');
     log.push('sender step done');
@@ -32,9 +24,8 @@ describe('navigator', () => {
   });
 
   it('loses an event fired at a screen that is not open, or that closes before it arrives', () => {
-    const log: string[] = [];
-    const app = appWith(log, ['shouye', 'shouye_ble']);
-    const home = app.open<Screen & { env: ScreenEnv }>('shouye');
+    const { app, log } = appWith(['shouye', 'shouye_ble']);
+    const home = app.open<RecordingScreen>('shouye');
     home.env.nav.IsFlushPages('shouye_ble', 'success');
     app.clock.flush();
     app.open('shouye_ble');
@@ -45,8 +36,7 @@ describe('navigator', () => {
   });
 
   it('brings an open screen to the front without running its start-up again', () => {
-    const log: string[] = [];
-    const app = appWith(log, ['control', 'wifi']);
+    const { app, log } = appWith(['control', 'wifi']);
     app.open('control');
     app.open('wifi');
     expect(app.nav.front()).toBe('wifi');
@@ -57,9 +47,8 @@ describe('navigator', () => {
   });
 
   it('cancels a closing screen’s timers', () => {
-    const log: string[] = [];
-    const app = appWith(log, ['control']);
-    const control = app.open<Screen & { env: ScreenEnv }>('control');
+    const { app, log } = appWith(['control']);
+    const control = app.open<RecordingScreen>('control');
     control.env.timers.setTimeout(() => log.push('late timer'), 500);
     control.env.timers.setInterval(() => log.push('poll'), 100);
     app.clock.advance(250);
@@ -72,9 +61,8 @@ describe('navigator', () => {
   it('never runs a timer that a closed screen sets from a late callback', () => {
     // A dialog answered, or a server reply arriving, after the screen has gone still reaches
     // its controller; what it starts then must not live on without the screen.
-    const log: string[] = [];
-    const app = appWith(log, ['shouye_ble']);
-    const pairing = app.open<Screen & { env: ScreenEnv }>('shouye_ble');
+    const { app, log } = appWith(['shouye_ble']);
+    const pairing = app.open<RecordingScreen>('shouye_ble');
     app.nav.close('shouye_ble');
     pairing.env.timers.setTimeout(() => log.push('late timeout'), 500);
     pairing.env.timers.setInterval(() => log.push('late poll'), 100);
@@ -84,10 +72,9 @@ describe('navigator', () => {
   });
 
   it('FlushPages fires isLogin', () => {
-    const log: string[] = [];
-    const app = appWith(log, ['wode', 'login']);
+    const { app, log } = appWith(['wode', 'login']);
     app.open('wode');
-    app.open<Screen & { env: ScreenEnv }>('login').env.nav.FlushPages('wode');
+    app.open<RecordingScreen>('login').env.nav.FlushPages('wode');
     app.clock.flush();
     expect(log).toContain('wode:isLogin');
   });

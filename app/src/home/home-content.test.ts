@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenEnv } from '../foundation/screen.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
-import { createHomeContent, MIRROR_FRAME_DELAY_MS, type Banner, type HomeEntry } from './home-content.ts';
+import { createHomeContent, type Banner, type HomeEntry } from './home-content.ts';
 
 function homeContent(banners: Banner[] = []) {
   const written: { atMs: number; hex: string }[] = [];
@@ -53,10 +53,10 @@ describe('home screen content', () => {
     content.tapEntry(entry);
     expect(app.nav.front()).toBe(screen);
     for (const [key, value] of Object.entries(stored)) expect(app.store.GetData(key as never)).toBe(value);
-    app.clock.advance(MIRROR_FRAME_DELAY_MS - 1);
+    app.clock.advance(199);
     expect(written).toEqual([]);
     app.clock.advance(1);
-    expect(written).toEqual([{ atMs: MIRROR_FRAME_DELAY_MS, hex: MIRROR_KIND_FRAME }]);
+    expect(written).toEqual([{ atMs: 200, hex: MIRROR_KIND_FRAME }]);
   });
 
   it.each<[HomeEntry, string, Record<string, string>]>([

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '../../../sim/src/index.ts';
+import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { isHost } from './connection.ts';
 import type { HomeScreen } from '../home/home-screen.ts';
@@ -50,12 +51,7 @@ describe('connection manager against the simulated mirror', () => {
   it('tells the pairing and mine screens when the link is ready, 1000 ms after it came up', () => {
     const f = hostLinkFixture();
     f.app.open('shouye_ble');
-    const events: string[] = [];
-    const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
-    f.app.nav.IsFlushPages = (id, event, data) => {
-      if (id !== 'shouye') events.push(`${id}:${event}@${f.clock.now()}`);
-      fired(id, event, data);
-    };
+    const events = new EventRecorder(f.clock).fired(f.app.nav, (id) => id !== 'shouye');
     const up = f.connectMirror();
     f.clock.advance(999);
     expect(f.app.store.GetData('MJBleConnectState')).toBe('0');
@@ -209,16 +205,6 @@ describe('connection manager against the simulated mirror', () => {
 });
 
 /** Records every event fired at a screen other than the home screen, as "id:event". */
-function recordEvents(f: ReturnType<typeof hostLinkFixture>): string[] {
-  const events: string[] = [];
-  const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
-  f.app.nav.IsFlushPages = (id, event, data) => {
-    if (id !== 'shouye') events.push(`${id}:${event}`);
-    fired(id, event, data);
-  };
-  return events;
-}
-
 const OTHER_ADDRESS = 'C8:47:8C:10:22:77';
 const otherMirror = (f: ReturnType<typeof hostLinkFixture>) => {
   const other = new SimMirrorHost(f.clock, { ...f.sim.mirror.config, id: OTHER_ADDRESS, name: 'ZAVIVEV-M2' });
@@ -276,7 +262,7 @@ describe('link edges', () => {
     f.home.tapTab(tab);
     f.home.closeAccessoryPrompt();
     expect(f.home.mirrorPromptShown.value).toBe(false);
-    const events = recordEvents(f);
+    const events = new EventRecorder().fired(f.app.nav, (id) => id !== 'shouye');
     f.sim.radio.dropLink(MIRROR_ADDRESS);
     f.clock.flush();
     expect(events).toEqual(['shouye_ble:disconnected', 'shouye_ble_other:hostBleConnectResult', 'wode:hostBleConnectResult']);
@@ -292,7 +278,7 @@ describe('link edges', () => {
     f.connectMirror();
     f.clock.advance(3000);
     const other = otherMirror(f);
-    const events = recordEvents(f);
+    const events = new EventRecorder().fired(f.app.nav, (id) => id !== 'shouye');
     const before = f.sim.mirror.received.length;
     f.sim.radio.connect(OTHER_ADDRESS, () => {});
     f.clock.advance(3000);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { frame, encodeName, MIRROR_ADDRESS } from '../../../sim/src/index.ts';
 import type { HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
+import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { PASSWORD_TOO_LONG_TOAST } from './relay.ts';
 
@@ -107,7 +108,7 @@ describe('requests relayed after a delay', () => {
     f.app.store.SetData('MJOtherBlename', '\uFEFF6009P-B7');
     f.sim.radio.dropLink(MIRROR_ADDRESS);
     f.clock.flush();
-    const events = recordEvents(f);
+    const events = new EventRecorder().fired(f.app.nav, (id) => id !== 'shouye');
     f.fire('SendHostBluetoothName');
     f.clock.advance(999);
     expect(events).toEqual([]);
@@ -236,12 +237,7 @@ describe('dispatch of the host frames', () => {
 
   it('the first WiFi failure opens the WiFi screen and stores nothing; a later one only reports', () => {
     const f = connected();
-    const events: string[] = [];
-    const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
-    f.app.nav.IsFlushPages = (id, event, data) => {
-      if (id === 'wifi') events.push(event);
-      fired(id, event, data);
-    };
+    const events = new EventRecorder().fired(f.app.nav, (id) => id === 'wifi');
     f.sim.mirror.reportNoWifi();
     f.clock.flush();
     expect(f.app.nav.isOpen('wifi')).toBe(true);
@@ -252,7 +248,7 @@ describe('dispatch of the host frames', () => {
     f.sim.mirror.reportNoWifi();
     f.clock.flush();
     expect(f.app.store.GetData('MJWifiConnectState')).toBe('3');
-    expect(events).toEqual(['WifiConnectState']);
+    expect(events).toEqual(['wifi:WifiConnectState']);
   });
 
   it.each([
@@ -263,16 +259,11 @@ describe('dispatch of the host frames', () => {
   ])('WiFi state %s stores %j', (hex, stored, announced) => {
     const f = connected();
     f.app.open('wifi');
-    const events: string[] = [];
-    const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
-    f.app.nav.IsFlushPages = (id, event, data) => {
-      if (id === 'wifi') events.push(event);
-      fired(id, event, data);
-    };
+    const events = new EventRecorder().fired(f.app.nav, (id) => id === 'wifi');
     f.sim.mirror.sendRaw(Uint8Array.from(hex.split(' ').map((h) => parseInt(h, 16))));
     f.clock.flush();
     expect(f.app.store.GetData('MJWifiConnectState')).toBe(stored);
-    expect(events).toEqual(announced ? ['WifiConnectState'] : []);
+    expect(events).toEqual(announced ? ['wifi:WifiConnectState'] : []);
   });
 
   it('an accessory state report stores it, shows or hides the icon and shows the prompt on an accessory tab', () => {
@@ -316,16 +307,6 @@ describe('dispatch of the host frames', () => {
 });
 
 /** Records every event fired at a screen other than the home screen, as "id:event". */
-function recordEvents(f: ReturnType<typeof connected>): string[] {
-  const events: string[] = [];
-  const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
-  f.app.nav.IsFlushPages = (id, event, data) => {
-    if (id !== 'shouye') events.push(`${id}:${event}`);
-    fired(id, event, data);
-  };
-  return events;
-}
-
 describe('what the host frames announce', () => {
   it.each([
     ['a running program (03)', frame(0x03, [105, 2]), ['shouye_ble_other:closeWaitUI']],
@@ -336,7 +317,7 @@ describe('what the host frames announce', () => {
     ['a WiFi network found (0B)', frame(0x0b, encodeName('Office-2', 'FEFF')), []],
   ])('%s fires %j', (_what, value, expected) => {
     const f = connected();
-    const events = recordEvents(f);
+    const events = new EventRecorder().fired(f.app.nav, (id) => id !== 'shouye');
     f.sim.mirror.sendRaw(value);
     f.clock.flush();
     expect(events).toEqual(expected);
@@ -351,7 +332,7 @@ describe('what the host frames announce', () => {
   ])('%s changes no key, fires nothing and writes nothing', (_what, value) => {
     const f = connected();
     const before = new Map(f.app.kv.entries);
-    const events = recordEvents(f);
+    const events = new EventRecorder().fired(f.app.nav, (id) => id !== 'shouye');
     f.sim.mirror.sendRaw(value);
     f.clock.advance(3000);
     expect(f.app.kv.entries).toEqual(before);

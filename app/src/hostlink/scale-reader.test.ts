@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCALE_ADDRESS } from '../../../sim/src/index.ts';
+import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { ReadWeight, type ScaleVerdict } from './scale-reader.ts';
 
@@ -10,12 +11,7 @@ const EXAMPLE = hex('00 00 19 82 13 88 00 00 05 F0 FE 6B 35 19 A7');
 
 function weighing(options: { ios?: boolean } = {}) {
   const f = hostLinkFixture({ ios: options.ios, stored: { MJTZCWeight: '1' } });
-  const events: string[] = [];
-  const fired = f.app.nav.IsFlushPages.bind(f.app.nav);
-  f.app.nav.IsFlushPages = (id, event, data) => {
-    if (id === 'wode_tzzc') events.push(event);
-    fired(id, event, data);
-  };
+  const events = new EventRecorder().fired(f.app.nav, (id) => id === 'wode_tzzc');
   const report = (deviceId: string, data?: Uint8Array): ScaleVerdict => f.home.scaleReader.deviceReported({ deviceId, advertisData: data });
   return { ...f, events, report };
 }
@@ -41,7 +37,7 @@ describe('scale reader on address systems', () => {
     expect(w.app.store.read('MJReadWeight')).toEqual([6530, 5000, 0, 2, 1]);
     expect(w.report('11:22:33:44:55:66', EXAMPLE)).toBe('ignored');
     w.clock.flush();
-    expect(w.events).toEqual(['SetWeightBleState', 'GetWeightBleData']);
+    expect(w.events).toEqual(['wode_tzzc:SetWeightBleState', 'wode_tzzc:GetWeightBleData']);
   });
 
   it.each([
@@ -53,7 +49,7 @@ describe('scale reader on address systems', () => {
     expect(w.report(id, EXAMPLE)).toBe('rejected');
     expect(w.app.store.GetData('MJWeightBleState')).toBe('0');
     w.clock.flush();
-    expect(w.events).toEqual(['SetWeightBleState']);
+    expect(w.events).toEqual(['wode_tzzc:SetWeightBleState']);
   });
 
   it('matches lower-case address text by value', () => {

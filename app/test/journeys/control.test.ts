@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '../../../sim/src/index.ts';
 import type { RemoteControlScreen } from '../../src/devices/remote-control.ts';
 import type { RoomGameControlScreen } from '../../src/devices/room-game-control.ts';
-import { SPLASH_MS } from '../../src/foundation/shell/launch.ts';
 import { toHex } from '../../src/hostlink/frames.ts';
 import type { HomePage } from '../../src/home/home-page.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../../src/testing/test-app.ts';
@@ -38,7 +37,8 @@ function launchPaired(): Journey {
     if (connected) ups.push(clock.now());
   });
   app.launch();
-  clock.advance(SPLASH_MS);
+  // The splash picture stays 1200 ms.
+  clock.advance(1200);
   for (let i = 0; i < 100 && ups.length === 0; i++) clock.advance(100);
   const linkUp = ups[0];
   if (linkUp === undefined) throw new Error('the saved mirror was not reconnected');

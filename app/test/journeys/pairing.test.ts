@@ -3,7 +3,6 @@ import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '..
 import type { AccessoryPairingScreen } from '../../src/devices/accessory-pairing.ts';
 import type { MirrorPairingScreen } from '../../src/devices/mirror-pairing.ts';
 import type { WifiSetupScreen } from '../../src/devices/wifi-setup.ts';
-import { SPLASH_MS } from '../../src/foundation/shell/launch.ts';
 import { toHex } from '../../src/hostlink/frames.ts';
 import type { HomeScreen } from '../../src/home/home-screen.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../../src/testing/test-app.ts';
@@ -33,7 +32,8 @@ function launch(stored: Record<string, string> = SIGNED_IN): Journey {
     if (connected) linkUps.push(clock.now());
   });
   app.launch();
-  clock.advance(SPLASH_MS);
+  // The splash picture stays 1200 ms.
+  clock.advance(1200);
   return {
     app,
     sim,

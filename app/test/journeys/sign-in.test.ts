@@ -4,7 +4,6 @@ import { SimWeChat } from '../../../sim/src/wechat.ts';
 import type { LoginScreen } from '../../src/account/login.ts';
 import type { RegisterScreen } from '../../src/account/register.ts';
 import { ApiClient } from '../../src/foundation/api-client.ts';
-import { SPLASH_MS } from '../../src/foundation/shell/launch.ts';
 import { createTestApp, type TestApp } from '../../src/testing/test-app.ts';
 import { VirtualClock } from '../../src/testing/virtual-clock.ts';
 import { startInProcessServer, type InProcessServer } from '../in-process-server.ts';
@@ -41,7 +40,8 @@ function freshInstall(): TestApp {
 
 /** What a user sees on the login screen once the splash has gone and the WeChat offer came. */
 async function loginScreen(app: TestApp): Promise<LoginScreen> {
-  await clock.advanceAsync(SPLASH_MS + 300);
+  // The splash picture stays 1200 ms; the login screen asks about WeChat 300 ms after it opened.
+  await clock.advanceAsync(1200 + 300);
   await settle();
   expect(app.nav.openScreens()).toEqual(['login']);
   return app.controller<LoginScreen>('login');

@@ -126,6 +126,25 @@ describeEachDialect('statistics', (t) => {
     expect(gzipped.reply).toEqual(plain.reply);
   });
 
+  // A host's clock may run a little ahead of the server's: a session is taken up to 5 minutes
+  // after the server's present moment, never later.
+  it.each([
+    ['12:10:00', '2026-01-07 12:15:00', true],
+    ['12:10:00', '2026-01-07 12:15:01', false],
+    ['12:10:00.500', '2026-01-07 12:15:00', true],
+    ['12:10:00.500', '2026-01-07 12:15:01', false],
+    ['23:57:30', '2026-01-08 00:02:30', true],
+    ['23:57:30', '2026-01-08 00:02:31', false],
+  ])('with the server clock at %s (Shanghai) a session at %s is accepted: %s', async (now, addtime, accepted) => {
+    const { userid, token } = await t.signUp('13700000007');
+    t.clock.advance(Date.parse(`2026-01-07T${now}+08:00`) - t.clock.now());
+    const session = { userid, devicetype: 'Stepper', sportstime: '90', calorie: '7', addtime };
+    const reply = await t.call('SaveStatistics.php', session, { token });
+    expect(reply, `${addtime} at ${now}`).toEqual(accepted ? { state: '1', msg: '保存成功' } : { state: '0', msg: '运动时间不能晚于现在' });
+    const { detail } = await t.call('ClientGetUserStatistics.php', { userid }, { token });
+    expect(detail, `${addtime} at ${now}`).toEqual(accepted ? [{ devicetype: 'Stepper', addtime, sportstime: '90', calorie: '7' }] : []);
+  });
+
   it('records a session without addtime at the present moment', async () => {
     const { userid, token } = await t.signUp('13700000006');
     await t.call('SaveStatistics.php', { userid, devicetype: 'Stepper', sportstime: '90', calorie: '7' }, { token });

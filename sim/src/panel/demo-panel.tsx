@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '@wolan/common/ports';
 import { REPORTED_PROGRAM_IDS, reportedProgramName } from '@wolan/common/reported-programs';
 import { kindName } from '../host-codec.ts';
@@ -167,16 +167,38 @@ function FaultControls({ sim }: { sim: Simulator }) {
 function FrameLogView({ sim }: { sim: Simulator }) {
   const [entries, setEntries] = useState<LogEntry[]>(() => sim.log.entries.slice(-300));
   const list = useRef<HTMLOListElement>(null);
-  // The list follows new frames while it shows its end; scrolled back to read, it stays put.
-  // Only the list scrolls: the rest of the panel, with the mirror's controls, never moves.
+  // The list follows new frames until the user scrolls it back to read; scrolled to its end
+  // again, it follows again. Only the list scrolls: the rest of the panel, with the mirror's
+  // controls, never moves.
   const following = useRef(true);
+  const lastTop = useRef(0);
+  const pin = () => {
+    const el = list.current;
+    if (el && following.current) el.scrollTop = el.scrollHeight;
+  };
   useEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-300))), [sim]);
-  useEffect(() => {
-    if (list.current && following.current) list.current.scrollTop = list.current.scrollHeight;
-  }, [entries]);
+  // Pinned before the browser paints, so no frame shows the new entry below the view.
+  useLayoutEffect(pin, [entries]);
+  // A note under the mirror's buttons, or a smaller window, takes height from the list without
+  // any scroll: its end would drop out of view while it still counts as following.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const resized = new ResizeObserver(pin);
+    resized.observe(el);
+    return () => resized.disconnect();
+  }, []);
+  // Scroll events come a frame late and read the list as it is by then: a pin followed by a new
+  // entry or a shrink of the list looks like a list left short of its end. Only a move upwards
+  // that leaves it short of its end is the user scrolling back; reaching the end follows again.
   const onScroll = () => {
     const el = list.current;
-    if (el) following.current = el.scrollHeight - el.clientHeight - el.scrollTop < 8;
+    if (!el) return;
+    const top = el.scrollTop;
+    const atEnd = el.scrollHeight - el.clientHeight - top < 8;
+    if (atEnd) following.current = true;
+    else if (top < lastTop.current) following.current = false;
+    lastTop.current = top;
   };
   return (
     <section class="demo-card demo-log">
@@ -200,18 +222,38 @@ function FrameLogView({ sim }: { sim: Simulator }) {
   );
 }
 
-/** The panel beside the phone: act as the mirror and the scale, and watch every frame. */
+/**
+ * The panel beside the phone: act as the mirror and the scale, and watch every frame. Where the
+ * window is too narrow to hold it beside the phone, a bar above the phone opens it as a drawer
+ * over the app; closed, the drawer leaves the whole phone to the app.
+ */
 export function DemoPanel({ sim }: { sim: Simulator }) {
+  const [open, setOpen] = useState(false);
+  const toggle = useRef<HTMLButtonElement>(null);
+  // Escape from anywhere in the drawer or its button closes it; the app's own keys stay the app's.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !open) return;
+    setOpen(false);
+    toggle.current?.focus();
+  };
   return (
-    <aside class="demo-panel" aria-label="演示面板">
-      <header>
-        <h2>演示模式</h2>
-        <p>本页使用模拟的魔镜和体脂秤，未连接真实蓝牙设备。</p>
-      </header>
-      <MirrorControls sim={sim} />
-      <ScaleControls sim={sim} />
-      <FaultControls sim={sim} />
-      <FrameLogView sim={sim} />
-    </aside>
+    <div class={open ? 'demo-dock demo-open' : 'demo-dock'} onKeyDown={onKeyDown}>
+      <div class="demo-bar">
+        <span>演示模式</span>
+        <button type="button" ref={toggle} class="demo-toggle" aria-expanded={open} aria-controls="demo-panel" onClick={() => setOpen(!open)}>
+          模拟设备
+        </button>
+      </div>
+      <aside id="demo-panel" class="demo-panel" aria-label="演示面板">
+        <header>
+          <h2>演示模式</h2>
+          <p>本页使用模拟的魔镜和体脂秤，未连接真实蓝牙设备。</p>
+        </header>
+        <MirrorControls sim={sim} />
+        <ScaleControls sim={sim} />
+        <FaultControls sim={sim} />
+        <FrameLogView sim={sim} />
+      </aside>
+    </div>
   );
 }

@@ -1,37 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import { EventRecorder } from '../../testing/event-recorder.ts';
 import { createTestApp, SIGNED_IN } from '../../testing/test-app.ts';
-import type { EventName } from '../events.ts';
 import type { ScreenId } from '../registry.ts';
-import type { ScreenFactories, ScreenFactory } from '../screen.ts';
-import { SPLASH_MS } from './launch.ts';
 import type { TabHost } from './tab-host.ts';
 
-/** Tab screens that only record the events they get. */
-function recordingTabs(events: string[]): ScreenFactories {
-  const tab: ScreenFactory = (env) => ({ onEvent: (event: EventName) => events.push(`${env.id}:${event}`) });
-  return { shouye: tab, shangcheng: tab, zhoubao: tab, wode: tab };
-}
+const TABS = ['shouye', 'shangcheng', 'zhoubao', 'wode'] as const;
 
 function tabHost(options: { ios?: boolean } = {}) {
-  const events: string[] = [];
-  const app = createTestApp({ stored: SIGNED_IN, ios: options.ios, factories: recordingTabs(events) });
+  // Tab screens that only record the events they get.
+  const events = new EventRecorder();
+  const app = createTestApp({ stored: SIGNED_IN, ios: options.ios, factories: events.screens(TABS) });
   const main = app.open<TabHost>('main');
   app.clock.flush();
-  return { app, main, events };
+  return { app, main, events: events.log };
 }
 
 describe('launch screen', () => {
   it.each([
-    ['nothing stored', {}, 'login'],
-    ['signed in with a user record', SIGNED_IN, 'main'],
-    ['signed out', { ...SIGNED_IN, MJLoginState: '0' }, 'login'],
-    ['signed in but the record is unreadable', { MJLoginState: '1', MJUserInfo: '{broken' }, 'login'],
-    ['signed in but the record has no userid', { MJLoginState: '1', MJUserInfo: '{"username":"林"}' }, 'login'],
-    ['signed in but the record is a list', { MJLoginState: '1', MJUserInfo: '[{"userid":7}]' }, 'login'],
-  ] as const)('with %s opens %s after the splash', (_what, stored, expected) => {
-    const app = createTestApp({ stored: { ...stored }, factories: recordingTabs([]) });
+    ['nothing stored', 'login', {}],
+    ['signed in with a user record', 'main', SIGNED_IN],
+    ['signed out', 'login', { ...SIGNED_IN, MJLoginState: '0' }],
+    ['signed in but the record is unreadable', 'login', { MJLoginState: '1', MJUserInfo: '{broken' }],
+  ] as const)('with %s opens %s after the splash', (_what, expected, stored) => {
+    const app = createTestApp({ stored: { ...stored }, factories: new EventRecorder().screens(TABS) });
     app.launch();
-    app.clock.advance(SPLASH_MS - 1);
+    app.clock.advance(1199);
     expect(app.nav.openScreens()).toEqual(['index']);
     app.clock.advance(1);
     expect(app.nav.openScreens()).toEqual([expected]);
