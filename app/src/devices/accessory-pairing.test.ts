@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accessoryKindOf, type AccessoryPairingScreen } from './accessory-pairing.ts';
-import { openOverRecordingHome } from './pairing.fixture.ts';
+import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
 
 const TREADMILL = 'BLEPBJ_0815';
 const names = (...n: string[]) => JSON.stringify(n);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOCATION_NOTICE } from '../foundation/notices.ts';
 import type { MirrorPairingScreen } from './mirror-pairing.ts';
-import { openOverRecordingHome } from './pairing.fixture.ts';
+import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
 
 const M1 = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1', RSSI: -60 };
 const M2 = { deviceId: 'C8:47:8C:10:22:02', name: 'ZAVIVEV-M2', RSSI: -71 };

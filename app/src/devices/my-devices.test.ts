@@ -3,7 +3,7 @@ import type { Http, HttpRequest, HttpResponse } from '../platform/ports.ts';
 import type { TabHost } from '../foundation/shell/tab-host.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import { createMyDevices, type MyDevicesScreen } from './my-devices.ts';
-import { recordingHome } from './remote-control.fixture.ts';
+import { recordingHome } from '../testing/recording-home.fixture.ts';
 import { wholeMinutes } from './my-devices-totals.ts';
 
 /** A server that answers every request with the next scripted reply. */

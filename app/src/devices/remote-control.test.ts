@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
-import { recordingHome } from './remote-control.fixture.ts';
+import { recordingHome } from '../testing/recording-home.fixture.ts';
 import { createRemoteControl, type RemoteControlScreen } from './remote-control.ts';
 
 // Device type codes as decimal text, the way launchers leave them in the store.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
-import { recordingHome } from './remote-control.fixture.ts';
+import { recordingHome } from '../testing/recording-home.fixture.ts';
 import { createRoomGameControl, type RoomGameControlScreen } from './room-game-control.ts';
 
 const LIGHT_SABER = { MJDRGameIndex: '0', MJGameId: '109', MJGameParameter: '1', MJGameName: '体感光剑' };

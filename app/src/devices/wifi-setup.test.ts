@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openOverRecordingHome } from './pairing.fixture.ts';
+import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
 import type { WifiSetupScreen } from './wifi-setup.ts';
 
 const names = (...n: string[]) => JSON.stringify(n);

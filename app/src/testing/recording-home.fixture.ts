@@ -1,0 +1,84 @@
+import type { EventName, HomeEvent } from '../foundation/events.ts';
+import type { StoreKey } from '../foundation/keys.ts';
+import type { ScreenId } from '../foundation/registry.ts';
+import type { Screen, ScreenFactory } from '../foundation/screen.ts';
+import { createTestApp, SIGNED_IN, type TestApp } from './test-app.ts';
+
+// A stand-in home screen that only records what the other screens ask of it, with the store as
+// the real home screen would read it when the request arrives.
+
+/** One request the stand-in home screen received. */
+export interface ReceivedEvent {
+  event: HomeEvent;
+  /** When it arrived: milliseconds since `origin` (the clock's zero unless given). */
+  atMs: number;
+  /** Values of the keys the real home screen reads for this request. */
+  read: Partial<Record<StoreKey, string | undefined>>;
+}
+
+const KEYS_READ: Partial<Record<HomeEvent, readonly StoreKey[]>> = {
+  connectDevice: ['MJBlename'],
+  SendHostBluetoothName: ['MJOtherBlename'],
+  ConnectWifi: ['MJWifiName', 'MJWifiPassword'],
+  SendWifiScan: ['MJWifiConnect'],
+  StartGame: ['MJGameId', 'MJGameParameter'],
+  GameOrder: ['MJGameOrder'],
+  NetGameOrder: ['MJNetGameOrder', 'MJNetGamePara1', 'MJNetGamePara2'],
+  SetOtherHostDeviceType: ['MJOtherDeviceType', 'MJSBIndex'],
+  OtherHostBluetoothConnect: ['MJOtherDeviceType', 'MJOtherBlelist'],
+};
+
+export function recordingHome(origin: () => number = () => 0): {
+  factory: ScreenFactory<'shouye'>;
+  received: ReceivedEvent[];
+  names(): HomeEvent[];
+} {
+  const received: ReceivedEvent[] = [];
+  const factory: ScreenFactory<'shouye'> = (env) => ({
+    onEvent(event) {
+      const read: ReceivedEvent['read'] = {};
+      for (const key of KEYS_READ[event] ?? []) read[key] = env.store.GetData(key);
+      received.push({ event, atMs: env.timers.now() - origin(), read });
+    },
+  });
+  return { factory, received, names: () => received.map((r) => r.event) };
+}
+
+export interface DeviceScreenRig<T extends Screen> {
+  app: TestApp;
+  screen: T;
+  /** What `shouye` received, timed from the opening of the screen under test. */
+  received: ReceivedEvent[];
+  /** The names of the events `shouye` received, in order. */
+  names(): HomeEvent[];
+  count(event: HomeEvent): number;
+  /** Milliseconds since the screen was opened. */
+  elapsed(): number;
+  /** Fires an event at the screen under test as `shouye` does, and delivers it. */
+  fromHome(event: EventName, store?: Partial<Record<StoreKey, string>>): void;
+  isOpen(): boolean;
+}
+
+/** Opens `id` over the recording home screen, signed in, under the virtual clock. */
+export function openOverRecordingHome<T extends Screen>(id: ScreenId, stored: Record<string, string> = {}): DeviceScreenRig<T> {
+  let openedAt = 0;
+  const home = recordingHome(() => openedAt);
+  const app = createTestApp({ stored: { ...SIGNED_IN, ...stored }, factories: { shouye: home.factory } });
+  app.nav.JumpWeb('shouye');
+  openedAt = app.clock.now();
+  const screen = app.open<T>(id);
+  return {
+    app,
+    screen,
+    received: home.received,
+    names: home.names,
+    count: (event) => home.received.filter((r) => r.event === event).length,
+    elapsed: () => app.clock.now() - openedAt,
+    fromHome(event, store = {}) {
+      for (const [key, value] of Object.entries(store)) app.store.SetData(key as StoreKey, value);
+      app.nav.IsFlushPages(id, event);
+      app.clock.flush();
+    },
+    isOpen: () => app.nav.isOpen(id),
+  };
+}
