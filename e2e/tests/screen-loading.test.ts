@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { USER } from './support.ts';
+
+// A screen whose code is still on its way when it is tapped: the screen beneath stays in sight
+// until it can paint, so no frame shows an empty page.
+
+test('a screen opened before its code arrived never leaves an empty frame', async ({ page }) => {
+  await page.addInitScript((user) => {
+    localStorage.setItem('MJLoginState', '1');
+    localStorage.setItem('MJUserInfo', JSON.stringify(user));
+    localStorage.setItem('MJFirstConnect', '1');
+  }, USER);
+  // The pairing screen's view arrives 1.5 s after it is asked for, as on a slow link, well
+  // after its controller: the screen is open before it can be drawn.
+  await page.route(/mirror-pairing\.view.*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page.locator('[data-screen="shouye"] .home-tabs')).toBeVisible({ timeout: 5000 });
+
+  await page.evaluate(() => {
+    const w = window as Window & { frames_?: { front: string | undefined; painted: boolean }[] };
+    w.frames_ = [];
+    const sample = () => {
+      const tops = [...document.querySelectorAll<HTMLElement>('#phone > section.screen-top:not(.screen-closing)')];
+      const front = tops.at(-1);
+      const box = front?.firstElementChild?.getBoundingClientRect();
+      w.frames_!.push({ front: front?.dataset.screen, painted: !!box && box.height > 0 && box.width > 0 });
+      if (front?.dataset.screen !== 'shouye_ble' || w.frames_!.length < 5) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.getByRole('button', { name: '魔镜未连接' }).click();
+  await expect(page.locator('[data-screen="shouye_ble"] .page')).toBeVisible({ timeout: 5000 });
+  const frames = await page.evaluate(() => (window as Window & { frames_?: { front: string | undefined; painted: boolean }[] }).frames_ ?? []);
+  expect(frames.length).toBeGreaterThan(10);
+  expect(frames.filter((f) => !f.painted || !f.front)).toEqual([]);
+  expect(frames.map((f) => f.front)).toContain('main');
+  expect(frames.at(-1)?.front).toBe('shouye_ble');
+});
