@@ -90,31 +90,23 @@ describe('a screen whose code is still loading', () => {
   it('opens as a tab shown or hidden the way it was last asked for while loading', async () => {
     const log: string[] = [];
     const slow = slowScreen(log);
-    let hostEnv: ScreenEnv | undefined;
-    const app = createTestApp({
-      screens: { wode: slow.definition, main: { ...HOST, open: (env: ScreenEnv) => ((hostEnv = env), HOST.open()) } },
-    });
-    app.nav.JumpWeb('main');
-    hostEnv!.nav.createChild('wode', false);
-    hostEnv!.nav.showChild('wode', 300);
+    const { app, hostNav } = underTabHost(slow.definition);
+    hostNav.createChild('wode', false);
+    hostNav.showChild('wode', 300);
     slow.arrive();
     await settle();
     expect(app.nav.childrenOf('main')).toEqual(['wode']);
     expect(app.host.isVisible('wode')).toBe(true);
 
-    hostEnv!.nav.close();
+    hostNav.close();
     expect(app.nav.isOpen('wode')).toBe(false);
   });
 
   it('is dropped with its owner when the owner closes first', async () => {
     const log: string[] = [];
     const slow = slowScreen(log);
-    let hostEnv: ScreenEnv | undefined;
-    const app = createTestApp({
-      screens: { wode: slow.definition, main: { ...HOST, open: (env: ScreenEnv) => ((hostEnv = env), HOST.open()) } },
-    });
-    app.nav.JumpWeb('main');
-    hostEnv!.nav.createChild('wode', true);
+    const { app, hostNav } = underTabHost(slow.definition);
+    hostNav.createChild('wode', true);
     app.nav.close('main');
     slow.arrive();
     await settle();
@@ -123,10 +115,16 @@ describe('a screen whose code is still loading', () => {
   });
 });
 
-/** A bare tab host: a screen with no behaviour of its own, drawn by nothing. */
-const HOST = {
-  loaded: true,
-  load: () => Promise.resolve(),
-  preload: () => Promise.resolve(),
-  open: () => ({ controller: {} as Screen<'toArticle'>, view: NO_VIEW }),
-};
+/** The mine tab `wode` as `definition`, under a bare tab host that the test drives. */
+function underTabHost(definition: ReturnType<typeof slowScreen>['definition']) {
+  let hostEnv: ScreenEnv | undefined;
+  const host = {
+    loaded: true,
+    load: () => Promise.resolve(),
+    preload: () => Promise.resolve(),
+    open: (env: ScreenEnv) => ((hostEnv = env), { controller: {} as Screen<'toArticle'>, view: NO_VIEW }),
+  };
+  const app = createTestApp({ screens: { wode: definition, main: host } });
+  app.nav.JumpWeb('main');
+  return { app, hostNav: hostEnv!.nav };
+}
