@@ -13,7 +13,7 @@ import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noCapture, noWeChat } from './platform/web/unavailable.ts';
 import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
-import { preloadScreens, SCREENS } from './screens.ts';
+import { preloadFirstViews, preloadScreens, SCREENS } from './screens.ts';
 import './styles.css';
 
 async function loadConfig(): Promise<AppConfig> {
@@ -27,6 +27,8 @@ async function loadConfig(): Promise<AppConfig> {
 }
 
 async function boot(): Promise<void> {
+  // Fetched beside the settings: the launch screen, login and the tab host paint at once.
+  const firstViews = preloadFirstViews();
   const config = await loadConfig();
   // The BLE adapter is a setting of the installation; the simulator is the default. Its code
   // loads once the first screen has painted, or sooner when the app reaches for the radio.
@@ -67,6 +69,9 @@ async function boot(): Promise<void> {
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html lacks #app');
+  await firstViews.catch(() => {
+    // Offline before they were cached: each screen shows its retry in place of its view.
+  });
   render(<Shell host={host} ui={ui} demo={demo} />, root);
   app.launch();
 }

@@ -1,28 +1,34 @@
 import type { EventsOf } from './foundation/events.ts';
 import { createPlaceholderScreen } from './foundation/placeholder.ts';
-import { PlaceholderView } from './foundation/placeholder.view.tsx';
 import type { ScreenId } from './foundation/registry.ts';
-import { defineScreen, eagerView, lazyScreen, lazyView, type ScreenDefinition } from './foundation/screen-definition.ts';
+import { defineScreen, lazyScreen, lazyView, type ScreenDefinition } from './foundation/screen-definition.ts';
 import { createLaunchScreen } from './foundation/shell/launch.ts';
-import { LaunchView } from './foundation/shell/launch.view.tsx';
 import { createTabHost } from './foundation/shell/tab-host.ts';
-import { TabHostView } from './foundation/shell/tab-host.view.tsx';
 import { createLoginScreen } from './account/login.ts';
-import { LoginView } from './account/login.view.tsx';
 import { createHomePage } from './home/home-page.ts';
 
 export type ScreenTable = { readonly [Id in ScreenId]?: ScreenDefinition<EventsOf<Id>> };
 
 /**
- * Every screen that has content: its controller and its view, once. The launch screen, the tab
- * host, login and the home tab's controller are in the first bundle; every other screen's code
- * loads on first use (or when the app is idle), so adding screens does not grow the first
- * download. A registered id missing here shows its header only.
+ * Every screen that has content: its controller and its view, once. The controllers of the
+ * launch screen, the tab host, login and the home tab are in the first bundle; every other
+ * screen's code loads on first use (or when the app is idle), so adding screens does not grow
+ * the first download. Views always load apart from their controllers, so the app's behaviour
+ * runs headless without them. A registered id missing here shows its header only.
  */
 export const SCREENS: ScreenTable = {
-  index: defineScreen(createLaunchScreen, eagerView(LaunchView)),
-  main: defineScreen(createTabHost, eagerView(TabHostView)),
-  login: defineScreen(createLoginScreen, eagerView(LoginView)),
+  index: defineScreen(
+    createLaunchScreen,
+    lazyView(() => import('./foundation/shell/launch.view.tsx').then((m) => m.LaunchView)),
+  ),
+  main: defineScreen(
+    createTabHost,
+    lazyView(() => import('./foundation/shell/tab-host.view.tsx').then((m) => m.TabHostView)),
+  ),
+  login: defineScreen(
+    createLoginScreen,
+    lazyView(() => import('./account/login.view.tsx').then((m) => m.LoginView)),
+  ),
   // The home tab's view loads during the splash for a signed-in user, and after login otherwise.
   shouye: defineScreen(
     createHomePage,
@@ -59,7 +65,15 @@ export const SCREENS: ScreenTable = {
 };
 
 /** A registered screen whose content is not built: its header and back arrow. */
-export const PLACEHOLDER = defineScreen(createPlaceholderScreen, eagerView(PlaceholderView));
+export const PLACEHOLDER = defineScreen(
+  createPlaceholderScreen,
+  lazyView(() => import('./foundation/placeholder.view.tsx').then((m) => m.PlaceholderView)),
+);
+
+/** The views the app may paint first: fetched while it starts, so none of them waits. */
+export function preloadFirstViews(): Promise<unknown> {
+  return Promise.all([SCREENS.index, SCREENS.login, SCREENS.main, PLACEHOLDER].map((definition) => definition?.preload()));
+}
 
 /** Loads every screen's code not loaded yet, one after another (for when the app is idle). */
 export async function preloadScreens(table: ScreenTable = SCREENS): Promise<void> {
