@@ -13,7 +13,7 @@ import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noCapture, noWeChat } from './platform/web/unavailable.ts';
 import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
-import { preloadFirstViews, preloadScreens, SCREENS } from './screens.ts';
+import { preloadFirstViews, preloadScreens } from './screens.ts';
 import './styles.css';
 
 async function loadConfig(): Promise<AppConfig> {
@@ -27,8 +27,9 @@ async function loadConfig(): Promise<AppConfig> {
 }
 
 async function boot(): Promise<void> {
-  // Fetched beside the settings: the launch screen, login and the tab host paint at once.
-  const firstViews = preloadFirstViews();
+  // Fetched beside the settings, so the first screens paint at once.
+  const kv = new LocalKeyValueStore();
+  const firstViews = preloadFirstViews(kv.get('MJLoginState') === '1');
   const config = await loadConfig();
   // The BLE adapter is a setting of the installation; the simulator is the default. Its code
   // loads once the first screen has painted, or sooner when the app reaches for the radio.
@@ -45,7 +46,7 @@ async function boot(): Promise<void> {
   const wechat = config.weChatAppId === '' && demo ? demo.wechat : noWeChat;
   const app = createApp({
     clock: browserClock,
-    kv: new LocalKeyValueStore(),
+    kv,
     host: backClosesDialogsFirst(host, ui),
     ui,
     config,
@@ -63,14 +64,12 @@ async function boot(): Promise<void> {
       ble: demo?.radio,
     },
   });
-  // A signed-in user goes from the splash straight to the home tab: its view loads meanwhile.
-  if (app.store.is('MJLoginState', '1')) void SCREENS.shouye?.preload();
   demo?.whenLoaded((loaded) => loaded.recordSessionsFor(app.store, fetchHttp, config));
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html lacks #app');
   await firstViews.catch(() => {
-    // Offline before they were cached: each screen shows its retry in place of its view.
+    // Offline before it was cached: the splash shows its retry in place of its picture.
   });
   render(<Shell host={host} ui={ui} demo={demo} />, root);
   app.launch();

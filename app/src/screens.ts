@@ -70,14 +70,18 @@ export const PLACEHOLDER = defineScreen(
   lazyView(() => import('./foundation/placeholder.view.tsx').then((m) => m.PlaceholderView)),
 );
 
-/** The views the app may paint first: fetched while it starts, so none of them waits. */
-export function preloadFirstViews(): Promise<unknown> {
-  return Promise.all([SCREENS.index, SCREENS.login, SCREENS.main, PLACEHOLDER].map((definition) => definition?.preload()));
-}
-
-/** Loads every screen's code not loaded yet, one after another (for when the app is idle). */
+/**
+ * Fetches the views the app paints first, while it starts: the splash, then login, or for a
+ * signed-in user the tab host with the home tab and the tabs whose content is still to come.
+ * Resolves once the splash can paint; the others arrive while it shows.
+ */
+export function preloadFirstViews(signedIn: boolean): Promise<unknown> {
+  const next = signedIn ? [SCREENS.main, SCREENS.shouye, PLACEHOLDER] : [SCREENS.login];
+  for (const definition of next) definition?.preload().catch(() => {});
+  return SCREENS.index?.preload() ?? Promise.resolve();
+}/** Loads every screen's code not loaded yet, one after another (for when the app is idle). */
 export async function preloadScreens(table: ScreenTable = SCREENS): Promise<void> {
-  for (const definition of Object.values(table)) {
+  for (const definition of [...Object.values(table), PLACEHOLDER]) {
     try {
       await definition.preload();
     } catch {

@@ -48,7 +48,7 @@ test('a new user downloads at most 40 KB of gzipped JavaScript before the login 
   const scripts = await scriptsBeforeLogin(page);
   expect(scripts.length).toBeGreaterThan(0);
   const size = await gzippedSize(request, scripts);
-  test.info().annotations.push({ type: 'first route', description: `${scripts.length} scripts, ${size} bytes gzipped` });
+  test.info().annotations.push({ type: 'first route', description: `${size} bytes gzipped: ${scripts.map((url) => url.split('/').pop()).join(', ')}` });
   expect(size, scripts.join('\n')).toBeLessThanOrEqual(40 * 1024);
   // The simulator follows once the login screen is there, and its panel shows beside the phone.
   await expect(page.locator('.demo-panel')).toHaveCount(1, { timeout: 5000 });
