@@ -35,7 +35,6 @@ describe('state store', () => {
     store.RemoveData('MJGameId');
     expect(store.GetData('MJGameId')).toBeUndefined();
     expect(store.read('MJGameId')).toBe(0);
-    expect(store.is('MJGameId', '5')).toBe(false);
   });
 
   it('reads JSON back and never throws on corrupted or absent text', () => {

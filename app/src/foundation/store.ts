@@ -47,11 +47,6 @@ export class StateStore {
     }
   }
 
-  /** A text comparison; an absent key never equals anything. */
-  is(key: StoreKey, value: string): boolean {
-    return this.GetData(key) === value;
-  }
-
   setJson(key: StoreKey, value: unknown): void {
     this.SetData(key, JSON.stringify(value));
   }
