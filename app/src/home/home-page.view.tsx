@@ -81,12 +81,18 @@ export function HomePageView({ controller }: { controller: HomePage }) {
           pages={
             content.banners.value.length === 0
               ? [<img key="built-in" class="home-banner" src="images/home/banner.svg" alt="沃岚健身魔镜" />]
-              : content.banners.value.map((banner, i) => (
-                  <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
-                    {/* A banner without a picture shows the built-in one rather than a broken image. */}
-                    <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt="" />
-                  </button>
-                ))
+              : content.banners.value.map((banner, i) => {
+                  // A banner without a picture shows the built-in one rather than a broken image.
+                  const picture = <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt={`活动${i + 1}`} />;
+                  // Only a banner with an address to open is a button.
+                  return banner.openurl ? (
+                    <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
+                      {picture}
+                    </button>
+                  ) : (
+                    <div key={i}>{picture}</div>
+                  );
+                })
           }
         />
 
