@@ -62,6 +62,38 @@ export const SCREENS: ScreenTable = {
     () => import('./devices/room-game-control.ts').then((m) => m.createRoomGameControl),
     lazyView(() => import('./devices/room-game-control.view.tsx').then((m) => m.RoomGameControlView)),
   ),
+  shouye_game_list: lazyScreen(
+    () => import('./mirror/mirror-games.ts').then((m) => m.createGameList),
+    lazyView(() => import('./mirror/mirror-games.view.tsx').then((m) => m.GameListView)),
+  ),
+  shouye_mojing_game: lazyScreen(
+    () => import('./mirror/mirror-games.ts').then((m) => m.createSingleGame),
+    lazyView(() => import('./mirror/mirror-games.view.tsx').then((m) => m.GameView)),
+  ),
+  shouye_mojing_drgame: lazyScreen(
+    () => import('./mirror/mirror-games.ts').then((m) => m.createRoomGame),
+    lazyView(() => import('./mirror/mirror-games.view.tsx').then((m) => m.GameView)),
+  ),
+  shouye_mingxiang: lazyScreen(
+    () => import('./mirror/content-lists.ts').then((m) => m.createMeditation),
+    lazyView(() => import('./mirror/content-lists.view.tsx').then((m) => m.MeditationView)),
+  ),
+  shouye_chkf: lazyScreen(
+    () => import('./mirror/content-lists.ts').then((m) => m.createPostnatal),
+    lazyView(() => import('./mirror/content-lists.view.tsx').then((m) => m.PostnatalView)),
+  ),
+  shouye_kc8dj: lazyScreen(
+    () => import('./mirror/content-lists.ts').then((m) => m.createBaDuanJin),
+    lazyView(() => import('./mirror/content-lists.view.tsx').then((m) => m.BaDuanJinView)),
+  ),
+  shouye_kcai_list: lazyScreen(
+    () => import('./mirror/courses.ts').then((m) => m.createAiCourseList),
+    lazyView(() => import('./mirror/courses.view.tsx').then((m) => m.AiCourseListView)),
+  ),
+  shouye_kc_xiangqing: lazyScreen(
+    () => import('./mirror/courses.ts').then((m) => m.createCourseDetail),
+    lazyView(() => import('./mirror/courses.view.tsx').then((m) => m.CourseDetailView)),
+  ),
 };
 
 /** A registered screen whose content is not built: its header and back arrow. */

@@ -37,10 +37,14 @@ export interface InProcessServer {
   requests: { path: string; fields: Record<string, string>; headers: Record<string, string> }[];
   /** Resolves once every request made so far has been answered (uploads write files: real I/O). */
   idle(): Promise<void>;
+  /** Lets the server answer everything asked so far and the app take in the answers, without moving time. */
+  settle(): Promise<void>;
+  /** Registers a new user by phone, as the registration screens would: the reply the login screen stores as `MJUserInfo`. */
+  signUp(phone: string): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
-export async function startInProcessServer(clock: Clock, overrides: Partial<ServerConfig> = {}): Promise<InProcessServer> {
+export async function startInProcessServer(clock: Clock & { advanceAsync(ms: number): Promise<void> }, overrides: Partial<ServerConfig> = {}): Promise<InProcessServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-journey-'));
   const config = testConfig({ dataDir, ...overrides });
   const database = await openDatabase({ databaseUrl: undefined, dataDir });
@@ -71,6 +75,10 @@ export async function startInProcessServer(clock: Clock, overrides: Partial<Serv
     },
   };
 
+  const idle = async () => {
+    while (pending.size > 0) await Promise.allSettled([...pending]);
+  };
+
   return {
     app,
     http,
@@ -78,8 +86,23 @@ export async function startInProcessServer(clock: Clock, overrides: Partial<Serv
     config,
     database,
     requests,
-    async idle() {
-      while (pending.size > 0) await Promise.allSettled([...pending]);
+    idle,
+    async settle() {
+      await clock.advanceAsync(0);
+      await idle();
+      await clock.advanceAsync(0);
+    },
+    async signUp(phone) {
+      const call = async (file: string, fields: Record<string, string>) => {
+        const reply = await answer({ method: 'POST', url: `http://server.test/WoLanSports/php/${file}`, fields, headers: {}, timeoutMs: 10_000 });
+        return JSON.parse(reply.ok ? reply.body : '{}') as Record<string, unknown>;
+      };
+      await call('GetSmsCode2.php', { phone, appkey: config.appKey });
+      await call('CheckUserLoginPhone.php', { phone, code: sms.lastCode(phone) });
+      const profile = { username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' };
+      const user = await call('UserRegister.php', { phone, openid: '', unionid: '', ...profile });
+      if (user.state !== '1') throw new Error(`registration of ${phone} failed: ${JSON.stringify(user)}`);
+      return user;
     },
     async close() {
       await app.close();

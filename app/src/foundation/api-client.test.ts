@@ -154,7 +154,7 @@ describe('the catalogue against the real server', () => {
     await api.ShowWXLogin(c.api, { success: (r) => (got.wx = r.state) });
     expect(got).toEqual({
       banners: ['/WoLanSports/img/content/banner-1.png', '/WoLanSports/img/content/banner-2.png', '/WoLanSports/img/content/banner-3.png'],
-      videos: 4,
+      videos: 6,
       audio: '晨间唤醒冥想',
       wx: '1',
     });

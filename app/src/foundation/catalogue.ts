@@ -6,3 +6,4 @@ export * from '@wolan/common/device-kinds';
 export * from '@wolan/common/reported-programs';
 export * from './catalogue/parameters.ts';
 export * from './catalogue/programs.ts';
+export * from './catalogue/courses.ts';

@@ -81,7 +81,6 @@ const WRONG_SHAPES: { endpoint: Endpoint; what: string; reply: Record<string, un
   { endpoint: 'GetBanner2Info', what: 'a banner without openurl', reply: { state: '1', msg: [BANNER, { textureurl: '/img/b2.png' }] } },
   { endpoint: 'GetBanner2Info', what: 'a picture address that is a number', reply: { state: '1', msg: [{ textureurl: 2, openurl: '' }] } },
   { endpoint: 'GetBanner2Info', what: 'a banner that is a text', reply: { state: '1', msg: ['/img/b1.png'] } },
-  { endpoint: 'GetMojingVideos', what: 'a msg that is a record', reply: { state: '1', msg: { 0: { textureurl: '', title: 'a' } } } },
   { endpoint: 'GetMojingVideos', what: 'a video without title', reply: { state: '1', msg: [{ textureurl: '/img/v.png' }] } },
   { endpoint: 'MirrorGetAudios', what: 'an audio name that is a number', reply: { state: '1', msg: [{ name: 5 }] } },
   { endpoint: 'MirrorGetAudios', what: 'a null entry', reply: { state: '1', msg: [null] } },
@@ -145,6 +144,10 @@ describe('a successful reply of the right shape', () => {
     { endpoint: 'GetBanner2Info', reply: { state: '1', msg: [] }, expected: { msg: [] } },
     { endpoint: 'GetMojingVideos', reply: { state: '1', msg: [{ textureurl: '/v.png', title: '产后', url: 5 }] }, expected: { msg: [{ textureurl: '/v.png', title: '产后' }] } },
     { endpoint: 'MirrorGetAudios', reply: { state: '1', msg: [{ name: '冥想', url: '/a.mp3' }] }, expected: { msg: [{ name: '冥想', url: '/a.mp3' }] } },
+    // A content list that is not a list offers nothing.
+    { endpoint: 'GetMojingVideos', reply: { state: '1', msg: { 0: { textureurl: '', title: 'a' } } }, expected: { msg: [] } },
+    { endpoint: 'MirrorGetAudios', reply: { state: '1', msg: '没有内容' }, expected: { msg: [] } },
+    { endpoint: 'MirrorGetAudios', reply: { state: '1' }, expected: { msg: [] } },
     { endpoint: 'UploadImageFile', reply: { state: '1', msg: '../img/headimg/app/a.jpg' }, expected: { msg: '../img/headimg/app/a.jpg' } },
   ] as { endpoint: Endpoint; reply: Record<string, unknown>; expected: Record<string, unknown> }[])(
     '$endpoint succeeds with a reply of its shape (case $#)',

@@ -82,8 +82,18 @@ function listReply<T>(entry: Decoder<T>): Decoder<ListReply<T>> {
 }
 
 export const bannerList = listReply(banner);
-export const videoList = listReply(video);
-export const audioList = listReply(audio);
+/**
+ * The content lists of the mirror screens: a `msg` that is not a list is an empty list (nothing
+ * to offer). An entry of the wrong shape still rejects the whole reply: an item's position is
+ * the parameter that starts it, so dropping one would start its neighbours under wrong names.
+ */
+function contentList<T>(entry: Decoder<T>): Decoder<ListReply<T>> {
+  const list = listReply(entry);
+  return (value) => (isObject(value) && !Array.isArray(value.msg) ? { ...value, msg: [] } : list(value));
+}
+
+export const videoList = contentList(video);
+export const audioList = contentList(audio);
 export const weightRecordList = listReply(weightRecord);
 export const totalReply: Decoder<TotalReply> = record<{ total: Totals }>({ total: totals });
 export const weekReply: Decoder<WeekReply> = record<{ week: DayTotals }>({ week: dayTotals });

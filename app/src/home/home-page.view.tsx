@@ -3,26 +3,22 @@ import {
   Bike,
   ChevronRight,
   Dumbbell,
-  Flame,
   Footprints,
   Gamepad2,
   Heart,
   Mountain,
-  Music,
   Play,
   RectangleVertical,
   Sailboat,
   Sparkles,
-  Swords,
   Timer,
-  Trees,
   Waves,
   BookOpen,
   Target,
   Building2,
 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
+import { AI_COURSES, CATEGORY_COURSES, HOME_TAB_KINDS, type DeviceKind, type MirrorCourse } from '../foundation/catalogue.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { ConnectPromptsView } from '../ui/connect-prompts.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
@@ -39,15 +35,13 @@ const ACCESSORY_ICONS: Record<string, typeof Bike> = {
   Bicycle: Bike,
 };
 
-const CATEGORY_TILES: { title: string; tone: TileTone }[] = [
-  { title: '练马甲线', tone: 'rose' },
-  { title: '瘦肚子', tone: 'orange' },
-  { title: '全身燃脂', tone: 'amber' },
-  { title: '瘦腿', tone: 'green' },
-  { title: '臀腿塑型', tone: 'teal' },
-  { title: '肩颈放松', tone: 'blue' },
-  { title: '冥想', tone: 'indigo' },
-  { title: '产后专属', tone: 'violet' },
+const CATEGORY_TONES: TileTone[] = ['rose', 'orange', 'amber', 'green', 'teal', 'blue'];
+
+/** Pictures 1 to 6 are the courses 4 to 9, then meditation and the postnatal courses. */
+const CATEGORY_TILES: { title: string; tone: TileTone; picture: string }[] = [
+  ...CATEGORY_COURSES.map((course, i) => ({ title: course.name, tone: CATEGORY_TONES[i] ?? 'blue', picture: course.picture })),
+  { title: '冥想', tone: 'indigo', picture: 'images/mirror/meditation/category.svg' },
+  { title: '产后专属', tone: 'violet', picture: 'images/mirror/postnatal/category.svg' },
 ];
 
 export function HomePageView({ controller }: { controller: HomePage }) {
@@ -87,12 +81,18 @@ export function HomePageView({ controller }: { controller: HomePage }) {
           pages={
             content.banners.value.length === 0
               ? [<img key="built-in" class="home-banner" src="images/home/banner.svg" alt="沃岚健身魔镜" />]
-              : content.banners.value.map((banner, i) => (
-                  <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
-                    {/* A banner without a picture shows the built-in one rather than a broken image. */}
-                    <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt="" />
-                  </button>
-                ))
+              : content.banners.value.map((banner, i) => {
+                  // A banner without a picture shows the built-in one rather than a broken image.
+                  const picture = <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt={`活动${i + 1}`} />;
+                  // Only a banner with an address to open is a button.
+                  return banner.openurl ? (
+                    <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
+                      {picture}
+                    </button>
+                  ) : (
+                    <div key={i}>{picture}</div>
+                  );
+                })
           }
         />
 
@@ -178,7 +178,7 @@ function MirrorPanel({ tap }: { tap: Tap }) {
   const pages = [0, 4].map((from) => (
     <div class="home-grid home-grid-4" key={from}>
       {CATEGORY_TILES.slice(from, from + 4).map((t, i) => (
-        <PictureTile key={t.title} tone={t.tone} title={t.title} onTap={tap({ panel: 'mirror', entry: 'category', picture: from + i + 1 })} />
+        <PictureTile key={t.title} tone={t.tone} title={t.title} picture={t.picture} onTap={tap({ panel: 'mirror', entry: 'category', picture: from + i + 1 })} />
       ))}
     </div>
   ));
@@ -186,39 +186,40 @@ function MirrorPanel({ tap }: { tap: Tap }) {
     <>
       <Section title="AI精品课程" onMore={tap({ panel: 'mirror', entry: 'aiClassList' })}>
         <div class="home-grid home-grid-2">
-          <CourseCard title="燃脂健身操" minutes={3} kcal={39} tone="orange" icon={<Flame size={22} />} onTap={tap({ panel: 'mirror', entry: 'course', classIndex: 0 })} />
-          <CourseCard title="有氧舞" minutes={3} kcal={53} tone="rose" icon={<Music size={22} />} onTap={tap({ panel: 'mirror', entry: 'course', classIndex: 1 })} />
+          {AI_COURSES.slice(0, 2).map((course) => (
+            <CourseCard key={course.index} course={course} tone={course.index === 0 ? 'orange' : 'rose'} onTap={tap({ panel: 'mirror', entry: 'course', classIndex: course.index })} />
+          ))}
         </div>
       </Section>
       <Section title="课程类别">
         <Carousel class="home-categories" label="课程类别" pages={pages} />
       </Section>
       <Section title="八段锦">
-        <PictureTile class="home-wide" tone="green" icon={<Trees size={26} />} title="八段锦" subtitle="传统养生功法，舒展筋骨" onTap={tap({ panel: 'mirror', entry: 'baDuanJin' })} />
+        <PictureTile class="home-wide" tone="green" picture="images/mirror/baduanjin/header.svg" title="八段锦" subtitle="传统养生功法，舒展筋骨" onTap={tap({ panel: 'mirror', entry: 'baDuanJin' })} />
       </Section>
       <Section title="体感游戏" onMore={tap({ panel: 'mirror', entry: 'gameList' })}>
         <div class="home-strip">
-          <PictureTile tone="violet" icon={<Music size={22} />} title="节奏战舞" onTap={tap({ panel: 'mirror', entry: 'game', game: 'battleDance' })} />
-          <PictureTile tone="indigo" icon={<Swords size={22} />} title="体感光剑" onTap={tap({ panel: 'mirror', entry: 'game', game: 'lightSaber' })} />
-          <PictureTile tone="teal" icon={<Gamepad2 size={22} />} title="墙来了" onTap={tap({ panel: 'mirror', entry: 'game', game: 'wall' })} />
+          <PictureTile tone="violet" picture="images/mirror/games/battle-dance.svg" title="节奏战舞" onTap={tap({ panel: 'mirror', entry: 'game', game: 'battleDance' })} />
+          <PictureTile tone="indigo" picture="images/mirror/games/light-saber.svg" title="体感光剑" onTap={tap({ panel: 'mirror', entry: 'game', game: 'lightSaber' })} />
+          <PictureTile tone="teal" picture="images/mirror/games/wall.svg" title="墙来了" onTap={tap({ panel: 'mirror', entry: 'game', game: 'wall' })} />
         </div>
       </Section>
     </>
   );
 }
 
-function CourseCard(props: { title: string; minutes: number; kcal: number; tone: TileTone; icon: ComponentChildren; onTap: () => void }) {
+function CourseCard({ course, ...props }: { course: MirrorCourse; tone: TileTone; onTap: () => void }) {
   return (
     <PictureTile
       tone={props.tone}
-      icon={props.icon}
-      title={props.title}
+      picture={course.picture}
+      title={course.name}
       class="home-course"
       subtitle={
         <>
-          <span class="home-course-line">时间：{props.minutes}分钟</span>
-          <span class="home-course-line">消耗：{props.kcal}千卡</span>
-          <span class="home-course-line">模式：跟练</span>
+          <span class="home-course-line">时间：{course.duration}</span>
+          <span class="home-course-line">消耗：{course.calories}</span>
+          <span class="home-course-line">模式：{course.mode}</span>
         </>
       }
       onTap={props.onTap}

@@ -17,6 +17,7 @@ export function PictureTile({
   onTap,
   class: className,
   label,
+  picture,
 }: {
   tone: TileTone;
   icon?: ComponentChildren;
@@ -26,6 +27,8 @@ export function PictureTile({
   onTap: () => void;
   class?: string;
   label?: string;
+  /** A picture shown over the gradient, behind the label. */
+  picture?: string;
 }) {
   return (
     <button
@@ -35,6 +38,7 @@ export function PictureTile({
       aria-label={label ?? title}
       onClick={onTap}
     >
+      {picture && <img class="tile-picture" src={picture} alt="" />}
       {icon && <span class="tile-icon" aria-hidden="true">{icon}</span>}
       <span class="tile-title">{title}</span>
       {subtitle && <span class="tile-subtitle">{subtitle}</span>}

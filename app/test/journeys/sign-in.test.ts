@@ -25,12 +25,7 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Lets the server answer everything asked so far and the app take in the answers, without moving time. */
-async function settle(): Promise<void> {
-  await clock.advanceAsync(0);
-  await server.idle();
-  await clock.advanceAsync(0);
-}
+const settle = () => server.settle();
 
 function freshInstall(): TestApp {
   const app = createTestApp({ clock, platform: { http: server.http, wechat: new SimWeChat() } });

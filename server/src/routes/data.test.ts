@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { describeEachDialect } from '../../test/harness.ts';
-import { encodePng } from '../../content/make-pictures.ts';
+import { encodePng } from '../../test/png.ts';
 
 const EXPIRED = '登录已过期，请重新登录';
 // The smallest JPEG shape the server accepts: start-of-image … end-of-image.
@@ -259,14 +259,14 @@ describeEachDialect('content', (t) => {
     expect(banners.state).toBe('1');
     const list = banners.msg as { textureurl: string; openurl: string }[];
     expect(list).toHaveLength(3);
-    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.png', openurl: 'https://shop.example.com/wolan' });
+    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.png', openurl: '' });
     const picture = await t.app.inject({ method: 'GET', url: list[0]!.textureurl });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
 
     const videos = await t.call('GetMojingVideos.php', { type: 'CHANHOU' });
-    expect((videos.msg as { title: string }[]).map((v) => v.title)).toEqual(['产后盆底肌修复', '腹直肌分离改善', '产后体态矫正', '轻柔拉伸放松']);
+    expect((videos.msg as { title: string }[]).map((v) => v.title)).toEqual(['产后盆底肌修复', '腹直肌分离改善', '产后体态矫正', '轻柔拉伸放松', '核心力量唤醒', '产后瘦身燃脂']);
     expect(await t.call('GetMojingVideos.php', { type: 'OTHER' })).toEqual({ state: '0', msg: '类型不正确' });
 
     const { userid, token } = await t.signUp('13700000041');
