@@ -322,6 +322,19 @@ describe('changes that cross', () => {
     }
   });
 
+  it('an avatar accepted after a sign-out that crossed it does not sign the user back in', async () => {
+    const { app, http, pickAvatar, stored } = setup();
+    const reply = deferred<Answer>();
+    http.answer('UploadImageFile.php', UPLOADED).answer('UpdateUserinfo.php', () => reply.promise);
+    pickAvatar();
+    await app.clock.advanceAsync(0);
+    app.store.SetData('MJLoginState', 0);
+    reply.resolve({ state: '1', msg: '修改成功' });
+    await app.clock.advanceAsync(0);
+    expect(app.kv.get('MJLoginState')).toBe('0');
+    expect(stored().headurl).toBe(UPLOADED_ADDRESS);
+  });
+
   it('a change accepted after another user signed in leaves that user\'s record alone', async () => {
     const { app, http, edit, stored } = setup();
     const reply = deferred<Answer>();

@@ -71,7 +71,8 @@ export function createProfileScreen(env: ScreenEnv): ProfileScreen {
           const user = record.value ?? store.read('MJUserInfo');
           if (!user) return;
           sendProfileChange(env, user, 'headurl', address, (saved) => {
-            // A sign-out that crossed the reply stays a sign-out.
+            // The login state is set again, except after a sign-out that crossed the reply:
+            // writing it then would sign the user back in.
             if (store.read('MJLoginState')) store.SetData('MJLoginState', 1);
             record.value = saved;
           });

@@ -17,7 +17,7 @@ export function ProfileView({ controller: c }: { controller: ProfileScreen }) {
       <div class="page-body account-body">
         <div class="profile-avatar-area">
           <button type="button" class="profile-avatar" aria-label="更换头像" onClick={c.changeAvatar}>
-            <img src={c.avatar.value} alt="头像" />
+            <img src={c.avatar.value} alt="头像" onError={(e) => ((e.currentTarget as HTMLImageElement).src = 'images/default.jpg')} />
             <span class="profile-avatar-pen">
               <PenLine size={16} />
             </span>
