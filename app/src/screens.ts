@@ -38,6 +38,27 @@ export const SCREENS: ScreenTable = {
     () => import('./account/register.ts').then((m) => m.createRegisterScreen),
     lazyView(() => import('./account/register.view.tsx').then((m) => m.RegisterView)),
   ),
+  editPersonInfo: lazyScreen(
+    () => import('./account/profile.ts').then((m) => m.createProfileScreen),
+    lazyView(() => import('./account/profile.view.tsx').then((m) => m.ProfileView)),
+  ),
+  editInfoDetail: lazyScreen(
+    () => import('./account/profile-field.ts').then((m) => m.createProfileFieldScreen),
+    lazyView(() => import('./account/profile-field.view.tsx').then((m) => m.ProfileFieldView)),
+  ),
+  wode_shezhi: lazyScreen(
+    () => import('./account/settings.ts').then((m) => m.createSettingsScreen),
+    lazyView(() => import('./account/settings.view.tsx').then((m) => m.SettingsView)),
+  ),
+  wode_guanyu: lazyScreen(
+    () => import('./account/about.ts').then((m) => m.createAboutScreen),
+    lazyView(() => import('./account/about.view.tsx').then((m) => m.AboutView)),
+  ),
+  wode_jianyi: lazyScreen(
+    () => import('./account/feedback.ts').then((m) => m.createFeedbackScreen),
+    lazyView(() => import('./account/feedback.view.tsx').then((m) => m.FeedbackView)),
+  ),
+  ...agreementScreens(),
   shouye_ble: lazyScreen(
     () => import('./devices/mirror-pairing.ts').then((m) => m.createMirrorPairing),
     lazyView(() => import('./devices/mirror-pairing.view.tsx').then((m) => m.MirrorPairingView)),
@@ -95,6 +116,16 @@ export const SCREENS: ScreenTable = {
     lazyView(() => import('./mirror/courses.view.tsx').then((m) => m.CourseDetailView)),
   ),
 };
+
+/** The four agreement screens: one controller and one view, each id choosing its text and header. */
+function agreementScreens() {
+  const agreement = () =>
+    lazyScreen(
+      () => import('./account/agreement.ts').then((m) => m.createAgreementScreen),
+      lazyView(() => import('./account/agreement.view.tsx').then((m) => m.AgreementView)),
+    );
+  return { wode_yhxy: agreement(), wode_ysxy: agreement(), index_yhxy: agreement(), index_ysxy: agreement() };
+}
 
 /** A registered screen whose content is not built: its header and back arrow. */
 export const PLACEHOLDER = defineScreen(

@@ -9,7 +9,14 @@ export interface AppConfig {
   weChatAppId: string;
   shopUrl: string;
   serviceTel: string;
+  /** When customer service answers that number, as the privacy policy states it. */
+  serviceHours: string;
+  /** The app's registration filing number, shown on the about screen. */
   filingNumber: string;
+  /** The official website, opened from the about screen. */
+  websiteUrl: string;
+  /** Name of the WeChat official account, shown from the about screen. */
+  officialAccount: string;
   /** Which BLE adapter the app uses: the simulator, or Web Bluetooth. */
   bleAdapter: 'sim' | 'web';
 }
@@ -20,6 +27,9 @@ export const DEFAULT_CONFIG: AppConfig = {
   weChatAppId: '',
   shopUrl: 'https://shop.example.com/wolan',
   serviceTel: '400-000-0000',
+  serviceHours: '工作日 9:00-18:00',
   filingNumber: '',
+  websiteUrl: 'https://www.example.com/wolan',
+  officialAccount: '沃岚健身',
   bleAdapter: 'sim',
 };

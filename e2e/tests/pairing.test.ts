@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectLaidOut, expectToastClear, keyboardUp, shot, toastWith, USER } from './support.ts';
+import { expectLaidOut, expectToastClear, keyboardUp, pairMirror, shot, toastWith, USER } from './support.ts';
 
 // The pairing and WiFi screens in the demo: the app runs on the simulated mirror, the clock is
 // Playwright's, and every wait of the app is skipped with runFor instead of waited for.
@@ -19,17 +19,6 @@ async function firstStart(page: Page) {
   await expect(page.locator('[data-screen="shouye_ble"]').getByText('欢迎加入沃岚运动')).toBeVisible({ timeout: 5000 });
   // From here on the app's time moves only when the test says so.
   await page.clock.pauseAt(Date.now() + 1000);
-}
-
-/** From the welcome view to the mirror connected and the screen closed by itself. */
-async function pairMirror(page: Page) {
-  const pairing = page.locator('[data-screen="shouye_ble"]');
-  await pairing.getByRole('button', { name: /连接我的沃岚魔镜/ }).click();
-  await page.getByRole('dialog', { name: '沃岚健身申请获取访问位置权限' }).getByRole('button', { name: '接受' }).click();
-  await page.clock.runFor(2000);
-  await pairing.getByRole('button', { name: '连接设备 ZAVIVEV-M1' }).click();
-  await page.clock.runFor(2500);
-  await expect(pairing).toHaveCount(0);
 }
 
 test('first start: the pairing screen opens by itself, finds the mirror, connects and closes itself', async ({ page }) => {

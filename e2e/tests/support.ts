@@ -140,3 +140,14 @@ export async function expectToastClear(page: Page, toast: Locator, fields: Locat
     expect(overlap, `${toast} ${JSON.stringify(t)} covers ${field} ${JSON.stringify(f)}`).toBe(false);
   }
 }
+
+/** From the welcome view to the mirror connected and the screen closed by itself. */
+export async function pairMirror(page: Page) {
+  const pairing = page.locator('[data-screen="shouye_ble"]');
+  await pairing.getByRole('button', { name: /连接我的沃岚魔镜/ }).click();
+  await page.getByRole('dialog', { name: '沃岚健身申请获取访问位置权限' }).getByRole('button', { name: '接受' }).click();
+  await page.clock.runFor(2000);
+  await pairing.getByRole('button', { name: '连接设备 ZAVIVEV-M1' }).click();
+  await page.clock.runFor(2500);
+  await expect(pairing).toHaveCount(0);
+}

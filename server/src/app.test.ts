@@ -16,7 +16,10 @@ describeEachDialect('the server around the endpoints', (t) => {
       weChatAppId: '',
       shopUrl: 'https://shop.example.com/wolan',
       serviceTel: '400-000-0000',
+      serviceHours: '工作日 9:00-18:00',
       filingNumber: '',
+      websiteUrl: 'https://www.example.com/wolan',
+      officialAccount: '沃岚健身',
       bleAdapter: 'sim',
     });
     expect(response.headers['cache-control']).toBe('no-store');

@@ -14,6 +14,7 @@ import { readableLogStream } from './log-stream.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerAgreementRoutes } from './routes/agreements.ts';
 import { registerContentRoutes } from './routes/content.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerMediaRoutes } from './routes/media.ts';
@@ -131,6 +132,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   registerStatsRoutes(services);
   registerWeightRoutes(services);
   registerFeedbackRoutes(services);
+  registerAgreementRoutes(services);
 
   await registerStatic(app, config);
   return app;

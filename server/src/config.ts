@@ -78,7 +78,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       weChatAppId: env.WECHAT_APP_ID || DEFAULT_CONFIG.weChatAppId,
       shopUrl: env.SHOP_URL || DEFAULT_CONFIG.shopUrl,
       serviceTel: env.SERVICE_TEL || DEFAULT_CONFIG.serviceTel,
+      serviceHours: env.SERVICE_HOURS || DEFAULT_CONFIG.serviceHours,
       filingNumber: env.FILING_NUMBER || DEFAULT_CONFIG.filingNumber,
+      websiteUrl: env.WEBSITE_URL || DEFAULT_CONFIG.websiteUrl,
+      officialAccount: env.OFFICIAL_ACCOUNT || DEFAULT_CONFIG.officialAccount,
       bleAdapter,
     },
   };

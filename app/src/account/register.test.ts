@@ -80,6 +80,22 @@ describe('registration after a phone login', () => {
     expect(reg.page.value).toBe('nickname');
   });
 
+  // The server refuses these only at "注册", after which there is no way back to this page.
+  it.each([
+    { name: "Tom's", toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
+    { name: '<b>', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
+    { name: 'a`b', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
+    { name: 'back\\slash', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
+    { name: '一二三四五六七八九十一二三四五六七八九十一', toast: '昵称不能超过20个字' },
+  ])('nickname $name: "$toast" on the nickname page, which stays', ({ name, toast }) => {
+    const { app, http, reg } = setup(BY_PHONE);
+    reg.username.value = name;
+    reg.nicknameNext();
+    expect(app.ui.toasts).toEqual([toast]);
+    expect(reg.page.value).toBe('nickname');
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('"1": stores the server record with the entered values in place of the server\'s, then opens the tab host', async () => {
     const { app, http, reg } = setup(BY_PHONE);
     const reply = {

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { nicknameProblem } from '@wolan/common/nickname';
 import type { EventsOf } from '../foundation/events.ts';
 import type { UserReply } from '../foundation/endpoints.ts';
 import type { UserRecord } from '../foundation/keys.ts';
@@ -126,8 +127,11 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
       });
     },
     nicknameNext() {
+      // Checked here by the server's own rule: a name it would refuse only at "注册", with no
+      // way back to this page, would cost the user the whole registration.
       const name = username.value.trim();
-      if (name === '') return env.ui.toast('请输入昵称');
+      const problem = nicknameProblem(name);
+      if (problem) return env.ui.toast(problem);
       username.value = name;
       page.value = fromWeChat ? 'bindPhone' : 'height';
     },

@@ -1,7 +1,7 @@
 import type { WaitingHandle } from '../platform/ports.ts';
 import { isSuccess, type ApiClient, type ApiReply, type Fields, type OnReply } from './api-client.ts';
 import * as shape from './reply-shapes.ts';
-import type { Audio, Banner, ListReply, StatisticsReply, TotalReply, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
+import type { AgreementsReply, Audio, Banner, ListReply, StatisticsReply, TotalReply, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
 import type { Decoder } from './shapes.ts';
 
 // One typed function per endpoint of the server: request fields in, reply fields out. Each sends
@@ -19,7 +19,7 @@ export interface Handlers<T> {
   failure?: () => void;
 }
 
-export type { Audio, Banner, DayTotals, ExerciseRecord, ListReply, StatisticsReply, Totals, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
+export type { Agreement, AgreementSection, AgreementsReply, Audio, Banner, DayTotals, ExerciseRecord, ListReply, StatisticsReply, Totals, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
 
 /** The two picture folders of an upload, as the server knows them. */
 export const UPLOAD_FOLDERS = {
@@ -193,4 +193,9 @@ export function MECUserSaveWeight(api: ApiClient, fields: { userid: string | num
 /** Weight records: newest first; a refusal is silent by default (the report falls back to the profile weight). */
 export function MECUserGetWeightRecord(api: ApiClient, userid: string | number, handlers: Handlers<ListReply<WeightRecord>>, count = 5): Promise<void> {
   return noWait(api, 'MECUserGetWeightRecord.php', { userid: String(userid), count: String(count) }, shape.weightRecordList, handlers, 'silent');
+}
+
+/** The installation's user agreement and privacy policy. */
+export function GetAgreements(api: ApiClient, handlers: Handlers<AgreementsReply>): Promise<void> {
+  return noWait(api, 'GetAgreements.php', {}, shape.agreementsReply, handlers);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventRecorder, type RecordingScreen } from '../testing/event-recorder.ts';
-import { createTestApp } from '../testing/test-app.ts';
+import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import { OPENERS, SCREEN_IDS, type OpenerName, type ScreenId } from './registry.ts';
 import type { EventName } from './events.ts';
 import type { Screen, ScreenEnv, ScreenFactory } from './screen.ts';
@@ -135,8 +135,12 @@ describe('navigator', () => {
     expect(new Set(Object.values(OPENERS)).size).toBe(names.length);
     for (const name of names) {
       const probe: ScreenEnv[] = [];
-      // The tab host would create its tabs; a bare one keeps this about the opener alone.
-      const app = createTestApp({ factories: { wode_guanyu: (e) => (probe.push(e), {}), main: () => ({}) } });
+      // The tab host would create its tabs; a bare one keeps this about the opener alone. The
+      // field editor closes itself at once unless it has a user and a field to edit.
+      const app = createTestApp({
+        stored: { ...SIGNED_IN, MJUpdateType: 'username' },
+        factories: { wode_guanyu: (e) => (probe.push(e), {}), main: () => ({}) },
+      });
       app.open('wode_guanyu');
       probe[0]?.nav[name]();
       expect(app.nav.isOpen(OPENERS[name]), name).toBe(true);

@@ -41,6 +41,15 @@ export interface WeightRecord {
   resistor: string;
 }
 
+export interface AgreementSection {
+  heading: string;
+  paragraphs: string[];
+}
+export interface Agreement {
+  preface: string[];
+  sections: AgreementSection[];
+}
+
 /** The user record of a login or registration reply: the record, the envelope and the session token. */
 export type UserReply = UserRecord & ApiReply & { token: string };
 export type ListReply<T> = ApiReply & { msg: T[] };
@@ -55,6 +64,7 @@ export interface Statistics {
 }
 export type StatisticsReply = ApiReply & Statistics;
 export type WeekReply = ApiReply & { week: DayTotals };
+export type AgreementsReply = ApiReply & { msg: { user: Agreement; privacy: Agreement } };
 
 /** Only the envelope counts: any JSON object. */
 export const envelope: Decoder<ApiReply> = (value) => (isObject(value) ? value : undefined);
@@ -103,4 +113,13 @@ export const statisticsReply: Decoder<StatisticsReply> = record<Statistics>({
   month: totals,
   total: totals,
   detail: listOf(exerciseRecord),
+});
+
+const agreement = record<Agreement>({
+  preface: listOf(text),
+  sections: listOf(record<AgreementSection>({ heading: text, paragraphs: listOf(text) })),
+});
+/** `msg`: the user agreement and the privacy policy of the installation. */
+export const agreementsReply: Decoder<AgreementsReply> = record<{ msg: { user: Agreement; privacy: Agreement } }>({
+  msg: record<{ user: Agreement; privacy: Agreement }>({ user: agreement, privacy: agreement }),
 });

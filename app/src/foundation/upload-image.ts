@@ -33,6 +33,8 @@ export interface UploadCallbacks {
   onDataUrl?: (dataUrl: string) => void;
   /** The stored picture's address (`PHP_SERVERIP_IMG` + the stored path without "../"). */
   onUploaded: (address: string) => void;
+  /** The upload's reply or failure has been handled, whatever it was. */
+  onFinished?: () => void;
 }
 
 export type UploadKind = keyof typeof UPLOAD_FOLDERS;
@@ -84,7 +86,7 @@ export class UploadImage {
           return;
         }
         callbacks.onDataUrl?.(read.dataUrl);
-        void this.send(kind, read.dataUrl, callbacks);
+        void this.send(kind, read.dataUrl, callbacks).finally(() => callbacks.onFinished?.());
       });
     });
   }

@@ -1,0 +1,27 @@
+import { ChevronRight } from 'lucide-preact';
+import { Header } from '../ui/header.tsx';
+import { SETTINGS_ROWS, type SettingsScreen } from './settings.ts';
+import './account-pages.css';
+
+export function SettingsView({ controller: c }: { controller: SettingsScreen }) {
+  return (
+    <div class="page settings">
+      <Header title="我的设置" onBack={c.back} />
+      <div class="page-body account-body">
+        <ul class="account-rows">
+          {SETTINGS_ROWS.map(({ row, label }) => (
+            <li key={row}>
+              <button type="button" class="account-row" onClick={() => c.tapRow(row)}>
+                <span class="account-row-label">{label}</span>
+                <ChevronRight size={20} class="account-row-arrow" aria-hidden="true" />
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" class="account-wide-button settings-logout" disabled={c.loggingOut.value} onClick={c.logout}>
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+}
