@@ -10,8 +10,22 @@ import { TabHostView } from './foundation/shell/tab-host.view.tsx';
 import { createLoginScreen } from './account/login.ts';
 import { LoginView } from './account/login.view.tsx';
 import { createHomePage } from './home/home-page.ts';
+import { TABLE_LAUNCHER_IDS, type TableLauncherId } from './training/launcher-ids.ts';
 
 export type ScreenTable = { readonly [Id in ScreenId]?: ScreenDefinition<EventsOf<Id>> };
+
+/** The training launchers drawn from their table row: one controller and one view for all. */
+const TABLE_LAUNCHER = lazyScreen(
+  () => import('./training/launcher.ts').then((m) => m.createLauncher),
+  lazyView(() => import('./training/launcher.view.tsx').then((m) => m.LauncherView)),
+);
+const TABLE_LAUNCHERS = Object.fromEntries(TABLE_LAUNCHER_IDS.map((id) => [id, TABLE_LAUNCHER])) as Record<TableLauncherId, typeof TABLE_LAUNCHER>;
+
+/** The power station guide, the treadmill guide and the risk notice: one page of fixed content. */
+const GUIDE_PAGE = lazyScreen(
+  () => import('./training/guide-page.ts').then((m) => m.createGuidePage),
+  lazyView(() => import('./training/guide-page.view.tsx').then((m) => m.GuidePageView)),
+);
 
 /**
  * Every screen that has content: its controller and its view, once. The launch screen, the tab
@@ -56,6 +70,26 @@ export const SCREENS: ScreenTable = {
     () => import('./devices/room-game-control.ts').then((m) => m.createRoomGameControl),
     lazyView(() => import('./devices/room-game-control.view.tsx').then((m) => m.RoomGameControlView)),
   ),
+  ...TABLE_LAUNCHERS,
+  wode_jianshenhuan_class: lazyScreen(
+    () => import('./training/ring-course.ts').then((m) => m.createRingCourse),
+    lazyView(() => import('./training/ring-course.view.tsx').then((m) => m.RingCourseView)),
+  ),
+  wode_jianshenhuan_plt: lazyScreen(
+    () => import('./training/pilates.ts').then((m) => m.createPilates),
+    lazyView(() => import('./training/pilates.view.tsx').then((m) => m.PilatesView)),
+  ),
+  wode_woliqi_target: lazyScreen(
+    () => import('./training/grip-target.ts').then((m) => m.createGripTarget),
+    lazyView(() => import('./training/grip-target.view.tsx').then((m) => m.GripTargetView)),
+  ),
+  shouye_paobuji_mubiao: lazyScreen(
+    () => import('./training/treadmill-target.ts').then((m) => m.createTreadmillTarget),
+    lazyView(() => import('./training/treadmill-target.view.tsx').then((m) => m.TreadmillTargetView)),
+  ),
+  shouye_liliangzhan_xinshou: GUIDE_PAGE,
+  shouye_paobuji_xinshou: GUIDE_PAGE,
+  wode_ydfxxz: GUIDE_PAGE,
 };
 
 /** A registered screen whose content is not built: its header and back arrow. */
