@@ -13,7 +13,7 @@ export function GuidePageView({ controller: c }: { controller: GuidePageScreen }
           <section class="guide-section">
             <h2 class="guide-heading">{c.guideHeading}</h2>
             {c.pictures.map((src, i) => (
-              <img key={src} class="guide-picture" src={src} alt={`${c.guideHeading}第${i + 1}步`} loading="lazy" />
+              <img key={src} class="guide-picture" src={src} alt={`${c.guideHeading}第${i + 1}步`} />
             ))}
           </section>
         )}
