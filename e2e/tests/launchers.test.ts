@@ -90,6 +90,7 @@ async function visit(page: Page, from: Locator, v: Visit) {
   const startButton = launcher.getByRole('button', { name: /开始训练/ });
   await expectLaidOut(page, [launcher.locator('.header'), startButton]);
   await expectTouchable([startButton, ...(count > 0 ? [entries.first()] : [])]);
+  await shot(page, `launcher-${v.id}-${v.opener}`);
   await startButton.click();
   await leaveControl(page);
   expect(await lastStartFrame(page), v.id).toBe(v.frame);

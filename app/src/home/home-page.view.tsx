@@ -241,14 +241,14 @@ function PowerStationPanel({ tap }: { tap: Tap }) {
           <PictureTile tone="blue" icon={<Dumbbell size={22} />} title={LAUNCHERS.shouye_liliangzhan_base.label} onTap={tap({ panel: 'powerStation', entry: 'free' })} />
         </div>
       </Section>
-      <Section title="专项训练">
+      <Section title={LAUNCHERS.shouye_liliangzhan_class.label}>
         <div class="home-grid home-grid-2">
           {POWER_STATION_COURSES.map((title, i) => (
             <PictureTile key={title} tone={(['rose', 'indigo', 'orange', 'green'] as const)[i] ?? 'blue'} title={title} icon={<Activity size={22} />} onTap={tap({ panel: 'powerStation', entry: 'course', course: i })} />
           ))}
         </div>
       </Section>
-      <Section title="趣味游戏">
+      <Section title={LAUNCHERS.shouye_liliangzhan_game.label}>
         <div class="home-strip">
           {/* The first picture is the second game: the home screen stores the game's index, 1 then 0. */}
           <PictureTile tone="teal" icon={<Gamepad2 size={22} />} title={POWER_STATION_GAMES[1] ?? ''} onTap={tap({ panel: 'powerStation', entry: 'game', game: 1 })} />
@@ -305,7 +305,7 @@ function BikePanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
       <Section title="娱乐骑行">
         <TapTwiceStrip hint="点击选择城市，再次点击开始骑行" names={CITY_NAMES} tones={['rose', 'teal', 'green']} icon={<Building2 size={22} />} choice={city} onTap={(i) => controller.content.tapCity(i)} />
       </Section>
-      <Section title="趣味游戏">
+      <Section title={LAUNCHERS.shouye_danche_gamescene.label}>
         <PictureTile class="home-wide" tone="violet" icon={<Heart size={22} />} title={BIKE_GAMES[0] ?? ''} onTap={tap({ panel: 'bike', entry: 'game' })} />
       </Section>
     </>

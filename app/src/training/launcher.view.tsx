@@ -1,35 +1,76 @@
-import { Bike, BookOpen, Dumbbell, Footprints, Gamepad2, Mountain, Sailboat, Timer, type LucideIcon } from 'lucide-preact';
+import {
+  Activity,
+  ArrowBigUp,
+  BicepsFlexed,
+  Bike,
+  Bird,
+  BookOpen,
+  Car,
+  Cherry,
+  CircleDot,
+  Crosshair,
+  Dumbbell,
+  Flame,
+  Footprints,
+  Gamepad2,
+  Gauge,
+  Hammer,
+  Mountain,
+  PersonStanding,
+  Plane,
+  Rabbit,
+  Rocket,
+  Rows3,
+  Sailboat,
+  Ship,
+  Skull,
+  Sunrise,
+  Target,
+  Timer,
+  Trees,
+  Trophy,
+  Waves,
+  Wind,
+  Zap,
+  type LucideIcon,
+} from 'lucide-preact';
+import { h } from 'preact';
 import { PictureTile } from '../ui/picture-tile.tsx';
 import type { TableLauncherId } from './launcher-ids.ts';
 import type { LauncherScreen } from './launcher.ts';
 import { ENTRY_TONES, EntriesHeading, KindPicture, LauncherFrame } from './launcher-frame.view.tsx';
 
-/** The icon drawn on each launcher's entry pictures. */
-const ENTRY_ICONS: Readonly<Record<TableLauncherId, LucideIcon>> = {
+/** The icons drawn on each launcher's entry pictures, by entry position (one icon for all where it is alone). */
+const ENTRY_ICONS: Readonly<Record<TableLauncherId, LucideIcon | readonly LucideIcon[]>> = {
   shouye_danche_base: Bike,
-  shouye_danche_class: BookOpen,
-  shouye_danche_gamescene: Gamepad2,
+  shouye_danche_class: [Sunrise, Flame, Zap, Trophy, Rocket],
+  shouye_danche_gamescene: Mountain,
   shouye_huachuanji_base: Sailboat,
   shouye_huachuanji_class: BookOpen,
   shouye_liliangzhan_base: Dumbbell,
-  shouye_liliangzhan_class: Dumbbell,
-  shouye_liliangzhan_game: Gamepad2,
+  // Chest, back, arms, legs.
+  shouye_liliangzhan_class: [Dumbbell, Rows3, BicepsFlexed, Footprints],
+  shouye_liliangzhan_game: [Plane, Skull],
   shouye_paobuji_base: Footprints,
-  wode_jianshenhuan_game: Gamepad2,
+  wode_jianshenhuan_game: [Hammer, Car, ArrowBigUp, Ship, Plane, BicepsFlexed, Bike, CircleDot, Zap],
   wode_tabuji_base: Footprints,
-  wode_tabuji_game: Gamepad2,
-  wode_tabuji_live: Mountain,
+  wode_tabuji_game: [Cherry, Rabbit],
+  wode_tabuji_live: [Mountain, Trees, Waves],
   wode_woliqi_base: Dumbbell,
-  wode_woliqi_game: Gamepad2,
-  wode_woliqi_training: Timer,
+  wode_woliqi_game: [Crosshair, Bird, Wind, ArrowBigUp, Target, Waves],
+  wode_woliqi_training: [Timer, Gauge, Flame],
   wode_lalisheng_base: Dumbbell,
-  wode_lalisheng_class: BookOpen,
-  wode_lalisheng_game: Gamepad2,
+  wode_lalisheng_class: [PersonStanding, Activity, BicepsFlexed, Rows3],
+  wode_lalisheng_game: [Bird, Waves],
 };
+
+function iconFor(id: TableLauncherId, position: number): LucideIcon {
+  const icons = ENTRY_ICONS[id];
+  return typeof icons === 'function' ? icons : (icons[position] ?? icons[0] ?? Gamepad2);
+}
 
 export function LauncherView({ controller: c }: { controller: LauncherScreen }) {
   const { row } = c;
-  const Icon = ENTRY_ICONS[c.id];
   const chosen = c.chosen.value;
   return (
     <LauncherFrame title={c.title} onBack={c.back} from={row.from} onStart={c.tapStart}>
@@ -45,7 +86,7 @@ export function LauncherView({ controller: c }: { controller: LauncherScreen }) 
                   {entry.name}
                 </button>
               ) : (
-                <PictureTile key={entry.name} tone={ENTRY_TONES[i % ENTRY_TONES.length] ?? 'blue'} icon={<Icon size={24} />} title={entry.name} highlighted={chosen === i} onTap={() => c.choose(i)} />
+                <PictureTile key={entry.name} tone={ENTRY_TONES[i % ENTRY_TONES.length] ?? 'blue'} icon={h(iconFor(c.id, i), { size: 24 })} title={entry.name} highlighted={chosen === i} onTap={() => c.choose(i)} />
               ),
             )}
           </div>
@@ -55,7 +96,7 @@ export function LauncherView({ controller: c }: { controller: LauncherScreen }) 
         c.entries.map((entry) => (
           <div class="launcher-shown" key={entry.name}>
             <figure class="launcher-entry-picture tile-violet" role="img" aria-label={entry.name}>
-              <Icon size={44} />
+              {h(iconFor(c.id, row.entries.indexOf(entry)), { size: 44 })}
               <strong>{entry.name}</strong>
             </figure>
             {row.pictures === 2 && (
