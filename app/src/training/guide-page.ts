@@ -27,8 +27,9 @@ export interface GuidePageScreen extends Screen {
 }
 
 export function createGuidePage(env: ScreenEnv): GuidePageScreen {
-  const id = env.id as GuidePageId;
-  const pictureList = GUIDE_PICTURES[id] ?? [];
+  const id = env.id;
+  if (!isGuidePage(id)) throw new Error(`${id} is not a guide page`);
+  const pictureList = GUIDE_PICTURES[id];
   return {
     title: SCREEN_TITLES[id],
     notice: RISK_NOTICE,
@@ -37,4 +38,8 @@ export function createGuidePage(env: ScreenEnv): GuidePageScreen {
     pictures: pictureList,
     back: () => env.nav.close(),
   };
+}
+
+function isGuidePage(id: ScreenId): id is GuidePageId {
+  return id in GUIDE_PICTURES;
 }

@@ -66,6 +66,25 @@ describe('starting a program from its launcher', () => {
     expect(launcher.chosen.value).toBe(2);
   });
 
+  it('the power station course from the third course picture: parameter 3, one title for all courses', () => {
+    const { app, sim, clock, home, framesSince } = launchPaired();
+    const t0 = clock.now();
+    home.tapTab(1);
+    home.closeAccessoryPrompt();
+    clock.advance(500);
+    home.content.tapEntry({ panel: 'powerStation', entry: 'course', course: 2 });
+    const launcher = app.controller<LauncherScreen>('shouye_liliangzhan_class');
+    expect(launcher.entries.map((e) => e.name)).toEqual(['手臂训练']);
+    launcher.tapStart();
+    expect(app.controller<RemoteControlScreen>('control').title.value).toBe('力量站—课程训练');
+    clock.advance(1500);
+    expect(sim.mirror.state.program).toMatchObject({ id: 2, parameter: 3 });
+    expect(framesSince(t0)).toEqual([
+      [0, '33 04 02 02 DB E3 34'], // kind: PowerStation, 04+02+02+DB
+      [1500, '33 03 02 02 03 0A 34'], // start program 2 (course), parameter 3: 03+02+02+03
+    ]);
+  });
+
   it('the ring course from the my-devices ring menu: "减肥模式" for its fourth duration sends 80', () => {
     const { app, sim, clock, framesSince } = launchPaired();
     app.controller<TabHost>('main').selectTab('wode');
