@@ -6,8 +6,22 @@ import { createLaunchScreen } from './foundation/shell/launch.ts';
 import { createTabHost } from './foundation/shell/tab-host.ts';
 import { createLoginScreen } from './account/login.ts';
 import { createHomePage } from './home/home-page.ts';
+import { TABLE_LAUNCHER_IDS, type TableLauncherId } from './training/launcher-ids.ts';
 
 export type ScreenTable = { readonly [Id in ScreenId]?: ScreenDefinition<EventsOf<Id>> };
+
+/** The training launchers drawn from their table row: one controller and one view for all. */
+const TABLE_LAUNCHER = lazyScreen(
+  () => import('./training/launcher.ts').then((m) => m.createLauncher),
+  lazyView(() => import('./training/launcher.view.tsx').then((m) => m.LauncherView)),
+);
+const TABLE_LAUNCHERS = Object.fromEntries(TABLE_LAUNCHER_IDS.map((id) => [id, TABLE_LAUNCHER])) as Record<TableLauncherId, typeof TABLE_LAUNCHER>;
+
+/** The power station guide, the treadmill guide and the risk notice: one page of fixed content. */
+const GUIDE_PAGE = lazyScreen(
+  () => import('./training/guide-page.ts').then((m) => m.createGuidePage),
+  lazyView(() => import('./training/guide-page.view.tsx').then((m) => m.GuidePageView)),
+);
 
 /**
  * Every screen that has content: its controller and its view, once. The controllers of the
@@ -115,6 +129,26 @@ export const SCREENS: ScreenTable = {
     () => import('./mirror/courses.ts').then((m) => m.createCourseDetail),
     lazyView(() => import('./mirror/courses.view.tsx').then((m) => m.CourseDetailView)),
   ),
+  ...TABLE_LAUNCHERS,
+  wode_jianshenhuan_class: lazyScreen(
+    () => import('./training/ring-course.ts').then((m) => m.createRingCourse),
+    lazyView(() => import('./training/ring-course.view.tsx').then((m) => m.RingCourseView)),
+  ),
+  wode_jianshenhuan_plt: lazyScreen(
+    () => import('./training/pilates.ts').then((m) => m.createPilates),
+    lazyView(() => import('./training/pilates.view.tsx').then((m) => m.PilatesView)),
+  ),
+  wode_woliqi_target: lazyScreen(
+    () => import('./training/grip-target.ts').then((m) => m.createGripTarget),
+    lazyView(() => import('./training/grip-target.view.tsx').then((m) => m.GripTargetView)),
+  ),
+  shouye_paobuji_mubiao: lazyScreen(
+    () => import('./training/treadmill-target.ts').then((m) => m.createTreadmillTarget),
+    lazyView(() => import('./training/treadmill-target.view.tsx').then((m) => m.TreadmillTargetView)),
+  ),
+  shouye_liliangzhan_xinshou: GUIDE_PAGE,
+  shouye_paobuji_xinshou: GUIDE_PAGE,
+  wode_ydfxxz: GUIDE_PAGE,
 };
 
 /** The four agreement screens: one controller and one view, each id choosing its text and header. */

@@ -2,11 +2,12 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { MINE_TAB_KINDS, deviceKindBySBIndex, type DeviceKind } from '../foundation/catalogue.ts';
 import type { EventsOf } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
-import type { OpenerName } from '../foundation/registry.ts';
+import { openerOf, SCREEN_TITLES, type OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { AccessoryState } from '../hostlink/frames.ts';
 import { createConnectPrompts, type ConnectPromptsScreen } from '../ui/connect-prompts.ts';
+import { launcherRow, mineMenu } from '../training/launcher-table.ts';
 import { loadTotals, type Totals, type TotalsLoader } from './my-devices-totals.ts';
 
 /** `isLogin`: the user row and the totals are filled again this much later. */
@@ -18,35 +19,15 @@ export interface MenuEntry {
   opener: OpenerName;
 }
 
-/** The four kinds' menus, in tab order: each entry opens its training launcher. */
-export const KIND_MENUS: readonly (readonly MenuEntry[])[] = [
-  [
-    { label: '健身环游戏', opener: 'ToJianShenHuanGame' },
-    { label: '健身环课程', opener: 'ToJianShenHuanClass' },
-    { label: '普拉提', opener: 'ToJianShenHuanPLT' },
-  ],
-  [
-    { label: '自由训练', opener: 'ToTaBuJiFree' },
-    { label: '踏步机游戏', opener: 'ToTaBuJiGame' },
-    { label: '实景训练', opener: 'ToTaBuJiLive' },
-  ],
-  [
-    { label: '自由训练', opener: 'ToWoLiQiFree' },
-    { label: '目标训练', opener: 'ToWoLiQiTarget' },
-    { label: '握力器游戏', opener: 'ToWoLiQiGame' },
-    { label: '握力训练', opener: 'ToWoLiQiTraining' },
-  ],
-  [
-    { label: '自由训练', opener: 'ToLaLiShengFree' },
-    { label: '拉力绳课程', opener: 'ToLaLiShengClass' },
-    { label: '拉力绳游戏', opener: 'ToLaLiShengGame' },
-  ],
-];
+/** The four kinds' menus, in tab order: each entry opens its training launcher, named as the launcher table names it. */
+export const KIND_MENUS: readonly (readonly MenuEntry[])[] = MINE_TAB_KINDS.map((kind) =>
+  mineMenu(kind.name).map((id) => ({ label: launcherRow(id).label, opener: openerOf(id) })),
+);
 
 /** The rows under the kinds, top to bottom. */
 export const LINK_ROWS: readonly { label: string; opener: OpenerName }[] = [
   { label: '身体数据报告', opener: 'ToMyReport' },
-  { label: '运动风险须知', opener: 'ToYDFXXZ' },
+  { label: SCREEN_TITLES.wode_ydfxxz, opener: 'ToYDFXXZ' },
   { label: '意见反馈', opener: 'ToMyAdvice' },
   { label: '我的设置', opener: 'ToMySet' },
 ];

@@ -195,3 +195,10 @@ export const OPENERS = {
 
 export type OpenerName = keyof typeof OPENERS;
 export type Openers = { readonly [K in OpenerName]: () => void };
+
+/** The operation that opens `id`, for the entries that open a screen known by its id. */
+export function openerOf(id: ScreenId): OpenerName {
+  const found = (Object.keys(OPENERS) as OpenerName[]).find((name) => OPENERS[name] === id);
+  if (found === undefined) throw new RangeError(`no operation opens ${id}`);
+  return found;
+}

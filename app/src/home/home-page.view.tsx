@@ -18,7 +18,9 @@ import {
   Building2,
 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { AI_COURSES, CATEGORY_COURSES, HOME_TAB_KINDS, type DeviceKind, type MirrorCourse } from '../foundation/catalogue.ts';
+import { AI_COURSES, BIKE_GAMES, CATEGORY_COURSES, HOME_TAB_KINDS, POWER_STATION_COURSES, POWER_STATION_GAMES, type DeviceKind, type MirrorCourse } from '../foundation/catalogue.ts';
+import { SCREEN_TITLES } from '../foundation/registry.ts';
+import { LAUNCHERS, TARGET_TRAINING } from '../training/launcher-table.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { ConnectPromptsView } from '../ui/connect-prompts.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
@@ -236,21 +238,22 @@ function PowerStationPanel({ tap }: { tap: Tap }) {
     <>
       <Section title="实用功能">
         <div class="home-grid home-grid-2">
-          <PictureTile tone="amber" icon={<BookOpen size={22} />} title="用户须知" onTap={tap({ panel: 'powerStation', entry: 'notice' })} />
-          <PictureTile tone="blue" icon={<Dumbbell size={22} />} title="自由训练" onTap={tap({ panel: 'powerStation', entry: 'free' })} />
+          <PictureTile tone="amber" icon={<BookOpen size={22} />} title={SCREEN_TITLES.shouye_liliangzhan_xinshou} onTap={tap({ panel: 'powerStation', entry: 'notice' })} />
+          <PictureTile tone="blue" icon={<Dumbbell size={22} />} title={LAUNCHERS.shouye_liliangzhan_base.label} onTap={tap({ panel: 'powerStation', entry: 'free' })} />
         </div>
       </Section>
-      <Section title="专项训练">
+      <Section title={LAUNCHERS.shouye_liliangzhan_class.label}>
         <div class="home-grid home-grid-2">
-          {['胸部训练', '背部训练', '手臂训练', '腿部训练'].map((title, i) => (
+          {POWER_STATION_COURSES.map((title, i) => (
             <PictureTile key={title} tone={(['rose', 'indigo', 'orange', 'green'] as const)[i] ?? 'blue'} title={title} icon={<Activity size={22} />} onTap={tap({ panel: 'powerStation', entry: 'course', course: i })} />
           ))}
         </div>
       </Section>
-      <Section title="趣味游戏">
+      <Section title={LAUNCHERS.shouye_liliangzhan_game.label}>
         <div class="home-strip">
-          <PictureTile tone="teal" icon={<Gamepad2 size={22} />} title="末日逃避" onTap={tap({ panel: 'powerStation', entry: 'game', game: 1 })} />
-          <PictureTile tone="violet" icon={<Sparkles size={22} />} title="飞机游戏" onTap={tap({ panel: 'powerStation', entry: 'game', game: 0 })} />
+          {/* The first picture is the second game: the home screen stores the game's index, 1 then 0. */}
+          <PictureTile tone="teal" icon={<Gamepad2 size={22} />} title={POWER_STATION_GAMES[1] ?? ''} onTap={tap({ panel: 'powerStation', entry: 'game', game: 1 })} />
+          <PictureTile tone="violet" icon={<Sparkles size={22} />} title={POWER_STATION_GAMES[0] ?? ''} onTap={tap({ panel: 'powerStation', entry: 'game', game: 0 })} />
         </div>
       </Section>
     </>
@@ -264,9 +267,9 @@ function TreadmillPanel({ controller, tap }: { controller: HomePage; tap: Tap })
     <>
       <Section title="实用功能">
         <UsefulRow>
-          <PictureTile tone="amber" icon={<BookOpen size={22} />} title="用户须知" onTap={tap({ panel: 'treadmill', entry: 'notice' })} />
-          <PictureTile tone="rose" icon={<Target size={22} />} title="目标训练" onTap={tap({ panel: 'treadmill', entry: 'target' })} />
-          <PictureTile tone="blue" icon={<Footprints size={22} />} title="自由训练" onTap={tap({ panel: 'treadmill', entry: 'free' })} />
+          <PictureTile tone="amber" icon={<BookOpen size={22} />} title={SCREEN_TITLES.shouye_paobuji_xinshou} onTap={tap({ panel: 'treadmill', entry: 'notice' })} />
+          <PictureTile tone="rose" icon={<Target size={22} />} title={TARGET_TRAINING} onTap={tap({ panel: 'treadmill', entry: 'target' })} />
+          <PictureTile tone="blue" icon={<Footprints size={22} />} title={LAUNCHERS.shouye_paobuji_base.label} onTap={tap({ panel: 'treadmill', entry: 'free' })} />
         </UsefulRow>
       </Section>
       <Section title="实景训练">
@@ -296,15 +299,15 @@ function BikePanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
     <>
       <Section title="实用功能">
         <div class="home-grid home-grid-2">
-          <PictureTile tone="orange" icon={<BookOpen size={22} />} title="课程训练" onTap={tap({ panel: 'bike', entry: 'courses' })} />
-          <PictureTile tone="blue" icon={<Bike size={22} />} title="自由训练" onTap={tap({ panel: 'bike', entry: 'free' })} />
+          <PictureTile tone="orange" icon={<BookOpen size={22} />} title={LAUNCHERS.shouye_danche_class.label} onTap={tap({ panel: 'bike', entry: 'courses' })} />
+          <PictureTile tone="blue" icon={<Bike size={22} />} title={LAUNCHERS.shouye_danche_base.label} onTap={tap({ panel: 'bike', entry: 'free' })} />
         </div>
       </Section>
       <Section title="娱乐骑行">
         <TapTwiceStrip hint="点击选择城市，再次点击开始骑行" names={CITY_NAMES} tones={['rose', 'teal', 'green']} icon={<Building2 size={22} />} choice={city} onTap={(i) => controller.content.tapCity(i)} />
       </Section>
-      <Section title="趣味游戏">
-        <PictureTile class="home-wide" tone="violet" icon={<Heart size={22} />} title="不可能的挑战" onTap={tap({ panel: 'bike', entry: 'game' })} />
+      <Section title={LAUNCHERS.shouye_danche_gamescene.label}>
+        <PictureTile class="home-wide" tone="violet" icon={<Heart size={22} />} title={BIKE_GAMES[0] ?? ''} onTap={tap({ panel: 'bike', entry: 'game' })} />
       </Section>
     </>
   );
@@ -316,8 +319,8 @@ function RowerPanel({ controller, tap }: { controller: HomePage; tap: Tap }) {
     <>
       <Section title="实用功能">
         <div class="home-grid home-grid-2">
-          <PictureTile tone="orange" icon={<BookOpen size={22} />} title="课程训练" onTap={tap({ panel: 'rower', entry: 'courses' })} />
-          <PictureTile tone="blue" icon={<Sailboat size={22} />} title="自由训练" onTap={tap({ panel: 'rower', entry: 'free' })} />
+          <PictureTile tone="orange" icon={<BookOpen size={22} />} title={LAUNCHERS.shouye_huachuanji_class.label} onTap={tap({ panel: 'rower', entry: 'courses' })} />
+          <PictureTile tone="blue" icon={<Sailboat size={22} />} title={LAUNCHERS.shouye_huachuanji_base.label} onTap={tap({ panel: 'rower', entry: 'free' })} />
         </div>
       </Section>
       <Section title="场景划船">

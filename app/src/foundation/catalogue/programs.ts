@@ -69,6 +69,13 @@ const fixed = (text: string): ProgramTitle => ({ form: 'fixed', text });
 const prefixed = (prefix: string): ProgramTitle => ({ form: 'prefixed', prefix });
 const choice = (choices: readonly string[]): ChoiceRule => ({ rule: 'choice', choices });
 
+/** The name at this position of a list written once above. */
+function nameAt(list: readonly string[], index: number): string {
+  const name = list[index];
+  if (name === undefined) throw new RangeError(`no name at ${index}`);
+  return name;
+}
+
 // Exercise bike
 
 export const BIKE_COURSES: readonly string[] = ['初级训练', '基础燃脂', '暴汗训练', '达人训练', '挑战极限'];
@@ -77,7 +84,9 @@ export const BIKE_CITY_SCENES: readonly string[] = ['北京', '青岛', '四川'
 export const BikeFreeTraining = program('BikeFreeTraining', 'Bicycle', 1, ONE, fixed('单车自由训练'), ['shouye_danche_base']);
 export const BikeClassTraining = program('BikeClassTraining', 'Bicycle', 2, choice(BIKE_COURSES), prefixed('单车课程—'), ['shouye_danche_class']);
 export const BikeCSMY = program('BikeCSMY', 'Bicycle', 3, choice(BIKE_CITY_SCENES), prefixed('单车城市漫游—'), ['shouye', 'shouye_danche_game']);
-export const BikeTZ = program('BikeTZ', 'Bicycle', 4, ONE, fixed('单车—不可能的挑战'), ['shouye_danche_gamescene']);
+/** The bike's one game, by `MJGameIndex`. */
+export const BIKE_GAMES: readonly string[] = ['不可能的挑战'];
+export const BikeTZ = program('BikeTZ', 'Bicycle', 4, ONE, fixed(`单车—${nameAt(BIKE_GAMES, 0)}`), ['shouye_danche_gamescene']);
 
 // Rowing machine
 
@@ -85,15 +94,15 @@ export const BikeTZ = program('BikeTZ', 'Bicycle', 4, ONE, fixed('单车—不�
 export const BOAT_COURSES: readonly string[] = ['基础入门', '增强塑形', '耐力燃脂', '耐力进阶', '高强训练'];
 export const BOAT_SCENES: readonly string[] = ['鲨口脱险', '龙舟竞技', '城市风光', '激流勇进'];
 
-const boatScene = (n: 1 | 2 | 3 | 4, sceneName: string) =>
-  program(`BoatScene${n}`, 'Rowing', n + 2, { rule: 'fixed', value: n }, fixed(`场景划船—${sceneName}`), ['shouye', 'shouye_huachuanji_game']);
+const boatScene = (n: 1 | 2 | 3 | 4) =>
+  program(`BoatScene${n}`, 'Rowing', n + 2, { rule: 'fixed', value: n }, fixed(`场景划船—${nameAt(BOAT_SCENES, n - 1)}`), ['shouye', 'shouye_huachuanji_game']);
 
 export const BoatFreeTraining = program('BoatFreeTraining', 'Rowing', 1, ONE, fixed('划船自由训练'), ['shouye_huachuanji_base']);
 export const BoatClass = program('BoatClass', 'Rowing', 2, choice(BOAT_COURSES), prefixed('划船课程—'), ['shouye_huachuanji_class']);
-export const BoatScene1 = boatScene(1, '鲨口脱险');
-export const BoatScene2 = boatScene(2, '龙舟竞技');
-export const BoatScene3 = boatScene(3, '城市风光');
-export const BoatScene4 = boatScene(4, '激流勇进');
+export const BoatScene1 = boatScene(1);
+export const BoatScene2 = boatScene(2);
+export const BoatScene3 = boatScene(3);
+export const BoatScene4 = boatScene(4);
 /** The rower's scenes by scene index. */
 export const BOAT_SCENE_PROGRAMS: readonly Program[] = [BoatScene1, BoatScene2, BoatScene3, BoatScene4];
 
@@ -101,18 +110,18 @@ export const BOAT_SCENE_PROGRAMS: readonly Program[] = [BoatScene1, BoatScene2, 
 
 export const RING_GAMES: readonly string[] = ['砸陶罐', '赛车运动', '跳一跳', '学海泛舟', '天际漫游', '胸大肌挑战', '飞车骑行', '打棒球', '天天酷跑'];
 
-const ringGame = (id: number, gameName: string) =>
-  program(`RingGame${id}`, 'Ring', id, ONE, fixed(`健身环游戏—${gameName}`), ['wode_jianshenhuan_game']);
+const ringGame = (id: number) =>
+  program(`RingGame${id}`, 'Ring', id, ONE, fixed(`健身环游戏—${nameAt(RING_GAMES, id - 1)}`), ['wode_jianshenhuan_game']);
 
-export const RingGame1 = ringGame(1, '砸陶罐');
-export const RingGame2 = ringGame(2, '赛车运动');
-export const RingGame3 = ringGame(3, '跳一跳');
-export const RingGame4 = ringGame(4, '学海泛舟');
-export const RingGame5 = ringGame(5, '天际漫游');
-export const RingGame6 = ringGame(6, '胸大肌挑战');
-export const RingGame7 = ringGame(7, '飞车骑行');
-export const RingGame8 = ringGame(8, '打棒球');
-export const RingGame9 = ringGame(9, '天天酷跑');
+export const RingGame1 = ringGame(1);
+export const RingGame2 = ringGame(2);
+export const RingGame3 = ringGame(3);
+export const RingGame4 = ringGame(4);
+export const RingGame5 = ringGame(5);
+export const RingGame6 = ringGame(6);
+export const RingGame7 = ringGame(7);
+export const RingGame8 = ringGame(8);
+export const RingGame9 = ringGame(9);
 /** The ring game launcher's entries, in picture order. */
 export const RING_GAME_PROGRAMS: readonly Program[] = [RingGame1, RingGame2, RingGame3, RingGame4, RingGame5, RingGame6, RingGame7, RingGame8, RingGame9];
 /** Ring course: titled "健身环游戏—" and the mode's name. */
@@ -131,17 +140,17 @@ export const GRIP_GAMES: readonly string[] = ['暴走射击', '进击的小鸟',
 /** Grips per minute. */
 export const GRIP_TRAINING_LEVELS: readonly string[] = ['1分钟100个', '1分钟120个', '1分钟150个'];
 
-const gripGame = (n: number, gameName: string) =>
-  program(`WLQGameScene${n}`, 'Handgrip', n + 2, ONE, fixed(`握力器游戏—${gameName}`), ['wode_woliqi_game']);
+const gripGame = (n: number) =>
+  program(`WLQGameScene${n}`, 'Handgrip', n + 2, ONE, fixed(`握力器游戏—${nameAt(GRIP_GAMES, n - 1)}`), ['wode_woliqi_game']);
 
 export const WLQFreeTraining = program('WLQFreeTraining', 'Handgrip', 1, ONE, fixed('握力器自由训练'), ['wode_woliqi_base']);
 export const WLQTargetTraining = program('WLQTargetTraining', 'Handgrip', 2, { rule: 'gripMinutes' }, fixed('握力器目标训练'), ['wode_woliqi_target']);
-export const WLQGameScene1 = gripGame(1, '暴走射击');
-export const WLQGameScene2 = gripGame(2, '进击的小鸟');
-export const WLQGameScene3 = gripGame(3, '吹气球');
-export const WLQGameScene4 = gripGame(4, '跳一跳');
-export const WLQGameScene5 = gripGame(5, '射箭高手');
-export const WLQGameScene6 = gripGame(6, '拯救小鸭');
+export const WLQGameScene1 = gripGame(1);
+export const WLQGameScene2 = gripGame(2);
+export const WLQGameScene3 = gripGame(3);
+export const WLQGameScene4 = gripGame(4);
+export const WLQGameScene5 = gripGame(5);
+export const WLQGameScene6 = gripGame(6);
 /** The grip game launcher's entries, in picture order. */
 export const GRIP_GAME_PROGRAMS: readonly Program[] = [WLQGameScene1, WLQGameScene2, WLQGameScene3, WLQGameScene4, WLQGameScene5, WLQGameScene6];
 export const WLQTraining = program('WLQTraining', 'Handgrip', 9, choice(GRIP_TRAINING_LEVELS), prefixed('握力器训练—'), ['wode_woliqi_training']);
@@ -153,8 +162,8 @@ export const STEPPER_GAMES: readonly string[] = ['猴子摘桃', '多拉快跑']
 export const SCENERY_ROADS: readonly string[] = ['盘山公路', '乡间小道', '沿海公路'];
 
 export const StepperBasicTraining = program('StepperBasicTraining', 'Stepper', 1, ONE, fixed('踏步机自由训练'), ['wode_tabuji_base']);
-export const StepperGame1 = program('StepperGame1', 'Stepper', 2, ONE, fixed('踏步机游戏—猴子摘桃'), ['wode_tabuji_game']);
-export const StepperGame2 = program('StepperGame2', 'Stepper', 3, ONE, fixed('踏步机游戏—多拉快跑'), ['wode_tabuji_game']);
+export const StepperGame1 = program('StepperGame1', 'Stepper', 2, ONE, fixed(`踏步机游戏—${nameAt(STEPPER_GAMES, 0)}`), ['wode_tabuji_game']);
+export const StepperGame2 = program('StepperGame2', 'Stepper', 3, ONE, fixed(`踏步机游戏—${nameAt(STEPPER_GAMES, 1)}`), ['wode_tabuji_game']);
 export const STEPPER_GAME_PROGRAMS: readonly Program[] = [StepperGame1, StepperGame2];
 /** The scenery launcher shares the game launcher's prefix. */
 export const StepperScenery = program('StepperScenery', 'Stepper', 4, choice(SCENERY_ROADS), prefixed('踏步机游戏—'), ['wode_tabuji_live']);
@@ -167,19 +176,21 @@ export const CHEST_GAMES: readonly string[] = ['进击的小鸟', '拯救小鸭'
 
 export const ChestDeveloperBasicTraining = program('ChestDeveloperBasicTraining', 'ChestD1', 1, ONE, fixed('拉力绳—自由训练'), ['wode_lalisheng_base']);
 export const ChestDeveloperCourseVideo = program('ChestDeveloperCourseVideo', 'ChestD1', 2, choice(CHEST_COURSES), prefixed('拉力绳课程—'), ['wode_lalisheng_class']);
-export const ChestDeveloperGame1 = program('ChestDeveloperGame1', 'ChestD1', 3, ONE, fixed('拉力绳游戏—进击的小鸟'), ['wode_lalisheng_game']);
-export const ChestDeveloperGame2 = program('ChestDeveloperGame2', 'ChestD1', 4, ONE, fixed('拉力绳游戏—拯救小鸭'), ['wode_lalisheng_game']);
+export const ChestDeveloperGame1 = program('ChestDeveloperGame1', 'ChestD1', 3, ONE, fixed(`拉力绳游戏—${nameAt(CHEST_GAMES, 0)}`), ['wode_lalisheng_game']);
+export const ChestDeveloperGame2 = program('ChestDeveloperGame2', 'ChestD1', 4, ONE, fixed(`拉力绳游戏—${nameAt(CHEST_GAMES, 1)}`), ['wode_lalisheng_game']);
 export const CHEST_GAME_PROGRAMS: readonly Program[] = [ChestDeveloperGame1, ChestDeveloperGame2];
 
 // Power station
 
 export const POWER_STATION_GAMES: readonly string[] = ['飞机游戏', '末日逃避'];
+/** The home screen's four course tiles, by `MJLLZClassIndex`. */
+export const POWER_STATION_COURSES: readonly string[] = ['胸部训练', '背部训练', '手臂训练', '腿部训练'];
 
 export const PowerStationFreeTraining = program('PowerStationFreeTraining', 'PowerStation', 1, ONE, fixed('力量站—自由训练'), ['shouye_liliangzhan_base']);
 /** The home screen's four course tiles; every course has the same title. */
 export const PowerStationCourse = program('PowerStationCourse', 'PowerStation', 2, { rule: 'listPosition', source: 'tiles', count: 4 }, fixed('力量站—课程训练'), ['shouye_liliangzhan_class']);
-export const PowerStationPlaneGame = program('PowerStationPlaneGame', 'PowerStation', 3, ONE, fixed('力量站—飞机游戏'), ['shouye_liliangzhan_game']);
-export const PowerStationGame2 = program('PowerStationGame2', 'PowerStation', 4, ONE, fixed('力量站—末日逃避'), ['shouye_liliangzhan_game']);
+export const PowerStationPlaneGame = program('PowerStationPlaneGame', 'PowerStation', 3, ONE, fixed(`力量站—${nameAt(POWER_STATION_GAMES, 0)}`), ['shouye_liliangzhan_game']);
+export const PowerStationGame2 = program('PowerStationGame2', 'PowerStation', 4, ONE, fixed(`力量站—${nameAt(POWER_STATION_GAMES, 1)}`), ['shouye_liliangzhan_game']);
 /** The power station games by `MJGameIndex`. */
 export const POWER_STATION_GAME_PROGRAMS: readonly Program[] = [PowerStationPlaneGame, PowerStationGame2];
 
