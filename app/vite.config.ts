@@ -10,7 +10,8 @@ export default defineConfig({
   server: {
     proxy: { '/WoLanSports': 'http://localhost:8080', '/config.json': 'http://localhost:8080' },
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // Every browser the app supports knows modulepreload: no polyfill in the first bundle.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
   plugins: [
     // The offline shell: a service worker that precaches every built file, listed at build time.
     VitePWA({

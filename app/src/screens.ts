@@ -5,7 +5,6 @@ import { defineScreen, lazyScreen, lazyView, type ScreenDefinition } from './fou
 import { createLaunchScreen } from './foundation/shell/launch.ts';
 import { createTabHost } from './foundation/shell/tab-host.ts';
 import { createLoginScreen } from './account/login.ts';
-import { createHomePage } from './home/home-page.ts';
 import { TABLE_LAUNCHER_IDS, type TableLauncherId } from './training/launcher-ids.ts';
 
 export type ScreenTable = { readonly [Id in ScreenId]?: ScreenDefinition<EventsOf<Id>> };
@@ -25,10 +24,11 @@ const GUIDE_PAGE = lazyScreen(
 
 /**
  * Every screen that has content: its controller and its view, once. The controllers of the
- * launch screen, the tab host, login and the home tab are in the first bundle; every other
- * screen's code loads on first use (or when the app is idle), so adding screens does not grow
- * the first download. Views always load apart from their controllers, so the app's behaviour
- * runs headless without them. A registered id missing here shows its header only.
+ * launch screen, the tab host and login are in the first bundle; every other screen's code
+ * loads when the app starts on a route that needs it (the home tab behind the splash of a
+ * signed-in user), on first use, or when the app is idle, so adding screens does not grow the
+ * first download. Views always load apart from their controllers, so the app's behaviour runs
+ * headless without them. A registered id missing here shows its header only.
  */
 export const SCREENS: ScreenTable = {
   index: defineScreen(
@@ -43,9 +43,9 @@ export const SCREENS: ScreenTable = {
     createLoginScreen,
     lazyView(() => import('./account/login.view.tsx').then((m) => m.LoginView)),
   ),
-  // The home tab's view loads during the splash for a signed-in user, and after login otherwise.
-  shouye: defineScreen(
-    createHomePage,
+  // The home tab loads during the splash for a signed-in user, and once login has painted otherwise.
+  shouye: lazyScreen(
+    () => import('./home/home-page.ts').then((m) => m.createHomePage),
     lazyView(() => import('./home/home-page.view.tsx').then((m) => m.HomePageView)),
   ),
   register: lazyScreen(

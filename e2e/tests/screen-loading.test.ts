@@ -10,10 +10,12 @@ test('a screen opened before its code arrived never leaves an empty frame', asyn
     localStorage.setItem('MJUserInfo', JSON.stringify(user));
     localStorage.setItem('MJFirstConnect', '1');
   }, USER);
-  // The pairing screen's view arrives 1.5 s after it is asked for, as on a slow link, well
-  // after its controller: the screen is open before it can be drawn.
+  // The pairing screen's view is held back until the test lets it through, as on a slow link:
+  // the screen is open (its controller has run) before it can be drawn.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/mirror-pairing\.view.*\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await held;
     await route.continue();
   });
   await page.goto('./');
@@ -31,10 +33,15 @@ test('a screen opened before its code arrived never leaves an empty frame', asyn
     };
     requestAnimationFrame(sample);
   });
+  const framesSoFar = () => page.evaluate(() => (window as Window & { frames_?: unknown[] }).frames_?.length ?? 0);
   await page.getByRole('button', { name: '魔镜未连接' }).click();
+  // Ten frames after the tap the screen is open but still waiting for its view.
+  const atTap = await framesSoFar();
+  await expect.poll(framesSoFar).toBeGreaterThan(atTap + 10);
+  await expect(page.locator('[data-screen="shouye_ble"]')).toHaveCount(0);
+  release();
   await expect(page.locator('[data-screen="shouye_ble"] .page')).toBeVisible({ timeout: 5000 });
   const frames = await page.evaluate(() => (window as Window & { frames_?: { front: string | undefined; painted: boolean }[] }).frames_ ?? []);
-  expect(frames.length).toBeGreaterThan(10);
   expect(frames.filter((f) => !f.painted || !f.front)).toEqual([]);
   expect(frames.map((f) => f.front)).toContain('main');
   expect(frames.at(-1)?.front).toBe('shouye_ble');
