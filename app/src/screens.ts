@@ -56,6 +56,10 @@ export const SCREENS: ScreenTable = {
     () => import('./devices/room-game-control.ts').then((m) => m.createRoomGameControl),
     lazyView(() => import('./devices/room-game-control.view.tsx').then((m) => m.RoomGameControlView)),
   ),
+  wode_tzzc: lazyScreen(
+    () => import('./body/body-report.ts').then((m) => m.createBodyReport),
+    lazyView(() => import('./body/body-report.view.tsx').then((m) => m.BodyReportView)),
+  ),
 };
 
 /** A registered screen whose content is not built: its header and back arrow. */

@@ -1,7 +1,7 @@
 import type { EventName, HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import type { ScreenId } from '../foundation/registry.ts';
-import type { Screen, ScreenFactory } from '../foundation/screen.ts';
+import type { PlatformServices, Screen, ScreenFactory } from '../foundation/screen.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from './test-app.ts';
 
 // A stand-in home screen that only records what the other screens ask of it, with the store as
@@ -59,11 +59,11 @@ export interface DeviceScreenRig<T extends Screen> {
   isOpen(): boolean;
 }
 
-/** Opens `id` over the recording home screen, signed in, under the virtual clock. */
-export function openOverRecordingHome<T extends Screen>(id: ScreenId, stored: Record<string, string> = {}): DeviceScreenRig<T> {
+/** Opens `id` over the recording home screen, signed in, under the virtual clock (with the platform services given). */
+export function openOverRecordingHome<T extends Screen>(id: ScreenId, stored: Record<string, string> = {}, platform: Partial<PlatformServices> = {}): DeviceScreenRig<T> {
   let openedAt = 0;
   const home = recordingHome(() => openedAt);
-  const app = createTestApp({ stored: { ...SIGNED_IN, ...stored }, factories: { shouye: home.factory } });
+  const app = createTestApp({ stored: { ...SIGNED_IN, ...stored }, factories: { shouye: home.factory }, platform });
   app.nav.JumpWeb('shouye');
   openedAt = app.clock.now();
   const screen = app.open<T>(id);
