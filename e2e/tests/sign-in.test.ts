@@ -1,52 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { useOwnServer } from './own-server.ts';
 import { expectLaidOut, expectToastClear, expectTouchable, keyboardUp, tapHeight, toastWith } from './support.ts';
 
 // A new user signs up with a phone number, as a person would: the code is read off the server's
 // console, where the development SMS sender prints it. This file runs its own server (the
 // built app on a fresh database) so that it can read that console.
 
-const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PHONE = '13812345678';
-
-let server: ChildProcess | undefined;
-let serverOutput = '';
-let baseUrl = '';
-let dataDir = '';
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'wolan-e2e-sign-in-'));
-  server = spawn(path.join(REPO, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
-    cwd: path.join(REPO, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server.stdout?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString('utf8')));
-  server.stderr?.on('data', (chunk: Buffer) => (serverOutput += chunk.toString('utf8')));
-  await expect.poll(() => /running at (http:\/\/localhost:\d+\/)/.exec(serverOutput)?.[1], { timeout: 30_000, message: `server did not start:\n${serverOutput}` }).toBeTruthy();
-  baseUrl = /running at (http:\/\/localhost:\d+\/)/.exec(serverOutput)?.[1] ?? '';
-});
-
-test.afterAll(async () => {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server?.once('exit', resolve));
-    server.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The code the server printed for `phone`, once it has printed one more than `before`. */
-async function printedCode(phone: string, before: number): Promise<string> {
-  const pattern = new RegExp(`手机 ${phone} 的验证码：(\\d{6})`, 'g');
-  const codes = () => [...serverOutput.matchAll(pattern)].map((m) => m[1] ?? '');
-  await expect.poll(() => codes().length, { timeout: 10_000 }).toBe(before + 1);
-  return codes().at(-1) ?? '';
-}
+const server = useOwnServer('sign-in');
+const printedCode = (phone: string, before: number) => server.printedCode(phone, before);
 
 /** A screenshot kept with the test's results, once the toasts (two seconds each) have gone. */
 async function shot(page: Page, name: string) {
@@ -57,7 +19,7 @@ async function shot(page: Page, name: string) {
 
 test('a new user signs up with the code printed on the server console and reaches the tab host', async ({ page }) => {
   await page.clock.install();
-  await page.goto(baseUrl);
+  await page.goto(server.baseUrl);
   await page.clock.fastForward(1300); // the splash
   const login = page.locator('[data-screen="login"]');
   await expect(login).toBeVisible();
@@ -161,7 +123,7 @@ async function expectEmptyPhoneToastClear(page: Page, parts: { focused: Locator;
 
 test('the get-code buttons of login and the bind-phone page take a 44 px tap, and toasts leave the fields free with the keyboard up', async ({ page }) => {
   await page.clock.install();
-  await page.goto(baseUrl);
+  await page.goto(server.baseUrl);
   await page.clock.fastForward(1700); // the splash and the WeChat offer
   const login = page.locator('[data-screen="login"]');
   const phone = login.getByPlaceholder('输入手机号码');

@@ -18,8 +18,8 @@ export const USER = {
 /** The mirror the demo's simulator advertises. */
 export const SIM_MIRROR = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' };
 
-/** A signed-in user who paired the demo mirror before (or not): the app starts and settles. */
-export async function startSignedIn(page: Page, { paired = true } = {}) {
+/** A signed-in user (the demo user unless given) who paired the demo mirror before (or not): the app starts and settles. */
+export async function startSignedIn(page: Page, { paired = true, user = USER as Record<string, unknown>, url = './' } = {}) {
   await page.addInitScript(
     ({ user, mirror, paired }) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -30,10 +30,10 @@ export async function startSignedIn(page: Page, { paired = true } = {}) {
       localStorage.setItem('MJFirstConnect', '1');
       if (paired) localStorage.setItem('MJBleSaveName', JSON.stringify(mirror));
     },
-    { user: USER, mirror: SIM_MIRROR, paired },
+    { user, mirror: SIM_MIRROR, paired },
   );
   await page.clock.install();
-  await page.goto('./');
+  await page.goto(url);
   await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 5000 });
   await page.clock.pauseAt(Date.now() + 1000);
   await page.clock.runFor(6000);

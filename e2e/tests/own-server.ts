@@ -1,0 +1,60 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+
+// A test file's own server (the built app on a fresh database) whose console the file reads: the
+// development SMS sender prints each code there, so a test can sign a user up as a person would.
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface OwnServer {
+  /** The server's address, ending in "/"; empty until it has started. */
+  readonly baseUrl: string;
+  /** The code the server printed for `phone`, once it has printed one more than `before`. */
+  printedCode(phone: string, before: number): Promise<string>;
+}
+
+/** Starts the server before the file's tests and stops it after them. */
+export function useOwnServer(name: string): OwnServer {
+  let server: ChildProcess | undefined;
+  let output = '';
+  let baseUrl = '';
+  let dataDir = '';
+
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), `wolan-e2e-${name}-`));
+    server = spawn(path.join(REPO, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+      cwd: path.join(REPO, 'server'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    await expect.poll(() => /running at (http:\/\/localhost:\d+\/)/.exec(output)?.[1], { timeout: 30_000, message: `server did not start:\n${output}` }).toBeTruthy();
+    baseUrl = /running at (http:\/\/localhost:\d+\/)/.exec(output)?.[1] ?? '';
+  });
+
+  test.afterAll(async () => {
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server?.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get baseUrl() {
+      return baseUrl;
+    },
+    async printedCode(phone, before) {
+      const pattern = new RegExp(`手机 ${phone} 的验证码：(\\d{6})`, 'g');
+      const codes = () => [...output.matchAll(pattern)].map((m) => m[1] ?? '');
+      await expect.poll(() => codes().length, { timeout: 10_000 }).toBe(before + 1);
+      return codes().at(-1) ?? '';
+    },
+  };
+}
