@@ -74,7 +74,9 @@ async function stepOn(page: Page, { shoes }: { shoes: boolean }) {
   await toggle.click();
   await expect(panel).toBeHidden();
   // Four measuring readings 400 ms apart, then the lock.
-  await page.clock.runFor(2400);
+  await page.clock.runFor(800);
+  await expect(reportScreen(page).getByTestId('weight-display')).toHaveText('测量中');
+  await page.clock.runFor(1600);
 }
 
 test('weighing barefoot in the demo fills the report and, after a reload, the chart', async ({ page }) => {
@@ -102,6 +104,16 @@ test('weighing barefoot in the demo fills the report and, after a reload, the ch
     else await expect(valueText, label).toHaveCSS('color', 'rgb(29, 36, 51)');
   }
   await shot(page, 'body-report-filled');
+
+  // The weighing view, opened again, still shows the last weight and the stop control.
+  await screen.getByRole('button', { name: '重新检测' }).click();
+  await page.clock.runFor(100);
+  await expect(screen.getByTestId('weight-display')).toHaveText('65.3kg');
+  await expect(screen.getByRole('img', { name: '体脂秤已连接' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: '停止测量' })).toBeVisible();
+  await shot(page, 'body-weighing-after');
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen.getByRole('heading', { name: '健康报告' })).toBeVisible();
 
   // Every tile opens its panel right under its row, alone; tapping the panel closes it.
   const tiles = screen.locator('.body-tile');

@@ -86,8 +86,9 @@ export class SimScale implements SimAdvertiser {
     return this.awake;
   }
 
-  get reading(): { weightRaw: number; impedanceRaw: number; locked: boolean; decimalPlaces: number } {
-    return { weightRaw: this.weightRaw, impedanceRaw: this.impedanceRaw, locked: this.locked, decimalPlaces: this.places };
+  /** The reading it broadcasts: decimal places and unit code of the weighing under way. */
+  get reading(): { weightRaw: number; impedanceRaw: number; locked: boolean; decimalPlaces: number; unit: number } {
+    return { weightRaw: this.weightRaw, impedanceRaw: this.impedanceRaw, locked: this.locked, decimalPlaces: this.places, unit: this.advertisedUnit };
   }
 
   private places = SCALE_DECIMAL_PLACES[0];

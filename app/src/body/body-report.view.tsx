@@ -46,7 +46,14 @@ function ReportView({ c }: { c: BodyReportScreen }) {
             <div key={row[0]?.key} class="body-row-group">
               <div class="body-row">
                 {row.map((t) => (
-                  <button key={t.key} type="button" class={`body-tile${t.key === open ? ' body-tile-open' : ''}`} data-tile={t.key} onClick={() => c.tapTile(t.key)}>
+                  <button
+                    key={t.key}
+                    type="button"
+                    class={`body-tile${t.key === open ? ' body-tile-open' : ''}`}
+                    aria-expanded={t.key === open}
+                    data-tile={t.key}
+                    onClick={() => c.tapTile(t.key)}
+                  >
                     <span class="body-tile-value" style={t.colour ? { color: t.colour } : undefined}>
                       {t.text}
                     </span>

@@ -119,11 +119,11 @@ function ScaleControls({ sim }: { sim: Simulator }) {
     <section class="demo-card">
       <h3>体脂秤</h3>
       <p class="demo-note">
-        {sim.scale.isAwake ? `${(r.weightRaw / 10 ** r.decimalPlaces).toFixed(r.decimalPlaces)}，阻抗 ${r.impedanceRaw}，${r.locked ? '已锁定' : '测量中'}` : '休眠（不广播）'}
+        {sim.scale.isAwake ? `${(r.weightRaw / 10 ** r.decimalPlaces).toFixed(r.decimalPlaces)}${SCALE_UNITS[r.unit] ?? ''}，阻抗 ${r.impedanceRaw}，${r.locked ? '已锁定' : '测量中'}` : '休眠（不广播）'}
       </p>
       <div class="demo-row">
         <label>
-          单位
+          单位{' '}
           <select value={unit} onChange={(e) => setUnit(Number((e.target as HTMLSelectElement).value))} aria-label="单位">
             {SCALE_UNITS.map((name, code) => (
               <option value={code}>{name}</option>
@@ -131,7 +131,7 @@ function ScaleControls({ sim }: { sim: Simulator }) {
           </select>
         </label>
         <label>
-          小数
+          小数{' '}
           <select value={decimalsCode} onChange={(e) => setDecimalsCode(Number((e.target as HTMLSelectElement).value) as ScaleDecimalsCode)} aria-label="小数位">
             {SCALE_DECIMALS.map(([code, name]) => (
               <option value={code}>{name}</option>
