@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { deferred, ScriptedHttp, type Answer } from '../account/scripted-server.fixture.ts';
 import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
@@ -197,18 +198,21 @@ describe('the weighing view', () => {
 
 describe('the reading step', () => {
   it.each([
-    { what: 'code 2: two decimals', fields: [6530, 5000, 0, 2, 1], display: { kind: 'weight', value: '65.30', unit: 'kg' }, saved: '65.30' },
-    { what: 'unit 1, code 2, raw 6520: 65.20 斤', fields: [6520, 5000, 1, 2, 1], display: { kind: 'weight', value: '65.20', unit: '斤' }, saved: '65.20' },
-    { what: 'code 0: one decimal, the scale default', fields: [653, 5000, 0, 0, 1], display: { kind: 'weight', value: '65.3', unit: 'kg' }, saved: '65.3' },
-    { what: 'code 1: no decimals', fields: [144, 5000, 2, 1, 1], display: { kind: 'weight', value: '144', unit: 'LB' }, saved: '144' },
-    { what: 'unit 3', fields: [103, 5000, 3, 1, 1], display: { kind: 'weight', value: '103', unit: 'ST:LB' }, saved: '103' },
-    { what: 'measuring', fields: [3000, 0, 0, 2, 0], display: { kind: 'measuring' }, saved: undefined },
-  ])('$what', async ({ fields, display, saved }) => {
-    const { c, http, reading, startWeighing } = await openReport();
+    // The report computes with the number as it is, whatever the unit: 65.20 斤 is W = 65.20.
+    { what: 'code 2: two decimals', fields: [6530, 5000, 0, 2, 1], display: { kind: 'weight', value: '65.30', unit: 'kg' }, saved: '65.30', tiles: ['65.30kg', '22.6'] },
+    { what: 'unit 1, code 2, raw 6520: 65.20 斤', fields: [6520, 5000, 1, 2, 1], display: { kind: 'weight', value: '65.20', unit: '斤' }, saved: '65.20', tiles: ['65.20kg', '22.6'] },
+    { what: 'code 0: one decimal, the scale default', fields: [653, 5000, 0, 0, 1], display: { kind: 'weight', value: '65.3', unit: 'kg' }, saved: '65.3', tiles: ['65.30kg', '22.6'] },
+    // 144 / 1.7² = 49.83
+    { what: 'code 1: no decimals', fields: [144, 5000, 2, 1, 1], display: { kind: 'weight', value: '144', unit: 'LB' }, saved: '144', tiles: ['144.00kg', '49.8'] },
+    { what: 'unit 3', fields: [103, 5000, 3, 1, 1], display: { kind: 'weight', value: '103', unit: 'ST:LB' }, saved: '103', tiles: ['103.00kg', '35.6'] },
+    { what: 'measuring', fields: [3000, 0, 0, 2, 0], display: { kind: 'measuring' }, saved: undefined, tiles: ['0', '0'] },
+  ])('$what', async ({ fields, display, saved, tiles }) => {
+    const { c, http, reading, startWeighing, texts } = await openReport();
     startWeighing();
     await reading(fields);
     expect(c.weightDisplay.value).toEqual(display);
     expect(http.sent(SAVE).map((f) => f.weight)).toEqual(saved === undefined ? [] : [saved]);
+    expect([texts()[0], texts()[3]]).toEqual(tiles);
   });
 
   it.each([
@@ -357,5 +361,23 @@ describe('band panels', () => {
     expect(byKey.metabolism?.rating?.labels.map((l) => l.text)).toEqual(['1444.0kcal']);
     expect([byKey.standardWeight?.rating, byKey.bodyAge?.rating, byKey.fatFreeMass?.rating]).toEqual([undefined, undefined, undefined]);
     expect([byKey.standardWeight?.colour, byKey.bodyAge?.colour, byKey.fatFreeMass?.colour]).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('whatever the scale reader stored', () => {
+  it('a reading never puts NaN on the screen and never throws', async () => {
+    const { c, reading, startWeighing, texts } = await openReport();
+    startWeighing();
+    const field = fc.oneof(fc.integer({ min: -2, max: 70000 }), fc.double(), fc.constantFrom(0, 1, 2, 3));
+    const stored = fc.oneof(fc.array(field, { minLength: 5, maxLength: 5 }).map((fields) => JSON.stringify(fields)), fc.string(), fc.json());
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        await reading(text);
+        const display = c.weightDisplay.value;
+        expect(display.kind === 'weight' ? display.value + display.unit : display.kind).not.toMatch(/NaN|Infinity|undefined/);
+        for (const t of texts()) expect(t).not.toMatch(/NaN|Infinity/);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

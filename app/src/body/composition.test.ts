@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { chartBodyFat, computeComposition, displayValue, fixed, impedanceText, INDICATOR_KEYS, scaledText, SetAge, type IndicatorKey } from './composition.ts';
 
@@ -170,5 +171,19 @@ describe('exact scaled texts', () => {
       if (!/^\d{1,4}(\.\d)?$/.test(text) || Number(text) * 10 !== raw) wrong.push(raw);
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('whatever the inputs', () => {
+  it('no tile ever reads NaN or Infinity, and nothing throws', () => {
+    const anyValue = fc.oneof(fc.double(), fc.integer(), fc.string(), fc.constant(undefined), fc.constant(null));
+    fc.assert(
+      fc.property(fc.double(), fc.double(), anyValue, anyValue, fc.integer({ min: 1900, max: 2100 }), (weight, impedance, height, birthday, year) => {
+        const { values, age } = computeComposition({ weight, impedance, height, birthday, year });
+        for (const key of INDICATOR_KEYS) expect(displayValue(key, values[key])).not.toMatch(/NaN|Infinity/);
+        expect(Number.isFinite(age)).toBe(true);
+        expect(Number.isFinite(chartBodyFat(weight, impedance, height, age))).toBe(true);
+      }),
+    );
   });
 });

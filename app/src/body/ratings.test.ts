@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { computeComposition, type IndicatorKey } from './composition.ts';
 import { ageGroup, band, marker, rate } from './ratings.ts';
@@ -154,5 +155,23 @@ describe('age groups', () => {
     [95, 2],
   ])('age %i: group %i', (age, group) => {
     expect(ageGroup(age)).toBe(group);
+  });
+});
+
+describe('whatever the weighing', () => {
+  it('markers stay within 0 to 96, bands within their scale, labels never NaN', () => {
+    const anyValue = fc.oneof(fc.double(), fc.integer({ min: -300, max: 300 }), fc.string(), fc.constant(undefined));
+    fc.assert(
+      fc.property(fc.double(), fc.double(), anyValue, fc.integer({ min: -50, max: 150 }), (weight, impedance, height, age) => {
+        const c = computeComposition({ weight, impedance, height, birthday: `${YEAR - age}-01-01`, year: YEAR });
+        for (const rating of Object.values(rate(c.values, c.age, height))) {
+          if (!rating) continue;
+          expect(rating.markerPct).toBeGreaterThanOrEqual(0);
+          expect(rating.markerPct).toBeLessThanOrEqual(96);
+          expect(rating.colour).toMatch(/^#[0-9A-F]{6}$/);
+          for (const label of rating.labels) expect(label.text).not.toMatch(/NaN|Infinity/);
+        }
+      }),
+    );
   });
 });
