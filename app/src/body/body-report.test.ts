@@ -330,12 +330,15 @@ describe('the reading step', () => {
     expect(texts()).toEqual(WORKED_EXAMPLE_TILES);
   });
 
-  it('a refused save: its message as a toast, the live report stays and the list is not asked again', async () => {
-    const { c, app, http, reading, startWeighing, texts } = await openReport({ save: { state: '0', msg: '体重超出范围' } });
+  it.each([
+    { what: 'a refused save: its message as a toast', save: { state: '0', msg: '体重超出范围' } as Answer, toast: '体重超出范围' },
+    { what: 'an unreachable server: the standard toast', save: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
+  ])('$what; the live report stays and the list is not asked again', async ({ save, toast }) => {
+    const { c, app, http, reading, startWeighing, texts } = await openReport({ save });
     startWeighing();
     await reading([6500, 5000, 0, 2, 0]);
     await reading([6500, 5000, 0, 2, 1]);
-    expect(app.ui.toasts).toEqual(['体重超出范围']);
+    expect(app.ui.toasts).toEqual([toast]);
     expect(texts()).toEqual(WORKED_EXAMPLE_TILES);
     expect(c.view.value).toBe('report');
     expect(http.sent(RECORDS)).toHaveLength(1);
