@@ -1,10 +1,14 @@
 // A simulated body-fat scale. It is never connected: it broadcasts its readings in the
 // manufacturer data of its advertisements, 15 bytes:
 //
-//   [0-1]  company identifier            [2-3]  weight, big-endian, weight × 10^decimals
+//   [0-1]  company identifier            [2-3]  weight, big-endian, scaled by the decimals code
 //   [4-5]  impedance, big-endian, ohms × 10, 0 while not measured (and always with shoes on)
 //   [6-7]  a running counter             [8]    flags: bits 3-4 unit, bits 1-2 decimals, bit 0 locked
 //   [9-14] its own BLE address, first octet first
+//
+// Decimals code: 0 one decimal (the field holds ten times the weight, the default), 1 none,
+// 2 two decimals (a hundred times). Unit: 0 kg, 1 jin, 2 lb, 3 st:lb; the number is the same
+// whatever the unit, as on the real scale's display.
 //
 // Asleep it does not advertise. Stepping on wakes it: a few measuring readings climb to the
 // weight (locked 0), then the final reading is locked (locked 1) and broadcast until the user
@@ -20,9 +24,14 @@ export interface ScaleOptions {
   name?: string;
   /** 0 kg, 1 jin, 2 lb, 3 st:lb. */
   unit?: number;
-  /** Decimal places of the weight field. */
-  decimals?: number;
+  /** How the weight field is scaled: 0 one decimal, 1 none, 2 two decimals. */
+  decimalsCode?: ScaleDecimalsCode;
 }
+
+export type ScaleDecimalsCode = 0 | 1 | 2;
+
+/** Decimal places of the weight field for each decimals code. */
+export const SCALE_DECIMAL_PLACES: Readonly<Record<ScaleDecimalsCode, number>> = { 0: 1, 1: 0, 2: 2 };
 
 export const ScaleTiming = {
   /** Between two measuring readings. */
@@ -44,9 +53,13 @@ export class SimScale implements SimAdvertiser {
   readonly id: string;
   readonly name: string | undefined;
   private readonly address: readonly number[];
-  private readonly unit: number;
-  private readonly decimals: number;
+  /** Unit code of the next weighing. */
+  unit: number;
+  /** Decimals code of the next weighing. */
+  decimalsCode: ScaleDecimalsCode;
   private awake = false;
+  private advertisedUnit = 0;
+  private advertisedCode: ScaleDecimalsCode = 0;
   private weightRaw = 0;
   private impedanceRaw = 0;
   private locked = false;
@@ -63,16 +76,22 @@ export class SimScale implements SimAdvertiser {
     this.name = options.name;
     this.address = options.address;
     this.unit = options.unit ?? 0;
-    this.decimals = options.decimals ?? 2;
+    this.decimalsCode = options.decimalsCode ?? 0;
+    this.advertisedUnit = this.unit;
+    this.advertisedCode = this.decimalsCode;
+    this.places = SCALE_DECIMAL_PLACES[this.decimalsCode];
   }
 
   get isAwake(): boolean {
     return this.awake;
   }
 
-  get reading(): { weightRaw: number; impedanceRaw: number; locked: boolean } {
-    return { weightRaw: this.weightRaw, impedanceRaw: this.impedanceRaw, locked: this.locked };
+  /** The reading it broadcasts: decimal places and unit code of the weighing under way. */
+  get reading(): { weightRaw: number; impedanceRaw: number; locked: boolean; decimalPlaces: number; unit: number } {
+    return { weightRaw: this.weightRaw, impedanceRaw: this.impedanceRaw, locked: this.locked, decimalPlaces: this.places, unit: this.advertisedUnit };
   }
+
+  private places = SCALE_DECIMAL_PLACES[0];
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -84,7 +103,7 @@ export class SimScale implements SimAdvertiser {
   }
 
   advertisData(): Uint8Array {
-    const flags = ((this.unit & 3) << 3) | ((this.decimals & 3) << 1) | (this.locked ? 1 : 0);
+    const flags = ((this.advertisedUnit & 3) << 3) | ((this.advertisedCode & 3) << 1) | (this.locked ? 1 : 0);
     return Uint8Array.from([
       ...COMPANY,
       (this.weightRaw >> 8) & 0xff,
@@ -103,7 +122,11 @@ export class SimScale implements SimAdvertiser {
     this.awake = true;
     this.locked = false;
     this.impedanceRaw = 0;
-    const scale = 10 ** this.decimals;
+    // A weighing keeps the unit and decimals it started with.
+    this.advertisedUnit = this.unit;
+    this.advertisedCode = this.decimalsCode;
+    this.places = SCALE_DECIMAL_PLACES[this.decimalsCode];
+    const scale = 10 ** this.places;
     const final = Math.min(0xffff, Math.round(weightKg * scale));
     const steps = ScaleTiming.measuringSteps;
     for (let i = 0; i < steps; i++) {

@@ -11,6 +11,8 @@ const EXAMPLE = hex('00 00 19 82 13 88 00 00 05 F0 FE 6B 35 19 A7');
 
 function weighing(options: { ios?: boolean } = {}) {
   const f = hostLinkFixture({ ios: options.ios, stored: { MJTZCWeight: '1' } });
+  // The simulated scale weighs with two decimals here, as in the example (decimals code 2).
+  f.sim.scale.decimalsCode = 2;
   const events = new EventRecorder().fired(f.app.nav, (id) => id === 'wode_tzzc');
   const report = (deviceId: string, data?: Uint8Array): ScaleVerdict => f.home.scaleReader.deviceReported({ deviceId, advertisData: data });
   return { ...f, events, report };
@@ -143,6 +145,7 @@ describe('weighing on the simulated scale', () => {
 
   it('neighbours with long advertisements are rejected until the scale is seen, on address systems', () => {
     const f = hostLinkFixture({ neighbours: true, stored: { MJTZCWeight: '1' } });
+    f.sim.scale.decimalsCode = 2;
     f.fire('searchWeightDevice');
     f.clock.advance(500);
     expect(f.app.store.GetData('MJWeightBleState')).toBe('0');

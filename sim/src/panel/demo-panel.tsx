@@ -4,6 +4,7 @@ import { REPORTED_PROGRAM_IDS, reportedProgramName } from '@wolan/common/reporte
 import { kindName } from '../host-codec.ts';
 import type { LogEntry } from '../frame-log.ts';
 import type { NotificationDamage } from '../faults.ts';
+import type { ScaleDecimalsCode } from '../scale.ts';
 import { createSimulator, type Simulator } from '../simulator.ts';
 import './demo-panel.css';
 
@@ -99,17 +100,45 @@ function MirrorControls({ sim }: { sim: Simulator }) {
   );
 }
 
+const SCALE_UNITS = ['kg', '斤', 'LB', 'ST:LB'];
+/** The scale's decimals codes, in its own encoding. */
+const SCALE_DECIMALS: [ScaleDecimalsCode, string][] = [
+  [0, '一位（0）'],
+  [1, '无（1）'],
+  [2, '两位（2）'],
+];
+
 function ScaleControls({ sim }: { sim: Simulator }) {
   useChanges((redraw) => sim.scale.subscribe(redraw));
   const [weightKg, setWeightKg] = useState(65.3);
   const [shoes, setShoes] = useState(false);
+  const [unit, setUnit] = useState(sim.scale.unit);
+  const [decimalsCode, setDecimalsCode] = useState<ScaleDecimalsCode>(sim.scale.decimalsCode);
   const r = sim.scale.reading;
   return (
     <section class="demo-card">
       <h3>体脂秤</h3>
       <p class="demo-note">
-        {sim.scale.isAwake ? `${(r.weightRaw / 100).toFixed(2)}kg，阻抗 ${r.impedanceRaw}，${r.locked ? '已锁定' : '测量中'}` : '休眠（不广播）'}
+        {sim.scale.isAwake ? `${(r.weightRaw / 10 ** r.decimalPlaces).toFixed(r.decimalPlaces)}${SCALE_UNITS[r.unit] ?? ''}，阻抗 ${r.impedanceRaw}，${r.locked ? '已锁定' : '测量中'}` : '休眠（不广播）'}
       </p>
+      <div class="demo-row">
+        <label>
+          单位{' '}
+          <select value={unit} onChange={(e) => setUnit(Number((e.target as HTMLSelectElement).value))} aria-label="单位">
+            {SCALE_UNITS.map((name, code) => (
+              <option value={code}>{name}</option>
+            ))}
+          </select>
+        </label>
+        <label>
+          小数{' '}
+          <select value={decimalsCode} onChange={(e) => setDecimalsCode(Number((e.target as HTMLSelectElement).value) as ScaleDecimalsCode)} aria-label="小数位">
+            {SCALE_DECIMALS.map(([code, name]) => (
+              <option value={code}>{name}</option>
+            ))}
+          </select>
+        </label>
+      </div>
       <div class="demo-row">
         <input type="number" min={5} max={200} step={0.1} value={weightKg} onInput={(e) => setWeightKg(Number((e.target as HTMLInputElement).value))} aria-label="体重（kg）" />
         <span>kg</span>
@@ -119,7 +148,16 @@ function ScaleControls({ sim }: { sim: Simulator }) {
         </label>
       </div>
       <div class="demo-row">
-        <button type="button" onClick={() => sim.scale.stepOn(weightKg, { shoes })}>上秤</button>
+        <button
+          type="button"
+          onClick={() => {
+            sim.scale.unit = unit;
+            sim.scale.decimalsCode = decimalsCode;
+            sim.scale.stepOn(weightKg, { shoes });
+          }}
+        >
+          上秤
+        </button>
         <button type="button" onClick={() => sim.scale.stepOff()}>下秤</button>
       </div>
     </section>

@@ -1,0 +1,287 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { MECUserGetWeightRecord, MECUserSaveWeight, type WeightRecord } from '../foundation/endpoints.ts';
+import type { EventsOf } from '../foundation/events.ts';
+import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import {
+  chartBodyFat,
+  computeComposition,
+  displayValue,
+  impedanceText,
+  INDICATOR_KEYS,
+  INDICATORS,
+  scaledText,
+  SetAge,
+  toNumber,
+  type IndicatorKey,
+} from './composition.ts';
+import { rate, type Rating } from './ratings.ts';
+
+/** The record list is asked for this long after the screen opened. */
+export const RECORDS_AFTER_MS = 100;
+export const RECORD_COUNT = 5;
+export const BAREFOOT_ALERT = '请赤脚测量，否则无法获得除体重之外的其他数据！';
+export const REPORT_TITLE = '健康报告';
+export const WEIGHING_TITLE = '体脂测评';
+
+/** Unit texts by the scale's unit code; the number is never converted. */
+const UNIT_TEXTS = ['kg', '斤', 'LB', 'ST:LB'] as const;
+/**
+ * Decimal places by the scale's decimals code, as the scale writes the field: 0 one place (the
+ * field holds ten times the weight, the scale's default), 1 none, 2 two places (a hundred
+ * times). Code 3 stands for nothing: such a reading is ignored.
+ */
+const DECIMAL_PLACES: Record<number, number | undefined> = { 0: 1, 1: 0, 2: 2 };
+
+export type ReportLevel = 0 | 1;
+export type ShownView = 'report' | 'weighing';
+
+/** What the weight display over the scale picture shows. */
+export type WeightDisplay =
+  | { kind: 'empty' }
+  | { kind: 'zero' }
+  | { kind: 'measuring' }
+  | { kind: 'weight'; value: string; unit: string };
+
+export interface Tile {
+  key: IndicatorKey;
+  label: string;
+  text: string;
+  /** The band colour of the value; undefined: the default colour. */
+  colour: string | undefined;
+  /** The panel's marker and labels; undefined for the unrated tiles and before any report. */
+  rating: Rating | undefined;
+}
+
+/** The history chart, oldest weighing first. */
+export interface ChartData {
+  dates: readonly string[];
+  weights: readonly string[];
+  bodyFat: readonly number[];
+}
+
+export interface BodyReportScreen extends Screen<EventsOf<'wode_tzzc'>> {
+  readonly level: ReadonlySignal<ReportLevel>;
+  readonly title: ReadonlySignal<string>;
+  /** The view shown; a record list arriving shows the report even at level 1. */
+  readonly view: ReadonlySignal<ShownView>;
+  /** The fifteen tiles, in rows of three. */
+  readonly tiles: ReadonlySignal<readonly Tile[]>;
+  /** The tile whose band panel is open, if any. */
+  readonly openPanel: ReadonlySignal<IndicatorKey | undefined>;
+  readonly scaleMatched: ReadonlySignal<boolean>;
+  readonly weightDisplay: ReadonlySignal<WeightDisplay>;
+  /** A search runs: the stop control is shown in place of the start control. */
+  readonly searching: ReadonlySignal<boolean>;
+  /** The user record's weight, for the line under the controls. */
+  readonly initialWeight: string;
+  /** The chart as drawn at the last "重新检测" (a new object each time). */
+  readonly chart: ReadonlySignal<ChartData>;
+
+  remeasure(): void;
+  startWeighing(): void;
+  stopWeighing(): void;
+  tapTile(key: IndicatorKey): void;
+  tapPanel(): void;
+  back(): void;
+}
+
+const EMPTY_CHART: ChartData = { dates: [], weights: [], bodyFat: [] };
+
+const zeroTiles = (): Tile[] => INDICATOR_KEYS.map((key) => ({ key, label: INDICATORS[key].label, text: '0', colour: undefined, rating: undefined }));
+
+/** A reading's five fields, when each is a whole number in its range. */
+function validReading(fields: readonly number[]): boolean {
+  const [weight, impedance, unit, code, locked] = fields as [number, number, number, number, number];
+  const whole = (n: number, max: number) => Number.isInteger(n) && n >= 0 && n <= max;
+  return whole(weight, 0xffff) && whole(impedance, 0xffff) && whole(unit, 3) && whole(code, 3) && whole(locked, 1);
+}
+
+/**
+ * The body report screen `wode_tzzc`: weighs the user on the body-fat scale through the home
+ * screen, saves each weighing and shows the report and the last five weighings. The screen
+ * never touches BLE: it asks `shouye` by events and the `MJTZCWeight` gate, and reads each
+ * reading from `MJReadWeight` when its event arrives.
+ */
+export function createBodyReport(env: ScreenEnv): BodyReportScreen {
+  const { store, nav, ui, timers, api } = env;
+  const user = store.read('MJUserInfo');
+  const year = () => new Date(timers.now()).getFullYear();
+
+  const level = signal<ReportLevel>(0);
+  const view = signal<ShownView>('report');
+  const tiles = signal<readonly Tile[]>(zeroTiles());
+  const openPanel = signal<IndicatorKey | undefined>(undefined);
+  const scaleMatched = signal(false);
+  const weightDisplay = signal<WeightDisplay>({ kind: 'empty' });
+  const searching = signal(false);
+  const chart = signal<ChartData>(EMPTY_CHART);
+  let chartData: ChartData = EMPTY_CHART;
+
+  // Set when a locked reading has been saved and reported, cleared by the next measuring
+  // reading: one save and one report for each passage from measuring to locked, however many
+  // locked readings the scale repeats.
+  let reportTaken = false;
+
+  const stopScale = () => {
+    store.SetData('MJTZCWeight', '0');
+    nav.IsFlushPages('shouye', 'stopDevice');
+  };
+
+  const fill = (weight: number, impedance: number) => {
+    const c = computeComposition({ weight, impedance, height: user?.height, birthday: user?.birthday, year: year() });
+    const ratings = rate(c.values, c.age, user?.height);
+    tiles.value = INDICATOR_KEYS.map((key) => ({
+      key,
+      label: INDICATORS[key].label,
+      text: displayValue(key, c.values[key]),
+      colour: ratings[key]?.colour,
+      rating: ratings[key],
+    }));
+    return c;
+  };
+
+  const requestRecords = () => {
+    if (user === undefined) return;
+    void MECUserGetWeightRecord(
+      api,
+      user.userid,
+      {
+        success: (reply) => GetWeightData(reply.msg),
+        refusal: () => {
+          // The profile's weight stands in for the report's, in the default colour.
+          const weight = toNumber(user.weight);
+          if (!Number.isFinite(weight)) return;
+          tiles.value = tiles.value.map((t) => (t.key === 'weight' ? { ...t, text: displayValue('weight', weight), colour: undefined } : t));
+        },
+      },
+      RECORD_COUNT,
+    );
+  };
+
+  /** The record list, latest first: the chart lists, and the report rebuilt from the latest. */
+  const GetWeightData = (records: readonly WeightRecord[]) => {
+    const oldestFirst = [...records].reverse();
+    const age = SetAge(user?.birthday, year());
+    chartData = {
+      dates: oldestFirst.map((r) => r.addtime.slice(5, 10)),
+      weights: oldestFirst.map((r) => r.weight),
+      bodyFat: oldestFirst.map((r) => chartBodyFat(r.weight, r.resistor, user?.height, age)),
+    };
+    const latest = records[0];
+    if (latest === undefined) return;
+    fill(toNumber(latest.weight), toNumber(latest.resistor));
+    view.value = 'report';
+  };
+
+  const save = (weight: string, resistor: string) => {
+    if (user === undefined) return;
+    // A refusal shows its message; the live report stays and the list is not asked again.
+    void MECUserSaveWeight(api, { userid: user.userid, weight, resistor }, { success: requestRecords });
+  };
+
+  /** The live report of a locked reading; it ends the weighing. */
+  const SetAllData = (weight: number, impedance: string) => {
+    if (Number(impedance) === 0) ui.alert(BAREFOOT_ALERT, undefined);
+    fill(weight, Number(impedance));
+    level.value = 0;
+    view.value = 'report';
+    stopScale();
+  };
+
+  const SetWeightData = () => {
+    const reading = store.read('MJReadWeight');
+    if (reading === undefined || !validReading(reading)) return;
+    const [rawWeight, rawImpedance, unit, code, locked] = reading;
+    const places = DECIMAL_PLACES[code];
+    if (places === undefined) return;
+    if (locked === 0) {
+      weightDisplay.value = { kind: 'measuring' };
+      reportTaken = false;
+      return;
+    }
+    const weight = scaledText(rawWeight, places);
+    weightDisplay.value = { kind: 'weight', value: weight, unit: UNIT_TEXTS[unit]! };
+    if (reportTaken) return;
+    const impedance = impedanceText(rawImpedance);
+    save(weight, impedance);
+    SetAllData(Number(weight), impedance);
+    reportTaken = true;
+  };
+
+  const back = () => {
+    if (level.value === 0) {
+      nav.close();
+      return;
+    }
+    // A search that runs keeps running: the user may come back to it by "重新检测".
+    level.value = 0;
+    view.value = 'report';
+  };
+
+  return {
+    level,
+    title: computed(() => (level.value === 1 ? WEIGHING_TITLE : REPORT_TITLE)),
+    view,
+    tiles,
+    openPanel,
+    scaleMatched,
+    weightDisplay,
+    searching,
+    initialWeight: user?.weight === undefined ? '' : String(user.weight),
+    chart,
+
+    start() {
+      timers.setTimeout(requestRecords, RECORDS_AFTER_MS);
+    },
+
+    remeasure() {
+      view.value = 'weighing';
+      chart.value = { ...chartData };
+      level.value = 1;
+    },
+
+    startWeighing() {
+      weightDisplay.value = { kind: 'empty' };
+      searching.value = true;
+      store.SetData('MJTZCWeight', '1');
+      nav.IsFlushPages('shouye', 'SetMatchWeightBle');
+      nav.IsFlushPages('shouye', 'searchWeightDevice');
+    },
+
+    stopWeighing() {
+      searching.value = false;
+      stopScale();
+    },
+
+    tapTile(key) {
+      openPanel.value = key;
+    },
+
+    tapPanel() {
+      openPanel.value = undefined;
+    },
+
+    back,
+    onBack: back,
+
+    onEvent(event: EventsOf<'wode_tzzc'>) {
+      switch (event) {
+        case 'SetWeightBleState': {
+          const matched = store.read('MJWeightBleState');
+          scaleMatched.value = matched;
+          weightDisplay.value = matched ? { kind: 'zero' } : { kind: 'empty' };
+          return;
+        }
+        case 'GetWeightBleData':
+          return SetWeightData();
+        case 'SetBleWeight':
+          // No screen fires it; the list it would read is never written.
+          return;
+      }
+    },
+
+    // However the screen goes (back, a sign-out closing everything, a new login), the home
+    // screen must stop feeding readings to a screen that is gone.
+    onClose: stopScale,
+  };
+}
