@@ -81,7 +81,8 @@ describe('the record list', () => {
     { what: 'an empty list keeps the tiles and the chart empty', records: { state: '1', msg: [] } as Answer, tiles: ZERO_TILES, toasts: [] },
     { what: 'a refusal shows the profile weight in the weight tile, silently', records: { state: '0', msg: '没有记录' } as Answer, tiles: ['62.50kg', ...ZERO_TILES.slice(1)], toasts: [] },
     { what: 'an unreachable server: the standard toast, nothing else', records: 'network' as Answer, tiles: ZERO_TILES, toasts: ['错误信息：无法连接到PHP服务器'] },
-    { what: 'a list of another shape counts as no reply', records: { state: '1', msg: { weight: '65' } } as Answer, tiles: ZERO_TILES, toasts: ['错误信息：无法连接到PHP服务器'] },
+    { what: 'a list that is not a list is an empty list', records: { state: '1', msg: { weight: '65' } } as Answer, tiles: ZERO_TILES, toasts: [] },
+    { what: 'a record of another shape counts as no reply', records: { state: '1', msg: [{ weight: '65' }] } as Answer, tiles: ZERO_TILES, toasts: ['错误信息：无法连接到PHP服务器'] },
   ])('$what', async ({ records, tiles, toasts }) => {
     const { c, app, texts } = await openReport({ records });
     expect(texts()).toEqual(tiles);

@@ -93,7 +93,6 @@ const WRONG_SHAPES: { endpoint: Endpoint; what: string; reply: Record<string, un
   { endpoint: 'ClientGetUserStatistics', what: 'today without calories', reply: { ...STATS, today: { sportstime: '0' } } },
   { endpoint: 'ClientGetUserWeekStatistics', what: 'a week that is a text', reply: { ...OK, week: '0' } },
   { endpoint: 'ClientGetUserWeekStatistics', what: 'calories that are a record', reply: { ...OK, week: { sportstime: '0', calorie: { kcal: 0 } } } },
-  { endpoint: 'MECUserGetWeightRecord', what: 'a msg that is null', reply: { state: '1', msg: null } },
   { endpoint: 'MECUserGetWeightRecord', what: 'a record without addtime', reply: { state: '1', msg: [{ weight: '60.50', resistor: '48.3' }] } },
   { endpoint: 'MECUserGetWeightRecord', what: 'a date that is a number', reply: { state: '1', msg: [{ ...WEIGHT, addtime: 20240101 }] } },
 ];
@@ -146,6 +145,7 @@ describe('a successful reply of the right shape', () => {
     { endpoint: 'MirrorGetAudios', reply: { state: '1', msg: [{ name: '冥想', url: '/a.mp3' }] }, expected: { msg: [{ name: '冥想', url: '/a.mp3' }] } },
     // A content list that is not a list offers nothing.
     { endpoint: 'GetMojingVideos', reply: { state: '1', msg: { 0: { textureurl: '', title: 'a' } } }, expected: { msg: [] } },
+    { endpoint: 'MECUserGetWeightRecord', reply: { state: '1', msg: null }, expected: { msg: [] } },
     { endpoint: 'MirrorGetAudios', reply: { state: '1', msg: '没有内容' }, expected: { msg: [] } },
     { endpoint: 'MirrorGetAudios', reply: { state: '1' }, expected: { msg: [] } },
     { endpoint: 'UploadImageFile', reply: { state: '1', msg: '../img/headimg/app/a.jpg' }, expected: { msg: '../img/headimg/app/a.jpg' } },

@@ -93,9 +93,10 @@ function listReply<T>(entry: Decoder<T>): Decoder<ListReply<T>> {
 
 export const bannerList = listReply(banner);
 /**
- * The content lists of the mirror screens: a `msg` that is not a list is an empty list (nothing
- * to offer). An entry of the wrong shape still rejects the whole reply: an item's position is
- * the parameter that starts it, so dropping one would start its neighbours under wrong names.
+ * The content lists of the mirror screens and the weighing records: a `msg` that is not a list
+ * is an empty list (nothing to offer, no weighing yet). An entry of the wrong shape still rejects
+ * the whole reply: a content item's position is the parameter that starts it, so dropping one
+ * would start its neighbours under wrong names.
  */
 function contentList<T>(entry: Decoder<T>): Decoder<ListReply<T>> {
   const list = listReply(entry);
@@ -104,7 +105,7 @@ function contentList<T>(entry: Decoder<T>): Decoder<ListReply<T>> {
 
 export const videoList = contentList(video);
 export const audioList = contentList(audio);
-export const weightRecordList = listReply(weightRecord);
+export const weightRecordList = contentList(weightRecord);
 export const totalReply: Decoder<TotalReply> = record<{ total: Totals }>({ total: totals });
 export const weekReply: Decoder<WeekReply> = record<{ week: DayTotals }>({ week: dayTotals });
 export const statisticsReply: Decoder<StatisticsReply> = record<Statistics>({
