@@ -117,11 +117,11 @@ async function signUp(c: Client): Promise<api.UserReply> {
     success: () => {},
     refusal: (reply) => (noAccount = reply),
   });
-  expect(noAccount).toEqual({ state: '2', msg: '该手机号尚未注册' });
+  expect(noAccount).toEqual({ state: '2', msg: '该手机号尚未注册', ticket: expect.stringMatching(/^[\w-]{43}$/) });
   let user: api.UserReply | undefined;
   await api.UserRegister(
     c.api,
-    { phone, openid: '', unionid: '', username: '测试用户', headurl: '', gender: '2', birthday: '1992-03-04', height: '165', weight: '52.5' },
+    { phone, openid: '', unionid: '', username: '测试用户', headurl: '', gender: '2', birthday: '1992-03-04', height: '165', weight: '52.5', ticket: String(noAccount?.ticket) },
     { success: (reply) => (user = reply) },
   );
   if (!user) throw new Error(`registration failed: ${JSON.stringify(c.ui.toasts)}`);
