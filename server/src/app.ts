@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { Writable } from 'node:stream';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
-import type { OpenedDatabase } from './db/database.ts';
+import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
 import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
@@ -52,6 +52,7 @@ export interface Services {
 
 /** Ordinary requests are small; only picture uploads get a larger limit. */
 export const BODY_LIMIT = 64 * 1024;
+const BUSY = '服务器繁忙，请稍后再试';
 
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
@@ -87,8 +88,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
       const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';
       return reply.status(200).send(refuse(msg));
     }
+    if (isDatabaseUnavailable(error)) {
+      // Nothing was stored and the request may be made again: a refusal the app shows as it is.
+      request.log.warn(`${request.method} ${request.url.split('?')[0]}: database unavailable (${error.message})`);
+      return reply.status(200).send(refuse(BUSY));
+    }
     request.log.error({ err: { message: error.message, stack: error.stack } }, `${request.method} ${request.url.split('?')[0]} failed`);
-    return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));
+    return reply.status(500).send(refuse(BUSY));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -116,7 +122,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
       await services.db.selectFrom('meta').select('key').limit(1).execute();
       return { status: 'ok', database: services.dialect };
     } catch {
-      return reply.status(503).send({ status: 'unavailable', database: services.dialect });
+      return reply.status(503).send({ status: 'unavailable', database: services.dialect, reason: 'database down' });
     }
   });
 

@@ -80,6 +80,8 @@ function openPostgres(url: string): Opening {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // While PostgreSQL cannot be reached, requests are refused after this long instead of waiting.
+    connectionTimeoutMillis: 5_000,
     // bigint columns hold epoch milliseconds, well inside the exact range of a JS number.
     types: {
       getTypeParser: ((oid: number, format?: string) =>
@@ -89,6 +91,9 @@ function openPostgres(url: string): Opening {
   // A connection lost while idle in the pool (a restart, a failover, a proxy closing it) is
   // reported here; unhandled, it would end the process. The pool opens a new one when needed.
   pool.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`));
+  // Lost while a request holds it, the error goes to that request's query (and the pool drops the
+  // connection when it is given back); the connection's own error event must not end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // The migrator holds an advisory lock on PostgreSQL, so servers starting at once take turns.
   return { db, dialect: 'postgres', close: () => db.destroy(), migrate: () => migrateToLatest(db as Kysely<unknown>, 'postgres') };
