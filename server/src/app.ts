@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Writable } from 'node:stream';
+import type { Clock } from '@wolan/common/ports';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
@@ -32,6 +33,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where readable log lines go (the console by default). */
   logStream?: Writable;
+  /** Timers of the request timeout; tests give a virtual clock. */
+  timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** What every route module gets. */
@@ -53,6 +56,8 @@ export interface Services {
 /** Ordinary requests are small; only picture uploads get a larger limit. */
 export const BODY_LIMIT = 64 * 1024;
 const BUSY = '服务器繁忙，请稍后再试';
+/** A request whose body has not fully arrived by then is cut off: a slow client holds no memory for long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
@@ -65,6 +70,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     // Trusting every hop would take the first entry, which the client writes itself, and let it
     // pass every limit per client address.
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    // Node's own limits, as a backstop of the timeout below (Node checks them only now and then).
+    requestTimeout: 2 * REQUEST_TIMEOUT_MS,
+    connectionTimeout: 2 * REQUEST_TIMEOUT_MS,
+  });
+
+  const timers = deps.timers ?? realTimers();
+  app.addHook('onRequest', async (request, reply) => {
+    const timer = timers.setTimeout(() => {
+      if (!request.raw.complete) request.raw.socket?.destroy();
+    }, REQUEST_TIMEOUT_MS);
+    reply.raw.once('close', () => timers.clearTimeout(timer));
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
@@ -161,4 +177,9 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
       reply.type('text/plain; charset=utf-8').send('沃岚健身 server is running; the app is not built yet (npm run build).'),
     );
   }
+}
+
+/** Node's timers in the clock's form: a timer turned into its number can be cleared by it. */
+function realTimers(): Pick<Clock, 'setTimeout' | 'clearTimeout'> {
+  return { setTimeout: (run, delayMs) => Number(setTimeout(run, delayMs)), clearTimeout: (id) => clearTimeout(id) };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
@@ -41,6 +41,10 @@ export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply | Prepared
 
 export interface EndpointOptions {
   bodyLimit?: number;
+  /** Answered for POST only (sign-in and uploads): a GET puts its fields in addresses and logs. */
+  postOnly?: boolean;
+  /** Runs before the body is read: what refuses a request here costs no reading nor decoding. */
+  beforeBody?: onRequestAsyncHookHandler;
 }
 
 export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
@@ -75,8 +79,9 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
       }
     };
     const url = PHP_PREFIX + name;
-    app.get(url, run);
-    app.post(url, { bodyLimit: options.bodyLimit }, run);
+    const hooks = options.beforeBody ? { onRequest: options.beforeBody } : {};
+    if (!options.postOnly) app.get(url, hooks, run);
+    app.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);
   };
 }
 

@@ -112,6 +112,7 @@ export function useTestServer(dialect: DialectName, overrides: Partial<ServerCon
       wechat: new SimWeChatVerifier(),
       secret: Buffer.alloc(32, 7),
       now: () => state.clock.now(),
+      timers: state.clock,
     });
   });
 

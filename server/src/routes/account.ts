@@ -15,6 +15,8 @@ const WECHAT_ID = { max: 64, pattern: /^[\w-]+$/ };
 export const REGISTRATIONS_PER_ADDRESS = 20;
 export const REGISTRATION_WINDOW_MS = 60 * 60_000;
 const NO_TICKET = '请先获取并验证短信验证码';
+/** Codes, sign-in and registration come by POST alone: a GET would put phones and codes in addresses and logs. */
+const SIGN_IN = { postOnly: true };
 
 function weChatIdentity(form: Form, required: boolean): { openid: string; unionid: string } {
   const openid = form.text('openid', { label: '微信标识', required, ...WECHAT_ID });
@@ -44,7 +46,7 @@ export function registerAccountRoutes(s: Services): void {
       return refuse('短信发送失败，请稍后再试');
     }
     return ok('验证码已发送');
-  });
+  }, SIGN_IN);
 
   s.endpoint('CheckUserLoginPhone.php', async ({ form }) => {
     const phone = form.text('phone', PHONE);
@@ -55,7 +57,7 @@ export function registerAccountRoutes(s: Services): void {
     if (!user) return { ...noAccount('该手机号尚未注册'), ticket: await tickets.issue(phone) };
     await tickets.withdraw(phone);
     return signedIn(user, '登录成功');
-  });
+  }, SIGN_IN);
 
   s.endpoint('CheckUserLoginWX.php', async ({ form }) => {
     const identity = weChatIdentity(form, true);
@@ -65,7 +67,7 @@ export function registerAccountRoutes(s: Services): void {
     const user = await findUserByWeChat(s.db, identity.openid, identity.unionid);
     if (!user) return noAccount('该微信尚未注册');
     return signedIn(user, '登录成功');
-  });
+  }, SIGN_IN);
 
   s.endpoint('ShowWXLogin.php', async () => (s.config.showWeChatLogin ? ok('1') : refuse('暂未开放微信登录')));
 
@@ -77,7 +79,7 @@ export function registerAccountRoutes(s: Services): void {
     // Said only to whoever just proved the phone is theirs.
     if (await findUserByPhone(s.db, phone)) return refuse('该手机号已注册，请直接登录');
     return ok('验证成功', { ticket: await tickets.issue(phone) });
-  });
+  }, SIGN_IN);
 
   // One account per phone and per WeChat identity. The request must carry the ticket of a code
   // check of that phone (the login's "no account yet" answer or "CheckUserPhoneCode.php");
@@ -120,7 +122,7 @@ export function registerAccountRoutes(s: Services): void {
       }
       throw error;
     }
-  });
+  }, SIGN_IN);
 
   // Every field that arrives empty stays as it is.
   s.endpoint('UpdateUserinfo.php', async (ctx) => {
