@@ -118,7 +118,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now);
+  const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now, deps.database.id);
   const services: Services = {
     config,
     db: deps.database.db,
