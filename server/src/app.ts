@@ -134,6 +134,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   };
 
   app.get('/healthz', async (_request, reply) => {
+    if (deps.database.sameFile && !deps.database.sameFile()) {
+      app.log.error('the SQLite file at the database path is gone or was replaced: saves go to a file that is no longer there');
+      return reply.status(503).send({ status: 'unavailable', database: services.dialect, reason: 'database file missing or replaced' });
+    }
     try {
       await services.db.selectFrom('meta').select('key').limit(1).execute();
       return { status: 'ok', database: services.dialect };

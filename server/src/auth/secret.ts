@@ -15,7 +15,9 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   try {
     const text = fs.readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
-    throw new Error(`${file} 内容无效：应为 64 位十六进制。删除它会让所有登录失效并生成新的密钥。`);
+    // Empty: left by an interrupted write of an earlier version; nothing was ever signed with it.
+    if (text !== '') throw new Error(`${file} 内容无效：应为 64 位十六进制。删除它会让所有登录失效并生成新的密钥。`);
+    fs.rmSync(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }

@@ -11,8 +11,11 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** The random identity made with this database's schema. */
   id: string;
-  /** SQLite: the file opened, to notice it being deleted or replaced under the server. */
-  file?: string;
+  /**
+   * SQLite: whether the file at the database's path is still the one opened. Deleted or replaced
+   * under a running server, its writes would go to a file nobody finds again.
+   */
+  sameFile?: () => boolean;
   close(): Promise<void>;
 }
 
@@ -53,6 +56,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
 function openSqlite(file: string): Opening {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
+  const opened = fs.statSync(file);
+  const sameFile = () => {
+    try {
+      const now = fs.statSync(file);
+      return now.ino === opened.ino && now.dev === opened.dev;
+    } catch {
+      return false;
+    }
+  };
   // First, so that even switching a new file to WAL waits for another server doing the same.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
@@ -73,7 +85,7 @@ function openSqlite(file: string): Opening {
       throw error;
     }
   };
-  return { db, dialect: 'sqlite', file, close: () => db.destroy(), migrate };
+  return { db, dialect: 'sqlite', sameFile, close: () => db.destroy(), migrate };
 }
 
 function openPostgres(url: string): Opening {
