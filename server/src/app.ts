@@ -12,6 +12,7 @@ import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream } from './log-stream.ts';
+import { answerFrameworkError, registerSecurityHeaders, securityHeaders } from './security.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -61,6 +62,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: deps.logStream ?? readableLogStream() },
     // Request lines are logged below without query strings: a GET carries its fields there.
@@ -73,7 +75,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     // Node's own limits, as a backstop of the timeout below (Node checks them only now and then).
     requestTimeout: 2 * REQUEST_TIMEOUT_MS,
     connectionTimeout: 2 * REQUEST_TIMEOUT_MS,
+    frameworkErrors: answerFrameworkError(headers),
   });
+  await registerSecurityHeaders(app, config, headers);
 
   const timers = deps.timers ?? realTimers();
   app.addHook('onRequest', async (request, reply) => {
@@ -88,10 +92,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   app.addHook('onResponse', async (request, reply) => {
     const pathOnly = request.url.split('?')[0];
     request.log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -129,7 +129,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     sms: deps.sms,
     wechat: deps.wechat,
     secret: deps.secret,
-    endpoint: makeEndpoint(app, tokens),
+    endpoint: makeEndpoint(app, tokens, config.corsOrigins),
     log: app.log,
   };
 

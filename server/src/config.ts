@@ -33,8 +33,15 @@ export interface ServerConfig {
   publicBase: string;
   tokenTtlSec: number;
   logLevel: string;
-  /** Behind one reverse proxy: the client's address is the one that proxy adds to X-Forwarded-For. */
+  /**
+   * Behind one reverse proxy: the client's address is the one that proxy adds to X-Forwarded-For.
+   * Safe only when the server can be reached through that proxy alone (listening on 127.0.0.1 or
+   * a private network): a client reaching it directly writes the header itself and chooses its
+   * address, passing every limit per client address.
+   */
   trustProxy: boolean;
+  /** Origins of the wrapped app allowed to call the API from elsewhere (CORS), e.g. "capacitor://localhost"; none by default. */
+  corsOrigins: string[];
   /** What the app receives as /config.json. */
   client: AppConfig;
 }
@@ -72,6 +79,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSec,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1',
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
     client: {
       serverBase: (env.SERVER_BASE || DEFAULT_CONFIG.serverBase).replace(/\/+$/, ''),
       appKey,

@@ -3,6 +3,7 @@ import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
 import { Form } from './form.ts';
+import { isCrossSite } from './security.ts';
 
 // One endpoint file name, answered at /WoLanSports/php/<name> for POST (form body) and GET
 // (query string). Handlers return the envelope; a Refusal thrown anywhere becomes `state` "0".
@@ -47,7 +48,7 @@ export interface EndpointOptions {
   beforeBody?: onRequestAsyncHookHandler;
 }
 
-export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
+export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = []) {
   return function endpoint(name: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const form = new Form(request.method === 'GET' ? request.query : request.body);
@@ -79,7 +80,13 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
       }
     };
     const url = PHP_PREFIX + name;
-    const hooks = options.beforeBody ? { onRequest: options.beforeBody } : {};
+    const beforeBody = options.beforeBody;
+    // Sign-in and uploads are not for pages of other sites: a form there could post them.
+    const sameSite: onRequestAsyncHookHandler = async (request, reply) => {
+      if (isCrossSite(request, allowedOrigins)) return reply.send(refuse('请求来源不被允许'));
+    };
+    const checks = [...(options.postOnly ? [sameSite] : []), ...(beforeBody ? [beforeBody] : [])];
+    const hooks = checks.length > 0 ? { onRequest: checks } : {};
     if (!options.postOnly) app.get(url, hooks, run);
     app.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);
   };
