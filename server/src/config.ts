@@ -95,6 +95,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
 }
 
+/** What the start-up log warns of: settings that are safe only in a setup the server cannot see. */
+export function startupWarnings(config: Pick<ServerConfig, 'trustProxy' | 'host'>): string[] {
+  const warnings: string[] = [];
+  if (config.trustProxy && ['0.0.0.0', '::', ''].includes(config.host)) {
+    warnings.push(
+      `TRUST_PROXY=1 while listening on every address (HOST ${config.host || '0.0.0.0'}): safe only when the server is reachable through the proxy alone. A client reaching it directly can write X-Forwarded-For itself and pass every limit per client address; set HOST=127.0.0.1 or firewall the port.`,
+    );
+  }
+  return warnings;
+}
+
 /** A configuration for tests and benchmarks: everything in `dataDir`, nothing from the environment. */
 export function testConfig(overrides: Partial<ServerConfig> & { dataDir: string }): ServerConfig {
   const base = loadConfig({ NODE_ENV: 'test' });

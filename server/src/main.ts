@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { loadOrCreateSecret, loadOrCreateSharedSecret } from './auth/secret.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, startupWarnings } from './config.ts';
 import { seedContent } from './content/seed.ts';
 import { openDatabase } from './db/database.ts';
 import { smsSenderFor } from './sms/sms-sender.ts';
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const engine = database.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
+  for (const warning of startupWarnings(config)) app.log.warn(warning);
   process.stdout.write(`\n  沃岚健身 is running at http://localhost:${port}/  (${engine})\n\n`);
 }
 

@@ -84,15 +84,21 @@ export function isCrossSite(request: FastifyRequest, allowedOrigins: readonly st
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     if (allowedOrigins.includes(origin)) return false;
-    try {
-      const from = new URL(origin);
-      // Read in the origin's scheme, so that a default port written or not compares alike.
-      return from.host !== new URL(`${from.protocol}//${request.headers.host ?? ''}`).host;
-    } catch {
-      return true; // "null" (a sandboxed frame, a file) or garbage
-    }
+    // "null" (a sandboxed frame, a file) or garbage is another site too.
+    return !isOwnHost(origin, request.headers.host);
   }
   return request.headers['sec-fetch-site'] === 'cross-site';
+}
+
+/** Whether `origin` names the host a request was sent to (its Host header). */
+export function isOwnHost(origin: string, hostHeader: string | undefined): boolean {
+  try {
+    const from = new URL(origin);
+    // Read in the origin's scheme, so that a default port written or not compares alike.
+    return from.host === new URL(`${from.protocol}//${hostHeader ?? ''}`).host;
+  } catch {
+    return false;
+  }
 }
 
 /** Errors raised before routing (a malformed escape in the address): the usual refusal, never the address. */
