@@ -1,44 +1,11 @@
 import { sql } from 'kysely';
 import type { Db, DialectName } from './db/schema.ts';
 
-// Counts events per key in a sliding window, in memory. Used where guessing or flooding must be
-// slowed down (SMS codes per client address, picture uploads).
+// Counts events per key in a sliding window, in the database, so that every server process on
+// it counts together and a limit is not multiplied by the number of processes. Used where
+// guessing or flooding must be slowed down (registrations per client address, picture uploads).
 
-export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  /** Records one event for `key` and says whether it is within the limit. */
-  take(key: string): boolean {
-    const now = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.prune(now);
-    return true;
-  }
-
-  private prune(now: number): void {
-    for (const [key, times] of this.hits) {
-      if (!times.some((t) => t > now - this.windowMs)) this.hits.delete(key);
-    }
-  }
-}
-
-/**
- * The same count kept in the database, so every server process on it counts together and a
- * limit is not multiplied by the number of processes. A key's check and record are one
- * transaction under that key's lock.
- */
+/** A key's check and record are one transaction under that key's lock. */
 export class SharedRateLimiter {
   constructor(
     private readonly db: Db,
