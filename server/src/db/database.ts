@@ -94,6 +94,8 @@ function openPostgres(url: string): Opening {
     max: 10,
     // While PostgreSQL cannot be reached, requests are refused after this long instead of waiting.
     connectionTimeoutMillis: 5_000,
+    // A connection whose peer vanished without closing it (a failover, a cut network) is noticed.
+    keepAlive: true,
     // bigint columns hold epoch milliseconds, well inside the exact range of a JS number.
     types: {
       getTypeParser: ((oid: number, format?: string) =>
