@@ -6,7 +6,7 @@ import { useTestServer } from '../test/harness.ts';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('security headers', () => {
-  const t = useTestServer('sqlite', { publicBase: 'https://pics.example.com' });
+  const t = useTestServer('sqlite', { publicBase: 'https://pics.example.com', showWeChatLogin: false });
 
   it.each([
     ['an endpoint', { method: 'POST' as const, url: '/WoLanSports/php/ShowWXLogin.php', headers: FORM, payload: '' }, 200],
@@ -33,6 +33,15 @@ describe('security headers', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ state: '0', msg: '请求格式不正确' });
     expect(response.body).not.toContain('script');
+  });
+});
+
+describe('pictures with WeChat login offered', () => {
+  const t = useTestServer('sqlite', { showWeChatLogin: true });
+
+  it("may come from WeChat's avatar hosts as well", async () => {
+    const policy = String((await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy']);
+    expect(policy.split(';')).toContain("img-src 'self' data: blob: https://thirdwx.qlogo.cn https://wx.qlogo.cn");
   });
 });
 

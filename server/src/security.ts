@@ -22,8 +22,12 @@ function configuredOrigins(config: ServerConfig): string[] {
   return [...origins];
 }
 
+/** Where WeChat serves the avatars of its users, which WeChat sign-ups keep as their `headurl`. */
+const WECHAT_AVATAR_ORIGINS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'];
+
 function helmetOptions(config: ServerConfig): HelmetOptions {
   const elsewhere = configuredOrigins(config);
+  const avatars = config.showWeChatLogin ? WECHAT_AVATAR_ORIGINS : [];
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -31,7 +35,7 @@ function helmetOptions(config: ServerConfig): HelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere],
+        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere, ...avatars],
         mediaSrc: ["'self'", 'blob:', ...elsewhere],
         connectSrc: ["'self'", ...elsewhere],
         fontSrc: ["'self'"],
