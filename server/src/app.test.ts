@@ -38,9 +38,12 @@ describeEachDialect(
   'logging',
   (t) => {
     it('logs requests without codes, tokens, query strings or picture data', async () => {
-      await t.call('GetSmsCode2.php', { phone: '13500000001', appkey: t.config.appKey }, { method: 'GET' });
+      await t.call('GetSmsCode2.php', { phone: '13500000001', appkey: t.config.appKey });
       const code = t.sms.lastCode('13500000001');
-      await t.call('CheckUserLoginPhone.php', { phone: '13500000001', code }, { method: 'GET' });
+      // Sign-in is POST only; a GET that tries carries its fields in the query string, which is not logged either.
+      const get = await t.app.inject({ method: 'GET', url: `/WoLanSports/php/CheckUserLoginPhone.php?phone=13500000001&code=${code}&appkey=x` });
+      expect(get.statusCode).toBe(404);
+      await t.call('CheckUserLoginPhone.php', { phone: '13500000001', code });
       const { userid, token } = await t.signUp('13500000002');
       const img = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
       await t.call('UploadImageFile.php', { path: '../img/feedback', name: 'feedback', img });

@@ -4,13 +4,15 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Writable } from 'node:stream';
+import type { Clock } from '@wolan/common/ports';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
-import type { OpenedDatabase } from './db/database.ts';
+import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
 import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream } from './log-stream.ts';
+import { answerFrameworkError, registerSecurityHeaders, securityHeaders } from './security.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -33,6 +35,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where readable log lines go (the console by default). */
   logStream?: Writable;
+  /** Timers of the request timeout; tests give a virtual clock. */
+  timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /** What every route module gets. */
@@ -53,9 +57,13 @@ export interface Services {
 
 /** Ordinary requests are small; only picture uploads get a larger limit. */
 export const BODY_LIMIT = 64 * 1024;
+const BUSY = '服务器繁忙，请稍后再试';
+/** A request whose body has not fully arrived by then is cut off: a slow client holds no memory for long. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: deps.logStream ?? readableLogStream() },
     // Request lines are logged below without query strings: a GET carries its fields there.
@@ -65,6 +73,19 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     // Trusting every hop would take the first entry, which the client writes itself, and let it
     // pass every limit per client address.
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    // Node's own limits, as a backstop of the timeout below (Node checks them only now and then).
+    requestTimeout: 2 * REQUEST_TIMEOUT_MS,
+    connectionTimeout: 2 * REQUEST_TIMEOUT_MS,
+    frameworkErrors: answerFrameworkError(headers),
+  });
+  await registerSecurityHeaders(app, config, headers);
+
+  const timers = deps.timers ?? realTimers();
+  app.addHook('onRequest', async (request, reply) => {
+    const timer = timers.setTimeout(() => {
+      if (!request.raw.complete) request.raw.socket?.destroy();
+    }, REQUEST_TIMEOUT_MS);
+    reply.raw.once('close', () => timers.clearTimeout(timer));
   });
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
@@ -72,10 +93,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   app.addHook('onResponse', async (request, reply) => {
     const pathOnly = request.url.split('?')[0];
     request.log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -88,8 +105,13 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
       const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';
       return reply.status(200).send(refuse(msg));
     }
+    if (isDatabaseUnavailable(error)) {
+      // Nothing was stored and the request may be made again: a refusal the app shows as it is.
+      request.log.warn(`${request.method} ${request.url.split('?')[0]}: database unavailable (${error.message})`);
+      return reply.status(200).send(refuse(BUSY));
+    }
     request.log.error({ err: { message: error.message, stack: error.stack } }, `${request.method} ${request.url.split('?')[0]} failed`);
-    return reply.status(500).send(refuse('服务器繁忙，请稍后再试'));
+    return reply.status(500).send(refuse(BUSY));
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -97,7 +119,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now);
+  const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now, deps.database.id);
   const services: Services = {
     config,
     db: deps.database.db,
@@ -108,16 +130,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     sms: deps.sms,
     wechat: deps.wechat,
     secret: deps.secret,
-    endpoint: makeEndpoint(app, tokens),
+    endpoint: makeEndpoint(app, tokens, config.corsOrigins),
     log: app.log,
   };
 
   app.get('/healthz', async (_request, reply) => {
+    if (deps.database.sameFile && !deps.database.sameFile()) {
+      app.log.error('the SQLite file at the database path is gone or was replaced: saves go to a file that is no longer there');
+      return reply.status(503).send({ status: 'unavailable', database: services.dialect, reason: 'database file missing or replaced' });
+    }
     try {
       await services.db.selectFrom('meta').select('key').limit(1).execute();
       return { status: 'ok', database: services.dialect };
     } catch {
-      return reply.status(503).send({ status: 'unavailable', database: services.dialect });
+      return reply.status(503).send({ status: 'unavailable', database: services.dialect, reason: 'database down' });
     }
   });
 
@@ -157,4 +183,9 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
       reply.type('text/plain; charset=utf-8').send('沃岚健身 server is running; the app is not built yet (npm run build).'),
     );
   }
+}
+
+/** Node's timers in the clock's form: a timer turned into its number can be cleared by it. */
+function realTimers(): Pick<Clock, 'setTimeout' | 'clearTimeout'> {
+  return { setTimeout: (run, delayMs) => Number(setTimeout(run, delayMs)), clearTimeout: (id) => clearTimeout(id) };
 }

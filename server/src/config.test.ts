@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
+import { loadConfig, startupWarnings } from './config.ts';
 
 describe('loadConfig', () => {
   it('takes a session lifetime in whole seconds, 30 days when unset', () => {
@@ -12,5 +12,29 @@ describe('loadConfig', () => {
   // success and every request after it "登录已过期". The server must not start with it.
   it.each(['30d', '0', '-60', '1.5'])('refuses to start with TOKEN_TTL_SEC=%s', (value) => {
     expect(() => loadConfig({ TOKEN_TTL_SEC: value })).toThrow(/TOKEN_TTL_SEC/);
+  });
+});
+
+describe('startupWarnings', () => {
+  it.each([
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: '1', HOST: '0.0.0.0' }, 1],
+    [{ TRUST_PROXY: '1', HOST: '::' }, 1],
+    [{ TRUST_PROXY: '1', HOST: '127.0.0.1' }, 0],
+    [{ HOST: '0.0.0.0' }, 0],
+  ])('with %o warns %i time(s) of trusting a proxy the clients may go around', (env, count) => {
+    const warnings = startupWarnings(loadConfig(env));
+    expect(warnings).toHaveLength(count);
+    for (const warning of warnings) expect(warning).toMatch(/TRUST_PROXY=1.*reachable through the proxy alone/);
+  });
+});
+
+describe('CORS_ORIGINS', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['capacitor://localhost, https://localhost/', ['capacitor://localhost', 'https://localhost']],
+  ])('%j allows %o', (value, origins) => {
+    expect(loadConfig(value === undefined ? {} : { CORS_ORIGINS: value }).corsOrigins).toEqual(origins);
   });
 });

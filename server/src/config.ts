@@ -33,8 +33,15 @@ export interface ServerConfig {
   publicBase: string;
   tokenTtlSec: number;
   logLevel: string;
-  /** Behind one reverse proxy: the client's address is the one that proxy adds to X-Forwarded-For. */
+  /**
+   * Behind one reverse proxy: the client's address is the one that proxy adds to X-Forwarded-For.
+   * Safe only when the server can be reached through that proxy alone (listening on 127.0.0.1 or
+   * a private network): a client reaching it directly writes the header itself and chooses its
+   * address, passing every limit per client address.
+   */
   trustProxy: boolean;
+  /** Origins of the wrapped app allowed to call the API from elsewhere (CORS), e.g. "capacitor://localhost"; none by default. */
+  corsOrigins: string[];
   /** What the app receives as /config.json. */
   client: AppConfig;
 }
@@ -72,6 +79,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSec,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1',
+    corsOrigins: (env.CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
     client: {
       serverBase: (env.SERVER_BASE || DEFAULT_CONFIG.serverBase).replace(/\/+$/, ''),
       appKey,
@@ -85,6 +96,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       bleAdapter,
     },
   };
+}
+
+/** What the start-up log warns of: settings that are safe only in a setup the server cannot see. */
+export function startupWarnings(config: Pick<ServerConfig, 'trustProxy' | 'host'>): string[] {
+  const warnings: string[] = [];
+  if (config.trustProxy && ['0.0.0.0', '::', ''].includes(config.host)) {
+    warnings.push(
+      `TRUST_PROXY=1 while listening on every address (HOST ${config.host || '0.0.0.0'}): safe only when the server is reachable through the proxy alone. A client reaching it directly can write X-Forwarded-For itself and pass every limit per client address; set HOST=127.0.0.1 or firewall the port.`,
+    );
+  }
+  return warnings;
 }
 
 /** A configuration for tests and benchmarks: everything in `dataDir`, nothing from the environment. */

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
 import { Form } from './form.ts';
+import { isCrossSite } from './security.ts';
 
 // One endpoint file name, answered at /WoLanSports/php/<name> for POST (form body) and GET
 // (query string). Handlers return the envelope; a Refusal thrown anywhere becomes `state` "0".
@@ -41,9 +42,13 @@ export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply | Prepared
 
 export interface EndpointOptions {
   bodyLimit?: number;
+  /** Answered for POST only (sign-in and uploads): a GET puts its fields in addresses and logs. */
+  postOnly?: boolean;
+  /** Runs before the body is read: what refuses a request here costs no reading nor decoding. */
+  beforeBody?: onRequestAsyncHookHandler;
 }
 
-export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
+export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = []) {
   return function endpoint(name: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const form = new Form(request.method === 'GET' ? request.query : request.body);
@@ -75,8 +80,15 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer) {
       }
     };
     const url = PHP_PREFIX + name;
-    app.get(url, run);
-    app.post(url, { bodyLimit: options.bodyLimit }, run);
+    const beforeBody = options.beforeBody;
+    // Sign-in and uploads are not for pages of other sites: a form there could post them.
+    const sameSite: onRequestAsyncHookHandler = async (request, reply) => {
+      if (isCrossSite(request, allowedOrigins)) return reply.send(refuse('请求来源不被允许'));
+    };
+    const checks = [...(options.postOnly ? [sameSite] : []), ...(beforeBody ? [beforeBody] : [])];
+    const hooks = checks.length > 0 ? { onRequest: checks } : {};
+    if (!options.postOnly) app.get(url, hooks, run);
+    app.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);
   };
 }
 

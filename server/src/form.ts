@@ -30,11 +30,27 @@ export class Form {
     if (value.length > rule.max * 4 + 64) throw new Refusal(`${rule.label}过长`);
     const text = value.trim();
     if (rule.required && text === '') throw new Refusal(`请填写${rule.label}`);
-    if ([...text].length > rule.max) throw new Refusal(`${rule.label}过长`);
+    // Counted by characters only when it could be too long: no per-character work on a long text.
+    if (text.length > rule.max && [...text].length > rule.max) throw new Refusal(`${rule.label}过长`);
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw new Refusal(`${rule.label}含有无效字符`);
     if (text !== '' && rule.pattern && !rule.pattern.test(text)) throw new Refusal(`${rule.label}格式不正确`);
     return text;
+  }
+
+  /**
+   * A field taken as it came, checked only to be one text within `max` code units: for a large
+   * field whose own check (a pattern over its whole length) follows.
+   */
+  raw(name: string, rule: { label: string; max: number; required?: boolean }): string {
+    const value = this.fields[name];
+    if (value === undefined || value === null || value === '') {
+      if (rule.required) throw new Refusal(value === '' ? `请填写${rule.label}` : `缺少${rule.label}`);
+      return '';
+    }
+    if (typeof value !== 'string') throw new Refusal(`${rule.label}格式不正确`);
+    if (value.length > rule.max) throw new Refusal(`${rule.label}过长`);
+    return value;
   }
 
   /** `userid`: a positive decimal number, as every per-user request sends it. */

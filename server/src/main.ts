@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
-import { loadOrCreateSecret } from './auth/secret.ts';
-import { loadConfig } from './config.ts';
+import { loadOrCreateSecret, loadOrCreateSharedSecret } from './auth/secret.ts';
+import { loadConfig, startupWarnings } from './config.ts';
 import { seedContent } from './content/seed.ts';
 import { openDatabase } from './db/database.ts';
 import { smsSenderFor } from './sms/sms-sender.ts';
@@ -12,8 +12,10 @@ async function main(): Promise<void> {
   const config = loadConfig();
   // Before anything else: a production server without an SMS sender must not start.
   const sms = smsSenderFor(config);
-  const secret = loadOrCreateSecret(config.dataDir);
   const database = await openDatabase(config);
+  // SQLite: the processes on one file share its folder. PostgreSQL: they may share nothing but
+  // the database, which then keeps the secret.
+  const secret = database.dialect === 'postgres' ? await loadOrCreateSharedSecret(database.db) : loadOrCreateSecret(config.dataDir);
   await seedContent(database.db, config.contentDir);
   const app = await buildApp(config, { database, sms, wechat: weChatVerifierFor(config), secret });
 
@@ -29,6 +31,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const engine = database.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
+  for (const warning of startupWarnings(config)) app.log.warn(warning);
   process.stdout.write(`\n  沃岚健身 is running at http://localhost:${port}/  (${engine})\n\n`);
 }
 

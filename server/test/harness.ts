@@ -62,7 +62,7 @@ export interface TestServer {
   /** Requests a code, logs in with it (answer "2") and registers; the new user's id and token. */
   signUp(phone: string, profile?: Record<string, string>): Promise<{ userid: string; token: string; reply: Reply }>;
   /** Counts the rows of a table. */
-  count(table: 'users' | 'sms_codes' | 'exercise_records' | 'weight_records' | 'feedback'): Promise<number>;
+  count(table: (typeof USER_TABLES)[number]): Promise<number>;
 }
 
 export const PROFILE = { username: '小林', headurl: '', gender: '1', birthday: '1990-05-20', height: '175', weight: '68.5', city: '无' };
@@ -71,7 +71,7 @@ function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
-const USER_TABLES = ['feedback', 'weight_records', 'exercise_records', 'sms_codes', 'users'] as const;
+const USER_TABLES = ['feedback', 'weight_records', 'exercise_records', 'sms_codes', 'registration_tickets', 'rate_events', 'users'] as const;
 
 /**
  * Sets up the server for a `describe` block. The PostgreSQL variant gets a database of its own
@@ -112,6 +112,7 @@ export function useTestServer(dialect: DialectName, overrides: Partial<ServerCon
       wechat: new SimWeChatVerifier(),
       secret: Buffer.alloc(32, 7),
       now: () => state.clock.now(),
+      timers: state.clock,
     });
   });
 
@@ -159,7 +160,7 @@ export function useTestServer(dialect: DialectName, overrides: Partial<ServerCon
       await server.call('GetSmsCode2.php', { phone, appkey: state.config.appKey });
       const login = await server.call('CheckUserLoginPhone.php', { phone, code: state.sms.lastCode(phone) });
       if (login.state !== '2') throw new Error(`expected no account for ${phone}: ${JSON.stringify(login)}`);
-      const reply = await server.call('UserRegister.php', { phone, openid: '', unionid: '', ...PROFILE, ...profile });
+      const reply = await server.call('UserRegister.php', { phone, openid: '', unionid: '', ticket: String(login.ticket), ...PROFILE, ...profile });
       if (reply.state !== '1') throw new Error(`registration of ${phone} failed: ${JSON.stringify(reply)}`);
       // Each sign-up is a minute apart, so the next code request is not "too soon".
       state.clock.advance(61_000);

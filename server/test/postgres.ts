@@ -53,7 +53,16 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(runDir: string): Promise<number> {
+/** A PostgreSQL server of its own in `runDir`: its port, and stopping and starting it again. */
+export interface PostgresServer {
+  port: number;
+  /** Stops it at once (fast shutdown: open connections are cut), waiting until it is down. */
+  stop(): void;
+  /** Starts it again on the same port and data, waiting until it accepts connections. */
+  start(): void;
+}
+
+export async function startPostgresServer(runDir: string): Promise<PostgresServer> {
   ensurePostgresUser();
   const dataDir = path.join(runDir, 'data');
   const socketDir = path.join(runDir, 'socket');
@@ -65,10 +74,15 @@ async function startServer(runDir: string): Promise<number> {
   };
   run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale=C']);
   const port = await freePort();
-  // fsync off: the tests kill our server, never PostgreSQL, so its own durability is not under test.
+  // fsync off: the tests kill our server, never the machine, so PostgreSQL's own durability is not under test.
   const options = `-p ${port} -k ${socketDir} -h 127.0.0.1 -c fsync=off -c max_connections=200`;
-  run('pg_ctl', ['-D', dataDir, '-l', path.join(runDir, 'postgres.log'), '-o', options, '-w', '-t', '60', 'start']);
-  return port;
+  const start = () => run('pg_ctl', ['-D', dataDir, '-l', path.join(runDir, 'postgres.log'), '-o', options, '-w', '-t', '60', 'start']);
+  start();
+  return { port, start, stop: () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', '-t', '30', 'stop']) };
+}
+
+async function startServer(runDir: string): Promise<number> {
+  return (await startPostgresServer(runDir)).port;
 }
 
 let portPromise: Promise<number> | undefined;

@@ -71,8 +71,9 @@ export async function signUp(server: Started, phone: string): Promise<{ userid: 
     if (!code) await new Promise((r) => setTimeout(r, 20));
   }
   if (!code) throw new Error('no SMS code on the console');
-  await post(server.base, 'CheckUserLoginPhone.php', { phone, code });
+  const login = await post(server.base, 'CheckUserLoginPhone.php', { phone, code });
   const user = await post(server.base, 'UserRegister.php', {
+    ticket: String(login.ticket),
     phone, openid: '', unionid: '', username: '压测', headurl: '', gender: '1', birthday: '1990-01-01', height: '170', weight: '60', city: '无',
   });
   if (user.state !== '1') throw new Error(`sign-up failed: ${JSON.stringify(user)}`);

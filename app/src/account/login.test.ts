@@ -244,14 +244,15 @@ describe('login screen: the phone login', () => {
     expect(app.nav.openScreens()).toEqual(['login']);
   });
 
-  it('"2": stores the kind and the trimmed phone, opens registration and closes 500 ms later', async () => {
+  it('"2": stores the kind, the trimmed phone and the ticket, opens registration and closes 500 ms later', async () => {
     const { app, http, login } = setup();
-    http.answer('CheckUserLoginPhone.php', { state: '2', msg: '该手机号尚未注册' });
+    http.answer('CheckUserLoginPhone.php', { state: '2', msg: '该手机号尚未注册', ticket: 'tk-7' });
     fillIn(login);
     login.login();
     await app.clock.advanceAsync(0);
     expect(app.kv.get('MJRigisterType')).toBe('code');
     expect(app.kv.get('MJPhone')).toBe(PHONE);
+    expect(app.kv.get('MJRegisterTicket')).toBe('tk-7');
     expect(app.nav.openScreens()).toEqual(['login', 'register']);
     await app.clock.advanceAsync(499);
     expect(app.nav.isOpen('login')).toBe(true);

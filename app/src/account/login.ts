@@ -61,6 +61,8 @@ export function createLoginScreen(env: ScreenEnv): LoginScreen {
       env.store.SetData('MJRigisterType', kind);
       if (kind === 'code') {
         env.store.SetData('MJPhone', enteredPhone);
+        // Registration of this phone is allowed only with the ticket of this very check.
+        env.store.SetData('MJRegisterTicket', typeof reply.ticket === 'string' ? reply.ticket : '');
       } else if (identity) {
         env.store.SetData('MJOpenid', identity.openid);
         env.store.SetData('MJUnionid', identity.unionid);

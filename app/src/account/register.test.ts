@@ -7,7 +7,7 @@ import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.t
 import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';
-const BY_PHONE = { MJRigisterType: 'code', MJPhone: PHONE };
+const BY_PHONE = { MJRigisterType: 'code', MJPhone: PHONE, MJRegisterTicket: 'tk-login' };
 const BY_WECHAT = {
   MJRigisterType: 'weixin',
   MJOpenid: 'oSIM-1',
@@ -68,7 +68,7 @@ describe('registration after a phone login', () => {
     reg.register();
     await app.clock.advanceAsync(0);
     expect(http.sent('UserRegister.php')).toEqual([
-      { phone: PHONE, openid: '', unionid: '', username: '小林', headurl: '', gender: '1', birthday: '2000-01-01', height: '150', weight: '50', city: '无' },
+      { phone: PHONE, openid: '', unionid: '', username: '小林', headurl: '', gender: '1', birthday: '2000-01-01', height: '150', weight: '50', ticket: 'tk-login', city: '无' },
     ]);
   });
 
@@ -181,7 +181,7 @@ describe('registration after a phone login', () => {
     app.ui.open('list')?.answer(3);
     reg.register();
     await app.clock.advanceAsync(0);
-    expect(app.kv.keys().sort()).toEqual(['MJPhone', 'MJRigisterType']);
+    expect(app.kv.keys().sort()).toEqual(['MJPhone', 'MJRegisterTicket', 'MJRigisterType']);
   });
 });
 
@@ -226,7 +226,7 @@ describe('registration after a WeChat login', () => {
 
   it('a successful code check moves on; the registration carries the bound phone, the identity and the WeChat avatar', async () => {
     const { app, http, reg } = setup(BY_WECHAT);
-    http.answer('CheckUserPhoneCode.php', { state: '1', msg: '验证成功' });
+    http.answer('CheckUserPhoneCode.php', { state: '1', msg: '验证成功', ticket: 'tk-bind' });
     http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 5, gender: '1', phone: '', token: 'tok-5' });
     reg.nicknameNext();
     reg.bindPhone.value = ` ${PHONE} `;
@@ -252,6 +252,7 @@ describe('registration after a WeChat login', () => {
         birthday: '2000-01-01',
         height: '150',
         weight: '50',
+        ticket: 'tk-bind',
         city: '无',
       },
     ]);
@@ -280,7 +281,7 @@ describe('registration after a WeChat login', () => {
       { phone: '13900139000', code: '654321' },
     ]);
 
-    first.resolve({ state: '1', msg: '验证成功' });
+    first.resolve({ state: '1', msg: '验证成功', ticket: 'tk-first' });
     await app.clock.advanceAsync(0);
     expect(reg.page.value).toBe('height');
     reg.heightNext();
@@ -293,8 +294,8 @@ describe('registration after a WeChat login', () => {
     reg.genderNext();
     reg.register();
     await app.clock.advanceAsync(0);
-    // The number whose code passed the check is the one registered.
-    expect(http.sent('UserRegister.php').map((f) => f.phone)).toEqual([PHONE]);
+    // The number whose code passed the check is the one registered, with that check's ticket.
+    expect(http.sent('UserRegister.php').map((f) => [f.phone, f.ticket])).toEqual([[PHONE, 'tk-first']]);
   });
 
   it('shares the get-code button and countdown of the login screen', async () => {

@@ -60,6 +60,8 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
   const kind = env.store.read('MJRigisterType') === 'weixin' ? 'weixin' : 'code';
   const fromWeChat = kind === 'weixin';
   let phone = fromWeChat ? '' : (env.store.read('MJPhone') ?? '');
+  // From the login's code check; on the WeChat path, from the bind-phone page's check.
+  let ticket = fromWeChat ? '' : (env.store.read('MJRegisterTicket') ?? '');
   const openid = fromWeChat ? (env.store.read('MJOpenid') ?? '') : '';
   const unionid = fromWeChat ? (env.store.read('MJUnionid') ?? '') : '';
   let headurl = fromWeChat ? (env.store.read('MJHeadurl') ?? '') : '';
@@ -101,6 +103,7 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
     };
     env.store.setJson('MJUserInfo', record);
     env.store.SetData('MJLoginState', 1);
+    env.store.SetData('MJRegisterTicket', '');
     env.ui.toast('注册成功');
     env.nav.ToMain();
     env.timers.setTimeout(() => env.nav.close(), CLOSE_AFTER_REGISTER_MS);
@@ -152,6 +155,7 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
           // Register the number whose code was checked, even if the field was edited and tapped
           // again meanwhile: the server accepts a registration only for a checked number.
           phone = entered;
+          ticket = typeof reply.ticket === 'string' ? reply.ticket : '';
           page.value = 'height';
         },
         refused: (reply) => env.ui.toast(String(reply.msg ?? '')),
@@ -191,6 +195,7 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
         birthday: birthday.value,
         height: height.value,
         weight: weight.value,
+        ticket,
       };
       userRegister(env, fields, {
         success: (reply) => {

@@ -33,8 +33,9 @@ async function call(s: InProcessServer, file: string, fields: Record<string, str
 /** A registered user, as the sign-in screens leave one: its id and session token. */
 async function registeredUser(s: InProcessServer) {
   await call(s, 'GetSmsCode2.php', { phone: PHONE, appkey: s.config.appKey });
-  await call(s, 'CheckUserPhoneCode.php', { phone: PHONE, code: s.sms.lastCode(PHONE) });
+  const checked = await call(s, 'CheckUserPhoneCode.php', { phone: PHONE, code: s.sms.lastCode(PHONE) });
   const reply = await call(s, 'UserRegister.php', {
+    ticket: String(checked.ticket),
     phone: PHONE,
     openid: '',
     unionid: '',

@@ -117,11 +117,11 @@ async function signUp(c: Client): Promise<api.UserReply> {
     success: () => {},
     refusal: (reply) => (noAccount = reply),
   });
-  expect(noAccount).toEqual({ state: '2', msg: '该手机号尚未注册' });
+  expect(noAccount).toEqual({ state: '2', msg: '该手机号尚未注册', ticket: expect.stringMatching(/^[\w-]{43}$/) });
   let user: api.UserReply | undefined;
   await api.UserRegister(
     c.api,
-    { phone, openid: '', unionid: '', username: '测试用户', headurl: '', gender: '2', birthday: '1992-03-04', height: '165', weight: '52.5' },
+    { phone, openid: '', unionid: '', username: '测试用户', headurl: '', gender: '2', birthday: '1992-03-04', height: '165', weight: '52.5', ticket: String(noAccount?.ticket) },
     { success: (reply) => (user = reply) },
   );
   if (!user) throw new Error(`registration failed: ${JSON.stringify(c.ui.toasts)}`);
@@ -193,7 +193,7 @@ describe('the catalogue against the real server', () => {
   it('uploads a feedback picture and sends feedback pointing at it', async () => {
     const c = client();
     const user = await signUp(c);
-    const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]).toString('base64')}`;
+    const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 0x11, 8, 0, 1, 0, 1, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]).toString('base64')}`;
     let stored = '';
     await api.UploadImageFile(c.api, 'feedback', jpeg, { success: (r) => (stored = r.msg) });
     expect(stored).toMatch(/^\.\.\/img\/feedback\/[0-9a-f]{32}\.jpg$/);
@@ -297,7 +297,8 @@ describe('judging replies', () => {
     { op: 'GetDataPostWaitUI' as const, file: 'GetBanner2Info.php', fields: {}, kind: 'success' },
     { op: 'GetDataGetWaitUI' as const, file: 'GetBanner2Info.php', fields: {}, kind: 'success' },
     { op: 'GetDataPostWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: askCode, kind: 'refusal' },
-    { op: 'GetDataGetWaitUI' as const, file: 'CheckUserPhoneCode.php', fields: askCode, kind: 'refusal' },
+    // Sign-in endpoints answer POST only: the GET refusal comes from a list of an unknown type.
+    { op: 'GetDataGetWaitUI' as const, file: 'GetMojingVideos.php', fields: { type: 'OTHER' } as Record<string, string>, kind: 'refusal' },
   ])('$op closes its waiting indicator before the $kind callback runs', async ({ op, file, fields, kind }) => {
     const c = client();
     const waiting = c.ui.showWaiting('加载中...');

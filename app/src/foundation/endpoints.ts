@@ -124,6 +124,8 @@ export interface RegisterFields {
   birthday: string;
   height: string;
   weight: string;
+  /** The ticket of the code check that found the phone without an account. */
+  ticket: string;
 }
 
 /** Registration: `city` is always "无". */

@@ -35,6 +35,7 @@ export const KEY_CATALOGUE = {
   MJUserInfo: { form: 'json', decode: userRecord },
   MJRigisterType: { form: 'text' }, // "code" or "weixin"
   MJPhone: { form: 'text' },
+  MJRegisterTicket: { form: 'text' }, // the server's registration ticket of a phone login's code check
   MJOpenid: { form: 'text' },
   MJUnionid: { form: 'text' },
   MJUsername: { form: 'text' },

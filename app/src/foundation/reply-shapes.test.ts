@@ -42,7 +42,7 @@ const CALLS = {
   ShowWXLogin: (c, h) => api.ShowWXLogin(c.api, h),
   CheckUserPhoneCode: (c, h) => api.CheckUserPhoneCode(c.api, { phone: '13800138000', code: '123456' }, h),
   UserRegister: (c, h) =>
-    api.UserRegister(c.api, { phone: '13800138000', openid: '', unionid: '', username: '林', headurl: '', gender: '1', birthday: '2000-01-01', height: '170', weight: '60' }, h),
+    api.UserRegister(c.api, { phone: '13800138000', openid: '', unionid: '', username: '林', headurl: '', gender: '1', birthday: '2000-01-01', height: '170', weight: '60', ticket: 't' }, h),
   UpdateUserinfo: (c, h) => api.UpdateUserinfo(c.api, '7', { username: '林' }, h),
   UploadImageFile: (c, h) => api.UploadImageFile(c.api, 'avatar', 'data:image/jpeg;base64,/9j/', h),
   UserFeedback: (c, h) => api.UserFeedback(c.api, { userid: '7', content: '断开', type: '连接问题', textureurl: '' }, h),

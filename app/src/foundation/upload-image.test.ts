@@ -138,7 +138,8 @@ describe('UploadImage', () => {
     // A detailed 200 × 200 photo at quality 100 runs to some 100 KB; with Base64 (4/3) and the
     // form's escapes of "+", "/" and "=" its body passes 160 KB.
     const bytes = Buffer.alloc(120 * 1024, 0x7b);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    // Start marker and a frame header of 200 × 200, then filler up to the end marker.
+    bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0xc8, 0x00, 0xc8, 0x03, 0x01, 0x11, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01], 0);
     bytes.set([0xff, 0xd9], bytes.length - 2);
     const s = setup();
     await s.upload.send('avatar', `data:image/jpeg;base64,${bytes.toString('base64')}`, s.callbacks);

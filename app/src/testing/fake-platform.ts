@@ -71,8 +71,9 @@ export class ScriptedPictures implements Camera, Gallery {
 /** Image tools that "compress" by renaming and read a fixed tiny JPEG as the data URL. */
 export class ScriptedImageTools implements ImageTools {
   failCompress = false;
-  // A JPEG's first bytes (FF D8 FF) followed by its end marker: enough for a JPEG sniffing check.
-  dataUrl = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
+  // A JPEG's markers: start, a JFIF header, a frame header of 200 × 200 and the end marker;
+  // enough for the server's checks of the kind and the size of a picture.
+  dataUrl = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/wAARCADIAMgDAREAAhEBAxEB/9k=';
   compress(
     _picture: PictureFile,
     options: { width: number; height: number; quality: number; target: string },

@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../db/schema.ts';
+import { writeFileAtomicallySync } from '../media/atomic-file.ts';
 
 /**
  * The installation's signing secret: 32 random bytes made on first start and kept in the data
  * folder (readable by the server's user only). Never built in, so no two installations share it.
+ * Written atomically: a full disk or a crash leaves the file whole or absent, never empty.
  */
 export function loadOrCreateSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'token-secret');
@@ -12,17 +15,34 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   try {
     const text = fs.readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
-    throw new Error(`${file} 内容无效：应为 64 位十六进制。删除它会让所有登录失效并生成新的密钥。`);
+    // Empty: left by an interrupted write of an earlier version; nothing was ever signed with it.
+    if (text !== '') throw new Error(`${file} 内容无效：应为 64 位十六进制。删除它会让所有登录失效并生成新的密钥。`);
+    fs.rmSync(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const secret = crypto.randomBytes(32);
   try {
-    // wx: two servers starting on one folder keep whichever wrote first.
-    fs.writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    // Exclusive: two servers starting on one folder keep whichever wrote first.
+    writeFileAtomicallySync(file, secret.toString('hex') + '\n', 0o600, true);
     return secret;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateSecret(dataDir);
     throw error;
   }
+}
+
+/**
+ * The secret kept in the database itself, for PostgreSQL: every server process on the database,
+ * on whatever machine, signs and checks with the same one. The first process to start makes it.
+ */
+export async function loadOrCreateSharedSecret(db: Db): Promise<Buffer> {
+  await db
+    .insertInto('meta')
+    .values({ key: 'signing_secret', value: crypto.randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'signing_secret').executeTakeFirstOrThrow();
+  if (!/^[0-9a-f]{64}$/.test(row.value)) throw new Error('数据库中的签名密钥无效（meta 表 signing_secret）。');
+  return Buffer.from(row.value, 'hex');
 }

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 
 // Session tokens: "<userid>.<expiry, epoch seconds>.<HMAC-SHA256 of both, base64url>".
-// Stateless, so checking one costs a hash and no query.
+// Stateless, so checking one costs a hash and no query. The key is made from the installation's
+// secret and the database's own identity: a database made anew or replaced by another signs
+// everyone out, instead of letting an old token act for whoever now has that user id.
 
 export type TokenCheck = { ok: true; userId: number } | { ok: false; reason: 'missing' | 'malformed' | 'expired' | 'forged' | 'foreign' };
 
@@ -12,9 +14,10 @@ export class TokenIssuer {
     secret: Buffer,
     private readonly ttlSec: number,
     private readonly now: () => number,
+    databaseId: string,
   ) {
     // A key of its own, so the token key and the SMS-code key never coincide.
-    this.key = crypto.createHmac('sha256', secret).update('session-token').digest();
+    this.key = crypto.createHmac('sha256', secret).update(`session-token:${databaseId}`).digest();
   }
 
   issue(userId: number): string {

@@ -2,13 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 import { migrateToLatest } from './migrations.ts';
 import type { Database, Db, DialectName } from './schema.ts';
 
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
+  /** The random identity made with this database's schema. */
+  id: string;
+  /**
+   * SQLite: whether the file at the database's path is still the one opened. Deleted or replaced
+   * under a running server, its writes would go to a file nobody finds again.
+   */
+  sameFile?: () => boolean;
   close(): Promise<void>;
 }
 
@@ -21,25 +28,50 @@ export async function openDatabase(options: { databaseUrl: string | undefined; d
   const { migrate, ...opened } = isPostgresUrl(options.databaseUrl) ? openPostgres(options.databaseUrl) : openSqlite(path.join(options.dataDir, 'wolan.sqlite'));
   try {
     await migrate();
+    const row = await opened.db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirstOrThrow();
+    return { ...opened, id: row.value };
   } catch (error) {
     await opened.close();
     throw error;
   }
-  return opened;
 }
 
-type Opening = OpenedDatabase & { migrate(): Promise<void> };
+type Opening = Omit<OpenedDatabase, 'id'> & { migrate(): Promise<void> };
+
+/**
+ * Every transaction starts with BEGIN IMMEDIATE: it takes the write lock at once, waiting for it
+ * (busy_timeout) while another process holds it. A deferred one that reads and then writes
+ * would fail with "database is locked" when another process wrote in between.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
 
 function openSqlite(file: string): Opening {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
+  const opened = fs.statSync(file);
+  const sameFile = () => {
+    try {
+      const now = fs.statSync(file);
+      return now.ino === opened.ino && now.dev === opened.dev;
+    } catch {
+      return false;
+    }
+  };
   // First, so that even switching a new file to WAL waits for another server doing the same.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   // FULL: a save the server has answered survives a crash of the process and of the machine.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   // The migrator takes no lock on SQLite: of two servers starting at once on a new file, both
   // would create the tables. Migrating inside an immediate transaction makes the second wait
   // (busy_timeout) and then find the schema up to date.
@@ -53,19 +85,29 @@ function openSqlite(file: string): Opening {
       throw error;
     }
   };
-  return { db, dialect: 'sqlite', close: () => db.destroy(), migrate };
+  return { db, dialect: 'sqlite', sameFile, close: () => db.destroy(), migrate };
 }
 
 function openPostgres(url: string): Opening {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // While PostgreSQL cannot be reached, requests are refused after this long instead of waiting.
+    connectionTimeoutMillis: 5_000,
+    // A connection whose peer vanished without closing it (a failover, a cut network) is noticed.
+    keepAlive: true,
     // bigint columns hold epoch milliseconds, well inside the exact range of a JS number.
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection lost while idle in the pool (a restart, a failover, a proxy closing it) is
+  // reported here; unhandled, it would end the process. The pool opens a new one when needed.
+  pool.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`));
+  // Lost while a request holds it, the error goes to that request's query (and the pool drops the
+  // connection when it is given back); the connection's own error event must not end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // The migrator holds an advisory lock on PostgreSQL, so servers starting at once take turns.
   return { db, dialect: 'postgres', close: () => db.destroy(), migrate: () => migrateToLatest(db as Kysely<unknown>, 'postgres') };
@@ -81,4 +123,18 @@ export function isForeignKeyViolation(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string } | undefined;
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505';
+}
+
+/**
+ * True when the database could not be reached at all (PostgreSQL down, restarting, the connection
+ * cut): the request may succeed later, and nothing of it was stored.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | undefined;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY'].includes(code)) return true;
+  // 08: connection exception; 57P01-57P03: server shutting down or starting.
+  if (/^(08...|57P0[123])$/.test(code)) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(message);
 }

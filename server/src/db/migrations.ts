@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { CreateTableBuilder } from 'kysely';
 import type { DialectName } from './schema.ts';
@@ -93,6 +94,35 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         for (const table of ['meta', 'media_items', 'banners', 'feedback', 'weight_records', 'exercise_records', 'sms_codes', 'users']) {
           await db.schema.dropTable(table).ifExists().execute();
         }
+      },
+    },
+    // Registration tickets, shared request counts, and the database's own identity.
+    '0002_tickets_limits_identity': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('registration_tickets'), dialect)
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('registration_tickets_phone').on('registration_tickets').column('phone').execute();
+
+        await withId(db.schema.createTable('rate_events'), dialect)
+          .addColumn('bucket', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_events_bucket_key_at').on('rate_events').columns(['bucket', 'key', 'at']).execute();
+
+        // Made anew with every new database, so tokens of an earlier one are not valid here.
+        await (db as Kysely<{ meta: { key: string; value: string } }>)
+          .insertInto('meta')
+          .values({ key: 'database_id', value: crypto.randomBytes(16).toString('hex') })
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('rate_events').ifExists().execute();
+        await db.schema.dropTable('registration_tickets').ifExists().execute();
+        await (db as Kysely<{ meta: { key: string; value: string } }>).deleteFrom('meta').where('key', '=', 'database_id').execute();
       },
     },
   };

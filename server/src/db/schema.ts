@@ -28,8 +28,9 @@ export interface SmsCodesTable {
   created_at: number;
   expires_at: number;
   wrong_tries: number;
-  /** Set when the code was checked successfully; the phone may then register until `verified_until`. */
+  /** Set when the code was checked successfully. */
   used_at: number | null;
+  /** No longer set: registration is allowed by a ticket of its own (registration_tickets). */
   verified_until: number | null;
   client_ip: string;
 }
@@ -83,6 +84,23 @@ export interface MetaTable {
   value: string;
 }
 
+/** A proof that a phone passed a code check and has no account yet; single use. */
+export interface RegistrationTicketsTable {
+  id: Generated<number>;
+  phone: string;
+  /** SHA-256 of the ticket: the ticket itself is only ever in the reply of the check. */
+  ticket_hash: string;
+  expires_at: number;
+}
+
+/** One counted request of a limit (uploads, registrations), shared by every server process. */
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -92,6 +110,8 @@ export interface Database {
   banners: BannersTable;
   media_items: MediaItemsTable;
   meta: MetaTable;
+  registration_tickets: RegistrationTicketsTable;
+  rate_events: RateEventsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -33,3 +33,27 @@ export function decodePictureDataUrl(text: string): Buffer | undefined {
   if (!match?.[1] || match[1].length % 4 !== 0) return undefined;
   return Buffer.from(match[1], 'base64');
 }
+
+/**
+ * The width and height a picture declares: PNG in its IHDR chunk, JPEG in its first start-of-frame
+ * segment. Undefined when a JPEG has no readable frame header.
+ */
+export function pictureDimensions(bytes: Buffer, kind: PictureKind): { width: number; height: number } | undefined {
+  if (kind === 'png') return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    // SOF0..SOF15, except DHT (C4), JPG (C8) and DAC (CC), which share the range.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined; // end or image data before any frame
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return undefined;
+}

@@ -4,6 +4,12 @@ import { describeEachDialect, PROFILE, SIM_WECHAT } from '../../test/harness.ts'
 const EXPIRED = '登录已过期，请重新登录';
 
 describeEachDialect('accounts', (t) => {
+  /** Requests a code for `phone`, checks it with `check` and answers the ticket of the reply. */
+  const ticketFor = async (phone: string, check: 'CheckUserLoginPhone.php' | 'CheckUserPhoneCode.php' = 'CheckUserLoginPhone.php') => {
+    await t.call('GetSmsCode2.php', { phone, appkey: t.config.appKey });
+    return String((await t.call(check, { phone, code: t.sms.lastCode(phone) })).ticket);
+  };
+
   describe('SMS codes', () => {
     it('sends a 6-digit code only for the configured application key', async () => {
       expect(await t.call('GetSmsCode2.php', { phone: '13800000001', appkey: 'WRONGKEY000000+' })).toEqual({ state: '0', msg: '应用密钥不正确' });
@@ -40,6 +46,24 @@ describeEachDialect('accounts', (t) => {
       expect((await t.call('GetSmsCode2.php', { phone: '13900000009', appkey: t.config.appKey })).msg).toBe('获取验证码过于频繁，请稍后再试');
       // Another address is not affected.
       expect((await t.call('GetSmsCode2.php', { phone: '13900000009', appkey: t.config.appKey }, { ip: '10.0.0.2' })).state).toBe('1');
+    });
+
+    it('gives one phone at most 10 codes a day', async () => {
+      let n = 0;
+      const ask = () => t.call('GetSmsCode2.php', { phone: '13800000010', appkey: t.config.appKey }, { ip: `10.0.0.${++n}` });
+      const answers: unknown[] = [];
+      // Two hours of five codes each, then a third.
+      for (let hour = 0; hour < 3; hour++) {
+        for (let i = 0; i < 5; i++) {
+          answers.push((await ask()).msg);
+          t.clock.advance(61_000);
+        }
+        t.clock.advance(60 * 60_000);
+      }
+      expect(answers).toEqual([...Array(10).fill('验证码已发送'), ...Array(5).fill('该手机号今日获取验证码次数已达上限，请明天再试')]);
+      // A day after the first code, one more is allowed.
+      t.clock.advance(24 * 60 * 60_000 - 3 * (5 * 61_000 + 60 * 60_000) + 1_000);
+      expect((await ask()).msg).toBe('验证码已发送');
     });
 
     it('withdraws a code the sender could not deliver', async () => {
@@ -88,6 +112,7 @@ describeEachDialect('accounts', (t) => {
       await t.call('GetSmsCode2.php', { phone: '13800000009', appkey: t.config.appKey });
       const code = t.sms.lastCode('13800000009');
       const replies = await Promise.all([t.call('CheckUserPhoneCode.php', { phone: '13800000009', code }), t.call('CheckUserPhoneCode.php', { phone: '13800000009', code })]);
+      expect(await t.count('registration_tickets')).toBe(1);
       expect(replies.map((r) => r.msg).sort()).toEqual(['请先获取验证码', '验证成功'].sort());
     });
 
@@ -103,9 +128,9 @@ describeEachDialect('accounts', (t) => {
     it('answers "2" for a phone without an account, then registers it and logs it in', async () => {
       await t.call('GetSmsCode2.php', { phone: '13811112222', appkey: t.config.appKey });
       const first = await t.call('CheckUserLoginPhone.php', { phone: '13811112222', code: t.sms.lastCode('13811112222') });
-      expect(first).toEqual({ state: '2', msg: '该手机号尚未注册' });
+      expect(first).toEqual({ state: '2', msg: '该手机号尚未注册', ticket: expect.stringMatching(/^[\w-]{43}$/) });
 
-      const registered = await t.call('UserRegister.php', { phone: '13811112222', openid: '', unionid: '', ...PROFILE, gender: '2' });
+      const registered = await t.call('UserRegister.php', { phone: '13811112222', openid: '', unionid: '', ticket: String(first.ticket), ...PROFILE, gender: '2' });
       expect(registered).toMatchObject({ state: '1', username: '小林', gender: '2', birthday: '1990-05-20', height: '175', weight: '68.5', phone: '13811112222', city: '无' });
       expect(registered.userid).toMatch(/^[1-9]\d*$/);
       expect(registered.token).toMatch(/^\d+\.\d+\.[\w-]{43}$/);
@@ -124,14 +149,69 @@ describeEachDialect('accounts', (t) => {
     });
 
     it('gives two registrations racing for one phone one account and one clear refusal', async () => {
-      await t.call('GetSmsCode2.php', { phone: '13833334444', appkey: t.config.appKey });
-      await t.call('CheckUserLoginPhone.php', { phone: '13833334444', code: t.sms.lastCode('13833334444') });
-      const fields = { phone: '13833334444', openid: '', unionid: '', ...PROFILE };
+      const ticket = await ticketFor('13833334444');
+      const fields = { phone: '13833334444', openid: '', unionid: '', ticket, ...PROFILE };
       const replies = await Promise.all([t.call('UserRegister.php', fields), t.call('UserRegister.php', { ...fields, username: '另一个' })]);
       const states = replies.map((r) => r.state).sort();
       expect(states).toEqual(['0', '1']);
-      expect(replies.find((r) => r.state === '0')?.msg).toBe('该手机号已注册，请直接登录');
+      // The ticket is used up by whichever came first.
+      expect(replies.find((r) => r.state === '0')?.msg).toBe('请先获取并验证短信验证码');
       expect(await t.count('users')).toBe(1);
+    });
+
+    it('gives a stranger who registers the number during the owner\'s check nothing, and the owner the account', async () => {
+      const ticket = await ticketFor('13822224444');
+      const stranger = { phone: '13822224444', openid: '', unionid: '', ...PROFILE, username: '陌生人' };
+      const guesses = ['', 'x', 'A'.repeat(43), ticket.slice(0, 42) + (ticket.endsWith('A') ? 'B' : 'A')];
+      for (const guess of guesses) {
+        expect(await t.call('UserRegister.php', { ...stranger, ticket: guess }, { ip: '10.9.9.9' })).toEqual({ state: '0', msg: '请先获取并验证短信验证码' });
+      }
+      expect(await t.count('users')).toBe(0);
+      const registered = await t.call('UserRegister.php', { ...stranger, username: '机主', ticket });
+      expect(registered).toMatchObject({ state: '1', username: '机主' });
+      // Single use: the same ticket registers nothing more.
+      expect(await t.call('UserRegister.php', { ...stranger, ticket })).toEqual({ state: '0', msg: '请先获取并验证短信验证码' });
+      expect(await t.count('users')).toBe(1);
+    });
+
+    it('does not take a ticket of one phone for another', async () => {
+      const ticket = await ticketFor('13822225555');
+      const reply = await t.call('UserRegister.php', { phone: '13822226666', openid: '', unionid: '', ticket, ...PROFILE });
+      expect(reply).toEqual({ state: '0', msg: '请先获取并验证短信验证码' });
+      expect(await t.count('users')).toBe(0);
+    });
+
+    it('lets a ticket lapse after 30 minutes', async () => {
+      const ticket = await ticketFor('13822227777');
+      const fields = { phone: '13822227777', openid: '', unionid: '', ticket, ...PROFILE };
+      t.clock.advance(30 * 60_000);
+      expect(await t.call('UserRegister.php', fields)).toEqual({ state: '0', msg: '请先获取并验证短信验证码' });
+      expect(await t.count('users')).toBe(0);
+    });
+
+    it('answers a registration without a valid ticket alike for registered and unregistered phones', async () => {
+      await t.signUp('13822228888');
+      const attempt = (phone: string) => t.call('UserRegister.php', { phone, openid: '', unionid: '', ticket: 'A'.repeat(43), ...PROFILE });
+      expect(await attempt('13822228888')).toEqual(await attempt('13822229999'));
+    });
+
+    it('limits registration attempts per client address to 20 an hour', async () => {
+      const attempt = (ip: string) => t.call('UserRegister.php', { phone: '13822220000', openid: '', unionid: '', ticket: '', ...PROFILE }, { ip });
+      for (let i = 0; i < 20; i++) expect((await attempt('10.1.1.1')).msg).toBe('请先获取并验证短信验证码');
+      expect(await attempt('10.1.1.1')).toEqual({ state: '0', msg: '注册过于频繁，请稍后再试' });
+      expect((await attempt('10.1.1.2')).msg).toBe('请先获取并验证短信验证码');
+      t.clock.advance(60 * 60_000);
+      expect((await attempt('10.1.1.1')).msg).toBe('请先获取并验证短信验证码');
+    });
+
+    it('gives no ticket to a phone that has an account, and withdraws its earlier one at sign-in', async () => {
+      const ticket = await ticketFor('13822221111');
+      await t.call('UserRegister.php', { phone: '13822221111', openid: '', unionid: '', ticket, ...PROFILE });
+      t.clock.advance(61_000);
+      await t.call('GetSmsCode2.php', { phone: '13822221111', appkey: t.config.appKey });
+      const check = await t.call('CheckUserPhoneCode.php', { phone: '13822221111', code: t.sms.lastCode('13822221111') });
+      expect(check).toEqual({ state: '0', msg: '该手机号已注册，请直接登录' });
+      expect(await t.count('registration_tickets')).toBe(0);
     });
 
     it.each([
@@ -143,9 +223,8 @@ describeEachDialect('accounts', (t) => {
       ['a weight that is not a number', { weight: '七十' }, '体重格式不正确'],
       ['an avatar address that is a script', { headurl: 'javascript:alert(1)' }, '头像地址格式不正确'],
     ])('refuses %s', async (_case, change, msg) => {
-      await t.call('GetSmsCode2.php', { phone: '13844445555', appkey: t.config.appKey });
-      await t.call('CheckUserLoginPhone.php', { phone: '13844445555', code: t.sms.lastCode('13844445555') });
-      expect(await t.call('UserRegister.php', { phone: '13844445555', openid: '', unionid: '', ...PROFILE, ...change })).toEqual({ state: '0', msg });
+      const ticket = await ticketFor('13844445555');
+      expect(await t.call('UserRegister.php', { phone: '13844445555', openid: '', unionid: '', ticket, ...PROFILE, ...change })).toEqual({ state: '0', msg });
       expect(await t.count('users')).toBe(0);
     });
   });
@@ -161,8 +240,9 @@ describeEachDialect('accounts', (t) => {
 
     it('registers the WeChat identity with a checked phone and logs it in with that phone', async () => {
       await t.call('GetSmsCode2.php', { phone: '13855556666', appkey: t.config.appKey });
-      expect(await t.call('CheckUserPhoneCode.php', { phone: '13855556666', code: t.sms.lastCode('13855556666') })).toEqual({ state: '1', msg: '验证成功' });
-      const registered = await t.call('UserRegister.php', { phone: '13855556666', ...SIM_WECHAT, ...PROFILE, headurl: 'https://wx.example.com/a.jpg' });
+      const checked = await t.call('CheckUserPhoneCode.php', { phone: '13855556666', code: t.sms.lastCode('13855556666') });
+      expect(checked).toEqual({ state: '1', msg: '验证成功', ticket: expect.stringMatching(/^[\w-]{43}$/) });
+      const registered = await t.call('UserRegister.php', { phone: '13855556666', ...SIM_WECHAT, ...PROFILE, ticket: String(checked.ticket), headurl: 'https://wx.example.com/a.jpg' });
       expect(registered.state).toBe('1');
 
       const login = await t.call('CheckUserLoginWX.php', { ...SIM_WECHAT, username: '微信用户', headurl: '' });
@@ -170,9 +250,8 @@ describeEachDialect('accounts', (t) => {
     });
 
     it('refuses registering a WeChat identity that is not real', async () => {
-      await t.call('GetSmsCode2.php', { phone: '13866667777', appkey: t.config.appKey });
-      await t.call('CheckUserPhoneCode.php', { phone: '13866667777', code: t.sms.lastCode('13866667777') });
-      const reply = await t.call('UserRegister.php', { phone: '13866667777', openid: 'forged', unionid: 'forged', ...PROFILE });
+      const ticket = await ticketFor('13866667777', 'CheckUserPhoneCode.php');
+      const reply = await t.call('UserRegister.php', { phone: '13866667777', openid: 'forged', unionid: 'forged', ticket, ...PROFILE });
       expect(reply).toEqual({ state: '0', msg: '微信身份验证失败，请重新授权' });
       expect(await t.count('users')).toBe(0);
     });

@@ -3,6 +3,8 @@ import { isUniqueViolation } from '../db/database.ts';
 import { findUserById, findUserByPhone, findUserByWeChat, userRecord, type UserRow } from '../db/users.ts';
 import { Refusal, noAccount, ok, refuse } from '../envelope.ts';
 import { PHONE, PLAIN_TEXT, SMS_CODE, type Form } from '../form.ts';
+import { RegistrationTickets } from '../auth/tickets.ts';
+import { SharedRateLimiter } from '../rate-limit.ts';
 import { SmsCodes } from '../sms/codes.ts';
 import { readProfile } from './profile-fields.ts';
 
@@ -10,6 +12,11 @@ import { readProfile } from './profile-fields.ts';
 // user record plus a session `token`, which the app sends back on every per-user request.
 
 const WECHAT_ID = { max: 64, pattern: /^[\w-]+$/ };
+export const REGISTRATIONS_PER_ADDRESS = 20;
+export const REGISTRATION_WINDOW_MS = 60 * 60_000;
+const NO_TICKET = '请先获取并验证短信验证码';
+/** Codes, sign-in and registration come by POST alone: a GET would put phones and codes in addresses and logs. */
+const SIGN_IN = { postOnly: true };
 
 function weChatIdentity(form: Form, required: boolean): { openid: string; unionid: string } {
   const openid = form.text('openid', { label: '微信标识', required, ...WECHAT_ID });
@@ -20,6 +27,8 @@ function weChatIdentity(form: Form, required: boolean): { openid: string; unioni
 
 export function registerAccountRoutes(s: Services): void {
   const codes = new SmsCodes(s.db, s.dialect, s.secret, s.now);
+  const tickets = new RegistrationTickets(s.db, s.now);
+  const registrations = new SharedRateLimiter(s.db, s.dialect, 'register', REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS, s.now);
   const signedIn = (row: UserRow, msg: string) => ok(msg, { ...userRecord(row), token: s.tokens.issue(row.id) });
 
   // Rate-limited per phone and per client address: without it, codes could be sprayed or guessed.
@@ -37,7 +46,7 @@ export function registerAccountRoutes(s: Services): void {
       return refuse('短信发送失败，请稍后再试');
     }
     return ok('验证码已发送');
-  });
+  }, SIGN_IN);
 
   s.endpoint('CheckUserLoginPhone.php', async ({ form }) => {
     const phone = form.text('phone', PHONE);
@@ -45,10 +54,10 @@ export function registerAccountRoutes(s: Services): void {
     const checked = await codes.check(phone, code);
     if (!checked.ok) return refuse(checked.msg);
     const user = await findUserByPhone(s.db, phone);
-    if (!user) return noAccount('该手机号尚未注册');
-    await codes.clearVerification(phone);
+    if (!user) return { ...noAccount('该手机号尚未注册'), ticket: await tickets.issue(phone) };
+    await tickets.withdraw(phone);
     return signedIn(user, '登录成功');
-  });
+  }, SIGN_IN);
 
   s.endpoint('CheckUserLoginWX.php', async ({ form }) => {
     const identity = weChatIdentity(form, true);
@@ -58,7 +67,7 @@ export function registerAccountRoutes(s: Services): void {
     const user = await findUserByWeChat(s.db, identity.openid, identity.unionid);
     if (!user) return noAccount('该微信尚未注册');
     return signedIn(user, '登录成功');
-  });
+  }, SIGN_IN);
 
   s.endpoint('ShowWXLogin.php', async () => (s.config.showWeChatLogin ? ok('1') : refuse('暂未开放微信登录')));
 
@@ -66,28 +75,31 @@ export function registerAccountRoutes(s: Services): void {
     const phone = form.text('phone', PHONE);
     const code = form.text('code', SMS_CODE);
     const checked = await codes.check(phone, code);
-    return checked.ok ? ok('验证成功') : refuse(checked.msg);
-  });
+    if (!checked.ok) return refuse(checked.msg);
+    // Said only to whoever just proved the phone is theirs.
+    if (await findUserByPhone(s.db, phone)) return refuse('该手机号已注册，请直接登录');
+    return ok('验证成功', { ticket: await tickets.issue(phone) });
+  }, SIGN_IN);
 
-  // One account per phone and per WeChat identity. The phone must have passed a code check
-  // just before (the login's "no account yet" answer or "CheckUserPhoneCode.php"); without that,
-  // anyone could register anyone's number.
-  s.endpoint('UserRegister.php', async ({ form }) => {
+  // One account per phone and per WeChat identity. The request must carry the ticket of a code
+  // check of that phone (the login's "no account yet" answer or "CheckUserPhoneCode.php");
+  // without it, anyone could register anyone's number. Without a valid ticket the answer is the
+  // same whether the phone has an account or not, so the endpoint tells nobody which have one.
+  s.endpoint('UserRegister.php', async ({ form, ip }) => {
     const phone = form.text('phone', PHONE);
+    const ticket = form.text('ticket', { label: '注册凭证', max: 64 });
     const identity = weChatIdentity(form, false);
     const profile = readProfile(form, s.time, s.now(), true);
     const city = form.text('city', { label: '城市', max: 20, pattern: PLAIN_TEXT }) || '无';
+    if (!(await registrations.take(ip))) return refuse('注册过于频繁，请稍后再试');
     if (identity.openid !== '' && !(await s.wechat.verify(identity))) return refuse('微信身份验证失败，请重新授权');
     const taken = (msg: string) => new Refusal(msg);
     try {
       const row = await s.db.transaction().execute(async (trx) => {
+        if (!(await tickets.consume(trx, phone, ticket))) throw taken(NO_TICKET);
+        // The ticket proves the phone is the caller's: from here on, the answer may say why.
         if (await findUserByPhone(trx, phone)) throw taken('该手机号已注册，请直接登录');
         if (identity.openid !== '' && (await findUserByWeChat(trx, identity.openid, identity.unionid))) throw taken('该微信已绑定其他账号');
-        if (!(await codes.consumeVerification(trx, phone))) {
-          // A registration racing this one for the same phone may have used the check first.
-          if (await findUserByPhone(trx, phone)) throw taken('该手机号已注册，请直接登录');
-          throw taken('请先获取并验证短信验证码');
-        }
         return trx
           .insertInto('users')
           .values({
@@ -110,7 +122,7 @@ export function registerAccountRoutes(s: Services): void {
       }
       throw error;
     }
-  });
+  }, SIGN_IN);
 
   // Every field that arrives empty stays as it is.
   s.endpoint('UpdateUserinfo.php', async (ctx) => {

@@ -6,8 +6,15 @@ import { describeEachDialect } from '../../test/harness.ts';
 import { encodePng } from '../../test/png.ts';
 
 const EXPIRED = '登录已过期，请重新登录';
-// The smallest JPEG shape the server accepts: start-of-image … end-of-image.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/** A JPEG's markers around a frame header of `width` × `height` (no image data: only what is read). */
+const jpegOf = (width: number, height: number) =>
+  Buffer.from([
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00],
+    ...[0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 0x01, 0x11, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01],
+    ...[0xff, 0xd9],
+  ]);
+const JPEG = jpegOf(2, 2);
 const PNG = encodePng(2, 2, () => [10, 20, 30]);
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
 
@@ -226,7 +233,8 @@ describeEachDialect('a valid token of an account that no longer exists', (t) => 
 describeEachDialect('feedback', (t) => {
   it('stores the description, the types and our own picture address', async () => {
     const { userid, token } = await t.signUp('13700000031');
-    const textureurl = `http://localhost:8080/WoLanSports/img/feedback/${'a'.repeat(32)}.jpg`;
+    const stored = await t.call('UploadImageFile.php', { path: '../img/feedback', name: 'feedback', img: dataUrl(JPEG) });
+    const textureurl = `http://localhost:80/WoLanSports/${String(stored.msg).slice(3)}`;
     const reply = await t.call('UserFeedback.php', { userid, content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }, { token });
     expect(reply).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
     const rows = await t.database.db.selectFrom('feedback').select(['user_id', 'content', 'type', 'textureurl']).execute();
@@ -245,6 +253,9 @@ describeEachDialect('feedback', (t) => {
   it.each([
     ['an empty description', { content: '   ' }, '请填写问题描述'],
     ['a picture from elsewhere', { textureurl: 'https://evil.example.com/x.jpg' }, '图片地址格式不正确'],
+    ['a feedback picture address on another host', { textureurl: `https://evil.example.com/WoLanSports/img/feedback/${'a'.repeat(32)}.jpg` }, '图片地址格式不正确'],
+    ['a feedback picture this server never stored', { textureurl: `http://localhost:80/WoLanSports/img/feedback/${'b'.repeat(32)}.jpg` }, '图片不存在，请重新上传'],
+    ['an avatar where a feedback picture belongs', { textureurl: `/WoLanSports/img/headimg/app/${'c'.repeat(32)}.jpg` }, '图片地址格式不正确'],
     ['a description over 500 characters', { content: '长'.repeat(501) }, '问题描述过长'],
   ])('refuses %s', async (_case, change, msg) => {
     const { userid, token } = await t.signUp('13700000032');

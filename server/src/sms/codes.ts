@@ -3,17 +3,17 @@ import { sql } from 'kysely';
 import type { Db, DialectName } from '../db/schema.ts';
 
 // SMS verification codes: 6 digits, valid 5 minutes, one new code per phone per minute, a few
-// per hour per phone and per client address, void after 5 wrong tries. Only a keyed hash of
-// each code is stored. A correct check leaves the phone "verified" for a while, which is what
-// lets registration (which carries no code) go ahead for that phone only.
+// per hour per phone and per client address, at most 10 a day per phone, void after 5 wrong
+// tries. Only a keyed hash of each code is stored; a correct check uses the code up.
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_GAP_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
-export const VERIFIED_TTL_MS = 30 * 60_000;
 export const PER_PHONE_PER_HOUR = 5;
+export const PER_PHONE_PER_DAY = 10;
 export const PER_ADDRESS_PER_HOUR = 10;
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 export type CodeRequest = { ok: true; code: string; id: number } | { ok: false; msg: string };
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
@@ -45,7 +45,7 @@ export class SmsCodes {
         .selectFrom('sms_codes')
         .select(['created_at'])
         .where('phone', '=', phone)
-        .where('created_at', '>', now - HOUR_MS)
+        .where('created_at', '>', now - DAY_MS)
         .orderBy('created_at', 'desc')
         .execute();
       const last = recent[0];
@@ -53,7 +53,8 @@ export class SmsCodes {
         const wait = Math.ceil((RESEND_GAP_MS - (now - last.created_at)) / 1000);
         return { ok: false, msg: `验证码已发送，请${wait}秒后再试` };
       }
-      if (recent.length >= PER_PHONE_PER_HOUR) return { ok: false, msg: '该手机号获取验证码过于频繁，请稍后再试' };
+      if (recent.filter((r) => r.created_at > now - HOUR_MS).length >= PER_PHONE_PER_HOUR) return { ok: false, msg: '该手机号获取验证码过于频繁，请稍后再试' };
+      if (recent.length >= PER_PHONE_PER_DAY) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
       const fromAddress = await trx
         .selectFrom('sms_codes')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -108,29 +109,13 @@ export class SmsCodes {
     }
     const used = await this.db
       .updateTable('sms_codes')
-      .set({ used_at: now, verified_until: now + VERIFIED_TTL_MS })
+      .set({ used_at: now })
       .where('id', '=', latest.id)
       .where('used_at', 'is', null)
       .where('wrong_tries', '<', MAX_WRONG_TRIES)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: '请先获取验证码' };
     return { ok: true };
-  }
-
-  /** Uses up a recent successful check of `phone` (inside the registration's transaction). */
-  async consumeVerification(trx: Db, phone: string): Promise<boolean> {
-    const result = await trx
-      .updateTable('sms_codes')
-      .set({ verified_until: null })
-      .where('phone', '=', phone)
-      .where('verified_until', '>', this.now())
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
-  }
-
-  /** A login that found the account needs no registration afterwards. */
-  async clearVerification(phone: string): Promise<void> {
-    await this.db.updateTable('sms_codes').set({ verified_until: null }).where('phone', '=', phone).where('verified_until', 'is not', null).execute();
   }
 
   private hash(phone: string, code: string): string {

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { post, signUp, startServer, type Started } from '../test/server-process.ts';
+import { DIALECTS } from '../test/harness.ts';
+import { createTestDatabase, PG_RUN_DIR_KEY, postgresSkipReason } from '../test/postgres.ts';
+import type { DialectName } from './db/schema.ts';
+
+// Real server processes sharing one database: two at once on one SQLite file or one PostgreSQL
+// database, and one started on a database made anew under the same secret.
+
+const EXPIRED = { state: '0', msg: '登录已过期，请重新登录' };
+const APP_KEY = 'WOLANGYMCLUBS8+';
+
+const running: Started[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  for (const server of running.splice(0)) await server.stop();
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function folder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-shared-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function start(env: Record<string, string>): Promise<Started> {
+  const server = await startServer({ TRUST_PROXY: '1', ...env });
+  running.push(server);
+  return server;
+}
+
+/** A request as if from `address` behind the proxy the servers trust. */
+async function postFrom(server: Started, address: string, file: string, fields: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${server.base}/WoLanSports/php/${file}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const databaseEnv = async (dialect: DialectName): Promise<Record<string, string>> =>
+  dialect === 'postgres' ? { DATABASE_URL: await createTestDatabase(inject(PG_RUN_DIR_KEY)) } : {};
+
+for (const dialect of DIALECTS) {
+  const skip = dialect === 'postgres' ? postgresSkipReason() : undefined;
+  describe.skipIf(skip !== undefined)(`several server processes [${dialect}]${skip ? ` (${skip})` : ''}`, () => {
+    it('answer every code request of many clients at once, none with a failure', async () => {
+      const dataDir = folder();
+      const env = { DATA_DIR: dataDir, ...(await databaseEnv(dialect)) };
+      const servers = [await start(env), await start(env)];
+      const replies = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          postFrom(servers[i % 2]!, `198.51.${Math.floor(i / 200)}.${i % 200}`, 'GetSmsCode2.php', { phone: `137${String(i).padStart(8, '0')}`, appkey: APP_KEY }),
+        ),
+      );
+      const failed = replies.filter((r) => r.status !== 200 || r.body.state !== '1');
+      expect(failed).toEqual([]);
+    }, 60_000);
+
+    it('share sign-ins and limits: a token of one is valid on the other, and a limit is not doubled', async () => {
+      // PostgreSQL: each process with a folder of its own, as on machines of their own.
+      const shared = await databaseEnv(dialect);
+      const first = await start({ DATA_DIR: folder(), ...shared });
+      const second = await start({ DATA_DIR: dialect === 'postgres' ? folder() : (first as Started & { dataDir: string }).dataDir, ...shared });
+      const user = await signUp(first, '13600004000');
+      expect(await post(second.base, 'MECUserSaveWeight.php', { userid: user.userid, weight: '61.5', resistor: '40' }, user.token)).toMatchObject({ state: '1' });
+
+      // 10 codes an hour per client address, counted over both.
+      const answers: unknown[] = [];
+      for (let i = 0; i < 14; i++) {
+        answers.push((await postFrom(i % 2 ? second : first, '203.0.113.7', 'GetSmsCode2.php', { phone: `136000041${String(i).padStart(2, '0')}`, appkey: APP_KEY })).body.msg);
+      }
+      expect(answers.filter((m) => m === '验证码已发送')).toHaveLength(10);
+
+      // 20 registration attempts an hour per client address, counted over both.
+      const attempts: unknown[] = [];
+      for (let i = 0; i < 22; i++) {
+        attempts.push((await postFrom(i % 2 ? second : first, '203.0.113.8', 'UserRegister.php', { phone: '13600004200', ticket: '', username: '某', gender: '1', birthday: '1990-01-01', height: '170', weight: '60' })).body.msg);
+      }
+      expect(attempts.slice(20)).toEqual(['注册过于频繁，请稍后再试', '注册过于频繁，请稍后再试']);
+    }, 60_000);
+
+    it('sign everyone out when the database is made anew, instead of handing old tokens to new owners of their ids', async () => {
+      const dataDir = folder();
+      const before = await start({ DATA_DIR: dataDir, ...(await databaseEnv(dialect)) });
+      const old = await signUp(before, '13600005000');
+      await before.stop();
+      if (dialect === 'sqlite') for (const file of fs.readdirSync(dataDir)) if (file.startsWith('wolan.sqlite')) fs.rmSync(path.join(dataDir, file));
+
+      // Same folder (the same token secret), a new database; its first user gets the same id.
+      const after = await start({ DATA_DIR: dataDir, ...(await databaseEnv(dialect)) });
+      const newcomer = await signUp(after, '13600005001');
+      expect(newcomer.userid).toBe(old.userid);
+      expect(await post(after.base, 'MECUserSaveWeight.php', { userid: old.userid, weight: '61.5', resistor: '40' }, old.token)).toEqual(EXPIRED);
+      expect(await post(after.base, 'MECUserSaveWeight.php', { userid: newcomer.userid, weight: '61.5', resistor: '40' }, newcomer.token)).toMatchObject({ state: '1' });
+    }, 60_000);
+  });
+}
