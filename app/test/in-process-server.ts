@@ -61,7 +61,8 @@ export async function startInProcessServer(clock: Clock & { advanceAsync(ms: num
     const response = await app.inject({
       method: request.method,
       url: request.method === 'GET' ? `${url.pathname}?${body}` : url.pathname,
-      headers: { ...request.headers, ...(request.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      // The host the app addressed, as a browser sends it: the server knows its own pictures by it.
+      headers: { host: url.host, ...request.headers, ...(request.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
       payload: request.method === 'POST' ? body : undefined,
     });
     return { ok: true, status: response.statusCode, body: response.body };
@@ -98,9 +99,10 @@ export async function startInProcessServer(clock: Clock & { advanceAsync(ms: num
         return JSON.parse(reply.ok ? reply.body : '{}') as Record<string, unknown>;
       };
       await call('GetSmsCode2.php', { phone, appkey: config.appKey });
-      await call('CheckUserLoginPhone.php', { phone, code: sms.lastCode(phone) });
+      // The code check of an unregistered phone answers the ticket that allows its registration.
+      const checked = await call('CheckUserLoginPhone.php', { phone, code: sms.lastCode(phone) });
       const profile = { username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' };
-      const user = await call('UserRegister.php', { phone, openid: '', unionid: '', ...profile });
+      const user = await call('UserRegister.php', { phone, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), ...profile });
       if (user.state !== '1') throw new Error(`registration of ${phone} failed: ${JSON.stringify(user)}`);
       return user;
     },

@@ -2,7 +2,7 @@ import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../content/make-pictures.ts';
+import { encodePng } from '../test/png.ts';
 import { describeEachDialect, type TestServer } from '../test/harness.ts';
 import { pictureDimensions } from './media/image-bytes.ts';
 

@@ -11,7 +11,8 @@ const USER = JSON.parse(SIGNED_IN.MJUserInfo!) as Record<string, unknown>;
 const EMPTY_CHANGE = { userid: '1001', username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
 const UPLOADED = { state: '1', msg: '../img/headimg/app/0123456789abcdef0123456789abcdef.jpg' };
 const UPLOADED_ADDRESS = 'http://server.test/WoLanSports/img/headimg/app/0123456789abcdef0123456789abcdef.jpg';
-const PREVIEW = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
+// The fake camera's picture: a JPEG header with a 200 × 200 frame, as the fake image tools give it.
+const PREVIEW = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/wAARCADIAMgDAREAAhEBAxEB/9k=';
 
 function setup(user: Record<string, unknown> = USER) {
   const http = new ScriptedHttp();

@@ -35,9 +35,9 @@ async function call(name: string, fields: Record<string, string>): Promise<Recor
 /** A registered user's record, as the login screen leaves it under `MJUserInfo`. */
 async function registeredUser(phone: string): Promise<Record<string, unknown>> {
   await call('GetSmsCode2.php', { phone, appkey: server.config.appKey });
-  await call('CheckUserLoginPhone.php', { phone, code: server.sms.lastCode(phone) });
+  const checked = await call('CheckUserLoginPhone.php', { phone, code: server.sms.lastCode(phone) });
   const profile = { username: '小岚', headurl: '', gender: '1', birthday: '1996-08-20', height: '170', weight: '62.5', city: '无' };
-  const reply = await call('UserRegister.php', { phone, openid: '', unionid: '', ...profile });
+  const reply = await call('UserRegister.php', { phone, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), ...profile });
   expect(reply.state).toBe('1');
   return reply;
 }
