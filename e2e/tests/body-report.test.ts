@@ -41,9 +41,11 @@ async function post(name: string, fields: Record<string, string>, token?: string
 
 test.beforeAll(async () => {
   await post('GetSmsCode2.php', { phone: PHONE, appkey: 'WOLANGYMCLUBS8+' });
-  await post('CheckUserLoginPhone.php', { phone: PHONE, code: await server.printedCode(PHONE, 0) });
+  // The code check of a new phone answers the ticket its registration must carry.
+  const checked = await post('CheckUserLoginPhone.php', { phone: PHONE, code: await server.printedCode(PHONE, 0) });
   const birthday = `${new Date().getFullYear() - 30}-08-20`;
-  user = await post('UserRegister.php', { phone: PHONE, openid: '', unionid: '', username: '小岚', headurl: '', gender: '1', birthday, height: '170', weight: '62.5', city: '无' });
+  const ticket = String(checked.ticket ?? '');
+  user = await post('UserRegister.php', { phone: PHONE, openid: '', unionid: '', ticket, username: '小岚', headurl: '', gender: '1', birthday, height: '170', weight: '62.5', city: '无' });
   expect(user.state).toBe('1');
 });
 

@@ -16,9 +16,11 @@ async function signUp(page: Page): Promise<Record<string, unknown>> {
   const php = (file: string) => `${own.baseUrl}WoLanSports/php/${file}`;
   await page.request.post(php('GetSmsCode2.php'), { form: { phone: PHONE, appkey: DEFAULT_CONFIG.appKey } });
   const code = await own.printedCode(PHONE, 0);
-  expect((await (await page.request.post(php('CheckUserLoginPhone.php'), { form: { phone: PHONE, code } })).json()).state).toBe('2');
+  // The code check of a new phone answers the ticket its registration must carry.
+  const checked = (await (await page.request.post(php('CheckUserLoginPhone.php'), { form: { phone: PHONE, code } })).json()) as Record<string, unknown>;
+  expect(checked.state).toBe('2');
   const reply = await page.request.post(php('UserRegister.php'), {
-    form: { phone: PHONE, openid: '', unionid: '', username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' },
+    form: { phone: PHONE, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' },
   });
   const user = (await reply.json()) as Record<string, unknown>;
   expect(user.state).toBe('1');

@@ -37,7 +37,8 @@ function helmetOptions(config: ServerConfig): HelmetOptions {
         styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere, ...avatars],
         mediaSrc: ["'self'", 'blob:', ...elsewhere],
-        connectSrc: ["'self'", ...elsewhere],
+        // blob: for the app reading back a picture it compressed itself (an object address).
+        connectSrc: ["'self'", 'blob:', ...elsewhere],
         fontSrc: ["'self'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
