@@ -128,7 +128,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   registerAccountRoutes(services);
   registerMediaRoutes(services);
   registerContentRoutes(services);
-  registerStatsRoutes(services);
+  await registerStatsRoutes(services);
   registerWeightRoutes(services);
   registerFeedbackRoutes(services);
 

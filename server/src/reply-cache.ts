@@ -12,6 +12,12 @@ export interface Prepared {
   gzip?: Buffer;
 }
 
+/** `value` as JSON text, gzipped too when large enough to gain from it. */
+export function prepareJson(value: unknown): Prepared {
+  const body = JSON.stringify(value);
+  return { body, gzip: body.length >= GZIP_FROM ? zlib.gzipSync(body, { level: zlib.constants.Z_BEST_SPEED }) : undefined };
+}
+
 export class ReplyCache<K> {
   private readonly entries = new Map<K, Prepared & { tag: string; until: number }>();
   /** Bumped by `drop`: a reply built from data read before a drop is not kept. */
@@ -29,8 +35,7 @@ export class ReplyCache<K> {
     const hit = this.entries.get(key);
     if (hit && hit.tag === tag && hit.until > now) return hit;
     const generation = this.generation;
-    const body = JSON.stringify(await build());
-    const prepared: Prepared = { body, gzip: body.length >= GZIP_FROM ? zlib.gzipSync(body) : undefined };
+    const prepared = prepareJson(await build());
     if (generation !== this.generation) return prepared;
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(key, { ...prepared, tag, until: now + this.ttlMs });

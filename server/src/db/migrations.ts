@@ -95,6 +95,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    // Each record's local date, so that sums and counts of days are computed by the database.
+    // The index holds every column the statistics read: they never touch the table itself.
+    '0002_exercise_days': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('exercise_records').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema
+          .createIndex('exercise_records_user_day')
+          .on('exercise_records')
+          .columns(['user_id', 'day', 'devicetype', 'addtime', 'sportstime', 'calorie'])
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('exercise_records_user_day').ifExists().execute();
+        await db.schema.alterTable('exercise_records').dropColumn('day').execute();
+      },
+    },
   };
 }
 

@@ -41,6 +41,8 @@ export interface ExerciseRecordsTable {
   sportstime: number;
   calorie: number;
   addtime: number;
+  /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see stats/record-days.ts). */
+  day: string;
 }
 
 export interface WeightRecordsTable {

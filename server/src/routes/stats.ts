@@ -1,57 +1,62 @@
 import { deviceKindByName } from '@wolan/common/device-kinds';
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
+import { sql } from 'kysely';
 import { PreparedJson, writeForUser } from '../endpoint.ts';
-import { ReplyCache } from '../reply-cache.ts';
+import { prepareJson } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
-import { calorieText, summarize } from '../stats/summary.ts';
+import { ensureRecordDays } from '../stats/record-days.ts';
+import { summarize, totalsText, type DayRow, type Totals } from '../stats/summary.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
 // reads the sums.
 
-const RECORD_COLUMNS = ['devicetype', 'sportstime', 'calorie', 'addtime'] as const;
+export async function registerStatsRoutes(s: Services): Promise<void> {
+  await ensureRecordDays(s.db, s.time);
 
-export function registerStatsRoutes(s: Services): void {
-  const recordsOf = (userId: number) =>
-    s.db.selectFrom('exercise_records').select(RECORD_COLUMNS).where('user_id', '=', userId).orderBy('addtime').orderBy('id').execute();
+  // Both read the index on (user, day, …) alone. The replies are not kept: they cost a few
+  // milliseconds even for a user with years of records, and a reply computed on each read is
+  // never older than a session saved through any server process.
+  const dayRowsOf = (userId: number): Promise<DayRow[]> =>
+    s.db
+      .selectFrom('exercise_records')
+      .select((eb) => ['devicetype', 'day', eb.fn.sum<number>('sportstime').as('sportstime'), eb.fn.sum<number>('calorie').as('calorie'), eb.fn.min<number>('addtime').as('first')])
+      .where('user_id', '=', userId)
+      .groupBy(['day', 'devicetype'])
+      .orderBy('first')
+      .orderBy('devicetype')
+      .execute();
 
-  // The sums depend on the records and on today's date: a reply is kept for that date until the
-  // user's next saved session, and at most 10 s (another server process may have saved one).
-  const statistics = new ReplyCache<number>(10_000, s.now);
+  /** Sums over the records dated `from` to `to` (inclusive), or over all of them. */
+  const totalsOf = async (userId: number, range?: { from: string; to: string }): Promise<Totals> => {
+    let query = s.db
+      .selectFrom('exercise_records')
+      .select((eb) => [eb.fn.sum<number | null>('sportstime').as('seconds'), eb.fn.sum<number | null>('calorie').as('calorie'), sql<number>`count(distinct day)`.as('days')])
+      .where('user_id', '=', userId);
+    if (range) query = query.where('day', '>=', range.from).where('day', '<=', range.to);
+    const row = await query.executeTakeFirstOrThrow();
+    return totalsText(Number(row.seconds ?? 0), Number(row.calorie ?? 0), Number(row.days));
+  };
 
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const now = s.now();
-    const prepared = await statistics.get(userId, s.time.date(now), async () => ok('成功', { ...summarize(await recordsOf(userId), s.time, now) }));
-    return new PreparedJson(prepared);
+    const rows = await dayRowsOf(userId);
+    return new PreparedJson(prepareJson(ok('成功', { ...summarize(rows.map(numericDayRow), s.time, s.now()) })));
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const { total } = summarize(await recordsOf(userId), s.time, s.now());
-    return ok('成功', { total });
+    return ok('成功', { total: await totalsOf(userId) });
   });
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     const weektime = ctx.form.text('weektime', { label: '周一日期', max: 10, required: true });
     if (isoWeekday(weektime) !== 1) return refuse('请选择正确的周一日期');
-    const from = s.time.instant(weektime);
-    const to = s.time.instant(addDays(weektime, 7));
-    if (from === undefined || to === undefined) return refuse('请选择正确的周一日期');
-    const rows = await s.db
-      .selectFrom('exercise_records')
-      .select(['sportstime', 'calorie', 'addtime'])
-      .where('user_id', '=', userId)
-      .where('addtime', '>=', from)
-      .where('addtime', '<', to)
-      .execute();
-    const dates = new Set(rows.map((r) => s.time.date(r.addtime)));
-    const seconds = rows.reduce((sum, r) => sum + r.sportstime, 0);
-    const calorie = rows.reduce((sum, r) => sum + r.calorie, 0);
-    return ok('成功', { week: { sportstime: String(seconds), calorie: calorieText(calorie), days: String(dates.size) } });
+    const { sportstime, calorie, days } = await totalsOf(userId, { from: weektime, to: addDays(weektime, 6) });
+    return ok('成功', { week: { sportstime, calorie, days } });
   });
 
   // Accepted with the user's own token, or with the installation's host key (for a mirror that
@@ -83,8 +88,13 @@ export function registerStatsRoutes(s: Services): void {
       if (at < Date.UTC(2000, 0, 1)) return refuse('运动时间格式不正确');
       addtime = at;
     }
-    await writeForUser(() => s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime }).execute());
-    statistics.drop(userId);
+    const day = s.time.date(addtime);
+    await writeForUser(() => s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime, day }).execute());
     return ok('保存成功');
   });
+}
+
+/** Aggregates as plain numbers, whichever type the engine gives them. */
+function numericDayRow(row: DayRow): DayRow {
+  return { devicetype: row.devicetype, day: row.day, sportstime: Number(row.sportstime), calorie: Number(row.calorie), first: Number(row.first) };
 }
