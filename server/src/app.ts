@@ -11,6 +11,7 @@ import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream } from './log-stream.ts';
+import { appCacheHeaders } from './static-cache.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -148,7 +149,15 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
   await serve(path.join(config.contentDir, 'img'), '/WoLanSports/img/content/', { index: false });
 
   if (fs.existsSync(path.join(config.appDistDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build leaves brotli and gzip copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(config.appDistDir),
+    });
   } else {
     app.log.warn(`app not built: ${config.appDistDir} has no index.html (run npm run build)`);
     app.get('/', async (_request, reply) =>
