@@ -95,19 +95,26 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
-    // Each record's local date, so that sums and counts of days are computed by the database.
-    // The index holds every column the statistics read: they never touch the table itself.
+    // Each record's local date, and per user, date and device kind the sums of that day's
+    // records, kept with every save: statistics read a row per day of exercise, however many
+    // sessions a user has recorded (see stats/exercise-days.ts).
     '0002_exercise_days': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('exercise_records').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
         await db.schema
-          .createIndex('exercise_records_user_day')
-          .on('exercise_records')
-          .columns(['user_id', 'day', 'devicetype', 'addtime', 'sportstime', 'calorie'])
+          .createTable('exercise_days')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('devicetype', 'text', (c) => c.notNull())
+          .addColumn('sportstime', 'bigint', (c) => c.notNull())
+          .addColumn('calorie', 'double precision', (c) => c.notNull())
+          .addColumn('first_at', 'bigint', (c) => c.notNull())
+          .addColumn('sessions', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('exercise_days_key', ['user_id', 'day', 'devicetype'])
           .execute();
       },
       async down(db: Kysely<unknown>) {
-        await db.schema.dropIndex('exercise_records_user_day').ifExists().execute();
+        await db.schema.dropTable('exercise_days').ifExists().execute();
         await db.schema.alterTable('exercise_records').dropColumn('day').execute();
       },
     },

@@ -41,8 +41,20 @@ export interface ExerciseRecordsTable {
   sportstime: number;
   calorie: number;
   addtime: number;
-  /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see stats/record-days.ts). */
+  /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see stats/exercise-days.ts). */
   day: string;
+}
+
+/** The sums of one user's records of one device kind on one date. */
+export interface ExerciseDaysTable {
+  user_id: number;
+  day: string;
+  devicetype: string;
+  sportstime: number;
+  calorie: number;
+  /** The earliest record's `addtime`. */
+  first_at: number;
+  sessions: number;
 }
 
 export interface WeightRecordsTable {
@@ -89,6 +101,7 @@ export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
   exercise_records: ExerciseRecordsTable;
+  exercise_days: ExerciseDaysTable;
   weight_records: WeightRecordsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

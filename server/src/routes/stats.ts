@@ -6,7 +6,7 @@ import { PreparedJson, writeForUser } from '../endpoint.ts';
 import { prepareJson } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
-import { ensureRecordDays } from '../stats/record-days.ts';
+import { ensureExerciseDays, insertRecord } from '../stats/exercise-days.ts';
 import { summarize, totalsText, type DayRow, type Totals } from '../stats/summary.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
@@ -14,25 +14,24 @@ import { addDays, isoWeekday } from '../time.ts';
 // reads the sums.
 
 export async function registerStatsRoutes(s: Services): Promise<void> {
-  await ensureRecordDays(s.db, s.time);
+  await ensureExerciseDays(s.db, s.dialect, s.time);
 
-  // Both read the index on (user, day, …) alone. The replies are not kept: they cost a few
-  // milliseconds even for a user with years of records, and a reply computed on each read is
-  // never older than a session saved through any server process.
+  // Both read the day sums of exercise-days.ts, a row per date and device kind. The replies are
+  // not kept: they cost well under a millisecond even for a user with years of records, and a
+  // reply computed on each read is never older than a session saved through any server process.
   const dayRowsOf = (userId: number): Promise<DayRow[]> =>
     s.db
-      .selectFrom('exercise_records')
-      .select((eb) => ['devicetype', 'day', eb.fn.sum<number>('sportstime').as('sportstime'), eb.fn.sum<number>('calorie').as('calorie'), eb.fn.min<number>('addtime').as('first')])
+      .selectFrom('exercise_days')
+      .select(['devicetype', 'day', 'sportstime', 'calorie', 'first_at as first'])
       .where('user_id', '=', userId)
-      .groupBy(['day', 'devicetype'])
-      .orderBy('first')
+      .orderBy('first_at')
       .orderBy('devicetype')
       .execute();
 
   /** Sums over the records dated `from` to `to` (inclusive), or over all of them. */
   const totalsOf = async (userId: number, range?: { from: string; to: string }): Promise<Totals> => {
     let query = s.db
-      .selectFrom('exercise_records')
+      .selectFrom('exercise_days')
       .select((eb) => [eb.fn.sum<number | null>('sportstime').as('seconds'), eb.fn.sum<number | null>('calorie').as('calorie'), sql<number>`count(distinct day)`.as('days')])
       .where('user_id', '=', userId);
     if (range) query = query.where('day', '>=', range.from).where('day', '<=', range.to);
@@ -89,7 +88,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
       addtime = at;
     }
     const day = s.time.date(addtime);
-    await writeForUser(() => s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime, day }).execute());
+    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, sportstime, calorie, addtime, day }));
     return ok('保存成功');
   });
 }
