@@ -1,5 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import type { Database, Db, DialectName } from '../db/schema.ts';
+import { sql, type Selectable, type Transaction } from 'kysely';
+import type { Database, Db, DialectName, ExerciseRecordsTable } from '../db/schema.ts';
 import type { LocalTime } from '../time.ts';
 
 // Every exercise record carries its local date (`day`), and `exercise_days` holds, per user,
@@ -13,14 +13,7 @@ import type { LocalTime } from '../time.ts';
 const ZONE_KEY = 'record_days_zone';
 const BATCH = 5_000;
 
-export interface NewRecord {
-  user_id: number;
-  devicetype: string;
-  sportstime: number;
-  calorie: number;
-  addtime: number;
-  day: string;
-}
+export type NewRecord = Omit<Selectable<ExerciseRecordsTable>, 'id'>;
 
 /** Saves a record and adds it to its day's sums. */
 export async function insertRecord(db: Db, record: NewRecord): Promise<void> {
