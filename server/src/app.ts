@@ -70,8 +70,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   app.addHook('onResponse', async (request, reply) => {
-    const pathOnly = request.url.split('?')[0];
-    request.log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+    const pathOnly = request.url.split('?')[0] ?? '';
+    const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`;
+    // The app's files and pictures, dozens per start, only at debug: the endpoints stay readable.
+    if (pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500) request.log.info(line);
+    else request.log.debug(line);
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
