@@ -12,10 +12,13 @@ export interface Prepared {
   gzip?: Buffer;
 }
 
-/** `value` as JSON text, gzipped too when large enough to gain from it. */
-export function prepareJson(value: unknown): Prepared {
-  const body = JSON.stringify(value);
+/** JSON text, gzipped too when large enough to gain from it. */
+export function prepareText(body: string): Prepared {
   return { body, gzip: body.length >= GZIP_FROM ? zlib.gzipSync(body, { level: zlib.constants.Z_BEST_SPEED }) : undefined };
+}
+
+export function prepareJson(value: unknown): Prepared {
+  return prepareText(JSON.stringify(value));
 }
 
 /** The bytes an entry holds: its text once (UTF-16 in memory) and its gzipped copy. */

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { CreateTableBuilder } from 'kysely';
 import type { DialectName } from './schema.ts';
 
@@ -95,13 +95,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
-    // Each record's local date, and per user, date and device kind the sums of that day's
-    // records, kept with every save: statistics read a row per day of exercise, however many
-    // sessions a user has recorded (see stats/exercise-days.ts).
+    // Each record's local date; per user, date and device kind the sums of that day's records;
+    // per user the sums of all: kept with every save, so statistics read a row per day of
+    // exercise, however many sessions a user has recorded (see stats/exercise-days.ts).
     '0002_exercise_days': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('exercise_records').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
-        await db.schema
+        const days = db.schema
           .createTable('exercise_days')
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('day', 'text', (c) => c.notNull())
@@ -110,10 +110,21 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('calorie', 'double precision', (c) => c.notNull())
           .addColumn('first_at', 'bigint', (c) => c.notNull())
           .addColumn('sessions', 'integer', (c) => c.notNull())
-          .addPrimaryKeyConstraint('exercise_days_key', ['user_id', 'day', 'devicetype'])
+          // The row's entry of the statistics reply's `detail`, as JSON text.
+          .addColumn('entry', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('exercise_days_key', ['user_id', 'day', 'devicetype']);
+        // On SQLite the rows are stored in key order: a user's days are read from one place.
+        await (dialect === 'sqlite' ? days.modifyEnd(sql`without rowid`) : days).execute();
+        await db.schema
+          .createTable('exercise_totals')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('sportstime', 'bigint', (c) => c.notNull())
+          .addColumn('calorie', 'double precision', (c) => c.notNull())
+          .addColumn('days', 'integer', (c) => c.notNull())
           .execute();
       },
       async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('exercise_totals').ifExists().execute();
         await db.schema.dropTable('exercise_days').ifExists().execute();
         await db.schema.alterTable('exercise_records').dropColumn('day').execute();
       },

@@ -55,6 +55,17 @@ export interface ExerciseDaysTable {
   /** The earliest record's `addtime`. */
   first_at: number;
   sessions: number;
+  /** The statistics reply's `detail` entry for the row, as JSON text. */
+  entry: string;
+}
+
+/** The sums of all of one user's records. */
+export interface ExerciseTotalsTable {
+  user_id: number;
+  sportstime: number;
+  calorie: number;
+  /** Dates with at least one record. */
+  days: number;
 }
 
 export interface WeightRecordsTable {
@@ -102,6 +113,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   exercise_records: ExerciseRecordsTable;
   exercise_days: ExerciseDaysTable;
+  exercise_totals: ExerciseTotalsTable;
   weight_records: WeightRecordsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

@@ -1,13 +1,11 @@
 import { deviceKindByName } from '@wolan/common/device-kinds';
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
-import { sql } from 'kysely';
 import { PreparedJson, writeForUser } from '../endpoint.ts';
-import { prepareJson } from '../reply-cache.ts';
+import { prepareText } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
-import { ensureExerciseDays, insertRecord } from '../stats/exercise-days.ts';
-import { summarize, totalsText, type DayRow, type Totals } from '../stats/summary.ts';
+import { ensureExerciseDays, insertRecord, statisticsOf, totalOf, totalsOf } from '../stats/exercise-days.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
@@ -16,45 +14,27 @@ import { addDays, isoWeekday } from '../time.ts';
 export async function registerStatsRoutes(s: Services): Promise<void> {
   await ensureExerciseDays(s.db, s.dialect, s.time);
 
-  // Both read the day sums of exercise-days.ts, a row per date and device kind. The replies are
-  // not kept: they cost well under a millisecond even for a user with years of records, and a
-  // reply computed on each read is never older than a session saved through any server process.
-  const dayRowsOf = (userId: number): Promise<DayRow[]> =>
-    s.db
-      .selectFrom('exercise_days')
-      .select(['devicetype', 'day', 'sportstime', 'calorie', 'first_at as first'])
-      .where('user_id', '=', userId)
-      .orderBy('first_at')
-      .orderBy('devicetype')
-      .execute();
-
-  /** Sums over the records dated `from` to `to` (inclusive), or over all of them. */
-  const totalsOf = async (userId: number, range?: { from: string; to: string }): Promise<Totals> => {
-    let query = s.db
-      .selectFrom('exercise_days')
-      .select((eb) => [eb.fn.sum<number | null>('sportstime').as('seconds'), eb.fn.sum<number | null>('calorie').as('calorie'), sql<number>`count(distinct day)`.as('days')])
-      .where('user_id', '=', userId);
-    if (range) query = query.where('day', '>=', range.from).where('day', '<=', range.to);
-    const row = await query.executeTakeFirstOrThrow();
-    return totalsText(Number(row.seconds ?? 0), Number(row.calorie ?? 0), Number(row.days));
-  };
-
+  // The replies are computed on each read from the day sums of exercise-days.ts (well under a
+  // millisecond even for a user with years of records), never kept: a reply is never older than
+  // a session saved through any server process.
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const rows = await dayRowsOf(userId);
-    return new PreparedJson(prepareJson(ok('成功', { ...summarize(rows.map(numericDayRow), s.time, s.now()) })));
+    const { today, week, month, total, detail } = await statisticsOf(s.db, s.dialect, userId, s.time.date(s.now()));
+    const head = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
+    // The entries are JSON already: the reply is spliced, not encoded again.
+    return new PreparedJson(prepareText(`${head.slice(0, -1)},"detail":[${detail}]}`));
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    return ok('成功', { total: await totalsOf(userId) });
+    return ok('成功', { total: await totalOf(s.db, userId) });
   });
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     const weektime = ctx.form.text('weektime', { label: '周一日期', max: 10, required: true });
     if (isoWeekday(weektime) !== 1) return refuse('请选择正确的周一日期');
-    const { sportstime, calorie, days } = await totalsOf(userId, { from: weektime, to: addDays(weektime, 6) });
+    const { sportstime, calorie, days } = await totalsOf(s.db, userId, { from: weektime, to: addDays(weektime, 6) });
     return ok('成功', { week: { sportstime, calorie, days } });
   });
 
@@ -88,12 +68,8 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
       addtime = at;
     }
     const day = s.time.date(addtime);
-    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, sportstime, calorie, addtime, day }));
+    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, sportstime, calorie, addtime, day }, s.time));
     return ok('保存成功');
   });
 }
 
-/** Aggregates as plain numbers, whichever type the engine gives them. */
-function numericDayRow(row: DayRow): DayRow {
-  return { devicetype: row.devicetype, day: row.day, sportstime: Number(row.sportstime), calorie: Number(row.calorie), first: Number(row.first) };
-}

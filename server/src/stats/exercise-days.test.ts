@@ -40,6 +40,8 @@ describeEachDialect('dates of exercise records', (t) => {
     for (const [zone, days, sums] of cases) {
       await ensureExerciseDays(t.database.db, t.dialect, new LocalTime(zone));
       expect(await sumsOf(), zone).toEqual(sums);
+      const totals = await t.database.db.selectFrom('exercise_totals').select(['user_id', 'days']).execute();
+      expect(totals.map((r) => ({ user_id: Number(r.user_id), days: Number(r.days) })), zone).toEqual([{ user_id: Number(userid), days: 1 }]);
       expect(await daysOf(), zone).toEqual(days);
     }
     // A start in the zone the dates were made in changes nothing.
