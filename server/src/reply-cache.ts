@@ -1,3 +1,4 @@
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 // Replies kept ready to send, for the reads that dominate traffic (banners, a user's
@@ -12,12 +13,20 @@ export interface Prepared {
   gzip?: Buffer;
 }
 
+/** From this size on, compressing takes long enough to be done off the event loop. */
+const GZIP_OFF_LOOP_FROM = 8192;
+const gzipOffLoop = promisify(zlib.gzip);
+const GZIP_OPTIONS = { level: zlib.constants.Z_BEST_SPEED };
+
 /** JSON text, gzipped too when large enough to gain from it. */
-export function prepareText(body: string): Prepared {
-  return { body, gzip: body.length >= GZIP_FROM ? zlib.gzipSync(body, { level: zlib.constants.Z_BEST_SPEED }) : undefined };
+export async function prepareText(body: string): Promise<Prepared> {
+  if (body.length < GZIP_FROM) return { body };
+  // A large reply is compressed on the thread pool: other requests go on meanwhile.
+  const gzip = body.length >= GZIP_OFF_LOOP_FROM ? await gzipOffLoop(body, GZIP_OPTIONS) : zlib.gzipSync(body, GZIP_OPTIONS);
+  return { body, gzip };
 }
 
-export function prepareJson(value: unknown): Prepared {
+export function prepareJson(value: unknown): Promise<Prepared> {
   return prepareText(JSON.stringify(value));
 }
 
@@ -53,7 +62,7 @@ export class ReplyCache<K> {
     const hit = this.entries.get(key);
     if (hit && hit.tag === tag && hit.until > now) return hit;
     const generation = this.generation;
-    const prepared = prepareJson(await build());
+    const prepared = await prepareJson(await build());
     if (generation !== this.generation) return prepared;
     const size = sizeOf(prepared);
     if (size > this.maxBytes) return prepared;

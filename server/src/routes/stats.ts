@@ -22,7 +22,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
     const { today, week, month, total, detail } = await statisticsOf(s.db, s.dialect, userId, s.time.date(s.now()));
     const head = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
     // The entries are JSON already: the reply is spliced, not encoded again.
-    return new PreparedJson(prepareText(`${head.slice(0, -1)},"detail":[${detail}]}`));
+    return new PreparedJson(await prepareText(`${head.slice(0, -1)},"detail":[${detail}]}`));
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
