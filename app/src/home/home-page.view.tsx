@@ -90,7 +90,7 @@ export function HomePageView({ controller }: { controller: HomePage }) {
               : content.banners.value.map((banner, i) => (
                   <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>
                     {/* A banner without a picture shows the built-in one rather than a broken image. */}
-                    <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt="" />
+                    <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt="" loading={i === 0 ? undefined : 'lazy'} />
                   </button>
                 ))
           }

@@ -17,7 +17,7 @@ function readContentFile(contentDir: string): ContentFile {
   const file = path.join(contentDir, 'content.json');
   const content = JSON.parse(fs.readFileSync(file, 'utf8')) as ContentFile;
   for (const picture of [...content.banners, ...content.CHANHOU].map((item) => item.picture)) {
-    if (!/^[\w-]+\.(png|jpg)$/.test(picture) || !fs.existsSync(path.join(contentDir, 'img', picture))) {
+    if (!/^[\w-]+\.(png|jpg|svg)$/.test(picture) || !fs.existsSync(path.join(contentDir, 'img', picture))) {
       throw new Error(`${file}: picture ${picture} is missing from ${path.join(contentDir, 'img')}`);
     }
   }
@@ -26,6 +26,7 @@ function readContentFile(contentDir: string): ContentFile {
 
 export async function seedContent(db: Db, contentDir: string): Promise<void> {
   const content = readContentFile(contentDir);
+  await usePicturesAsShipped(db, content);
   await db.transaction().execute(async (trx) => {
     // The flag goes in first, as the transaction's first statement: of two servers starting at
     // once, the second waits here for the first to commit, inserts nothing and leaves the rows to it.
@@ -43,4 +44,17 @@ export async function seedContent(db: Db, contentDir: string): Promise<void> {
     ];
     if (media.length > 0) await trx.insertInto('media_items').values(media).execute();
   });
+}
+
+/**
+ * The shipped pictures were PNG files before they were drawn as SVG: rows an earlier install
+ * seeded with one of them point at its SVG now. Rows an operator changed are left alone.
+ */
+async function usePicturesAsShipped(db: Db, content: ContentFile): Promise<void> {
+  for (const picture of [...content.banners, ...content.CHANHOU].map((item) => item.picture).filter((p) => p.endsWith('.svg'))) {
+    const now = CONTENT_PICTURE_PREFIX + picture;
+    const before = now.replace(/\.svg$/, '.png');
+    await db.updateTable('banners').set({ textureurl: now }).where('textureurl', '=', before).execute();
+    await db.updateTable('media_items').set({ textureurl: now }).where('textureurl', '=', before).execute();
+  }
 }

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { describeEachDialect } from '../../test/harness.ts';
 import { encodePng } from '../../content/make-pictures.ts';
+import { seedContent } from '../content/seed.ts';
 
 const EXPIRED = '登录已过期，请重新登录';
 // The smallest JPEG shape the server accepts: start-of-image … end-of-image.
@@ -286,11 +287,11 @@ describeEachDialect('content', (t) => {
     expect(banners.state).toBe('1');
     const list = banners.msg as { textureurl: string; openurl: string }[];
     expect(list).toHaveLength(3);
-    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.png', openurl: 'https://shop.example.com/wolan' });
+    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.svg', openurl: 'https://shop.example.com/wolan' });
     const picture = await t.app.inject({ method: 'GET', url: list[0]!.textureurl });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 750 320"/);
 
     const videos = await t.call('GetMojingVideos.php', { type: 'CHANHOU' });
     expect((videos.msg as { title: string }[]).map((v) => v.title)).toEqual(['产后盆底肌修复', '腹直肌分离改善', '产后体态矫正', '轻柔拉伸放松']);
@@ -299,6 +300,20 @@ describeEachDialect('content', (t) => {
     const { userid, token } = await t.signUp('13700000041');
     const audios = await t.call('MirrorGetAudios.php', { userid, type: 'MINGXIANG' }, { token });
     expect((audios.msg as { name: string }[])[0]).toEqual({ name: '晨间唤醒冥想', url: '' });
+  });
+
+  it('points the rows an earlier install seeded with the PNG pictures at their SVG, and leaves others alone', async () => {
+    const old = (name: string) => `/WoLanSports/img/content/${name}`;
+    await t.database.db.updateTable('banners').set({ textureurl: old('banner-1.png') }).where('textureurl', '=', old('banner-1.svg')).execute();
+    await t.database.db.updateTable('banners').set({ textureurl: '/WoLanSports/img/content/own-banner.png' }).where('textureurl', '=', old('banner-3.svg')).execute();
+    await t.database.db.updateTable('media_items').set({ textureurl: old('chanhou-2.png') }).where('textureurl', '=', old('chanhou-2.svg')).execute();
+    await seedContent(t.database.db, t.config.contentDir);
+    const banners = await t.database.db.selectFrom('banners').select('textureurl').orderBy('sort').execute();
+    expect(banners.map((b) => b.textureurl)).toEqual([old('banner-1.svg'), old('banner-2.svg'), '/WoLanSports/img/content/own-banner.png']);
+    const covers = await t.database.db.selectFrom('media_items').select('textureurl').where('type', '=', 'CHANHOU').orderBy('sort').execute();
+    expect(covers.map((c) => c.textureurl)).toEqual([1, 2, 3, 4].map((i) => old(`chanhou-${i}.svg`)));
+    // The shipped rows are put back as they were for the next test.
+    await t.database.db.updateTable('banners').set({ textureurl: old('banner-3.svg') }).where('textureurl', '=', '/WoLanSports/img/content/own-banner.png').execute();
   });
 
   it('answers a GET with the fields in the query string as a POST', async () => {
