@@ -10,7 +10,7 @@ import type { OpenedDatabase } from './db/database.ts';
 import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
-import { readableLogStream } from './log-stream.ts';
+import { readableLogStream, type ConsoleLog } from './log-stream.ts';
 import { appCacheHeaders } from './static-cache.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
@@ -56,8 +56,12 @@ export const BODY_LIMIT = 64 * 1024;
 
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const logStream = deps.logStream ?? readableLogStream();
+  // Request lines, one per request, go straight to the console's stream when it takes them.
+  const consoleLog = 'line' in logStream ? (logStream as ConsoleLog) : undefined;
+  const shown = { info: ['trace', 'debug', 'info'].includes(config.logLevel), debug: ['trace', 'debug'].includes(config.logLevel) };
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: deps.logStream ?? readableLogStream() },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -69,16 +73,18 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const pathOnly = request.url.split('?')[0] ?? '';
     const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`;
     // The app's files and pictures, dozens per start, only at debug: the endpoints stay readable.
-    if (pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500) request.log.info(line);
-    else request.log.debug(line);
+    const level = pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500 ? 'info' : 'debug';
+    if (!consoleLog) request.log[level](line);
+    else if (shown[level]) consoleLog.line(level, line);
+    done();
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

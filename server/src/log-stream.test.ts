@@ -30,6 +30,18 @@ describe('readableLogStream', () => {
     expect(flushes).toHaveLength(2);
   });
 
+  it.each([
+    ['info', 'INFO '],
+    ['debug', 'DEBUG'],
+  ] as const)('takes a %s request line as it is, with the others of its turn', (level, shown) => {
+    const { writes, flushes, stream, log } = rig();
+    log('server started');
+    stream.line(level, 'POST /WoLanSports/php/GetBanner2Info.php 200 1ms', Date.UTC(2026, 0, 7, 4, 5, 6));
+    flushes[0]!();
+    const clock = new Date(Date.UTC(2026, 0, 7, 4, 5, 6)).toTimeString().slice(0, 8);
+    expect(writes).toEqual([expect.stringMatching(new RegExp(`INFO  server started\n${clock} ${shown} POST /WoLanSports/php/GetBanner2Info\\.php 200 1ms\n$`))]);
+  });
+
   it('writes at once past 64 KB, and whatever is pending when it ends', async () => {
     const { writes, flushes, stream, log } = rig();
     for (let i = 0; writes.length === 0; i++) {

@@ -26,7 +26,10 @@ export function formatLogLine(line: string): string {
  * writes to a pipe or a terminal are synchronous, and one per request line cost a busy server a
  * good part of its time. Whatever is pending is written out before the process exits.
  */
-export function readableLogStream(out: NodeJS.WritableStream = process.stdout, schedule: (flush: () => void) => void = setImmediate): Writable {
+/** The console stream, which also takes lines that need no JSON round trip (request lines). */
+export type ConsoleLog = Writable & { line(level: 'info' | 'debug', msg: string, at?: number): void };
+
+export function readableLogStream(out: NodeJS.WritableStream = process.stdout, schedule: (flush: () => void) => void = setImmediate): ConsoleLog {
   let pending = '';
   let formatted = '';
   let scheduled = false;
@@ -38,7 +41,14 @@ export function readableLogStream(out: NodeJS.WritableStream = process.stdout, s
     out.write(text);
   };
   process.once('exit', flush);
-  return new Writable({
+  const added = () => {
+    if (formatted.length > 65_536) flush();
+    else if (formatted !== '' && !scheduled) {
+      scheduled = true;
+      schedule(flush);
+    }
+  };
+  const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       pending += chunk.toString('utf8');
       let newline: number;
@@ -47,16 +57,18 @@ export function readableLogStream(out: NodeJS.WritableStream = process.stdout, s
         pending = pending.slice(newline + 1);
         if (line.trim()) formatted += formatLogLine(line) + '\n';
       }
-      if (formatted.length > 65_536) flush();
-      else if (formatted !== '' && !scheduled) {
-        scheduled = true;
-        schedule(flush);
-      }
+      added();
       done();
     },
     final(done) {
       flush();
       done();
+    },
+  });
+  return Object.assign(stream, {
+    line(level: 'info' | 'debug', msg: string, at = Date.now()) {
+      formatted += `${new Date(at).toTimeString().slice(0, 8)} ${level === 'info' ? 'INFO ' : 'DEBUG'} ${msg}\n`;
+      added();
     },
   });
 }
