@@ -1,6 +1,13 @@
 // The part of autocannon's API the benchmarks use (the package ships no types).
 declare module 'autocannon' {
   namespace autocannon {
+    interface Request {
+      method?: 'GET' | 'POST';
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      setupRequest?: (request: Request) => Request;
+    }
     interface Options {
       url: string;
       method?: 'GET' | 'POST';
@@ -8,13 +15,17 @@ declare module 'autocannon' {
       body?: string;
       connections?: number;
       duration?: number;
+      requests?: Request[];
+      /** A reply whose body this does not accept counts as a mismatch. */
+      verifyBody?: (body: string) => boolean;
     }
     interface Result {
-      requests: { average: number };
+      requests: { average: number; total: number };
       latency: { p99: number; average: number };
       errors: number;
       non2xx: number;
       timeouts: number;
+      mismatches: number;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;

@@ -1,65 +1,69 @@
 // Notifications from the host parsed and dispatched per second, through the whole inbound path
-// of the home screen: the connection manager's value listener, ReadDeviceData and the relay's
-// dispatch with its store writes and events. Printed as a ratio to 1,000 notifications per
-// second, more than a BLE link delivers; the goal is at least 100.
+// of the home screen (see frames-workload.ts), printed as a ratio to 1,000 notifications per
+// second, more than a BLE link delivers; the goal is at least 100. Measured twice:
+//   - in Node, over the in-memory store the tests use;
+//   - in Chromium with the CPU slowed four times (a mid-range phone), over the web store on the
+//     browser's real localStorage.
 //
 //   npx tsx bench/frames.bench.ts
 
-import { createSimulator, encodeName, frame } from '../sim/src/index.ts';
-import { DATA_NOTIFY } from '../app/src/hostlink/connection.ts';
-import { createHomeScreen, type HomeScreen } from '../app/src/home/home-screen.ts';
-import { createTestApp, SIGNED_IN } from '../app/src/testing/test-app.ts';
-import { VirtualClock } from '../app/src/testing/virtual-clock.ts';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
+import { MemoryKeyValueStore } from '../app/src/testing/memory-store.ts';
+import { setUpLink, STORED } from './frames-workload.ts';
+import { report } from './measure.ts';
 
-const clock = new VirtualClock();
-const sim = createSimulator({ clock });
-let deliver: ((deviceId: string, characteristicId: string, value: Uint8Array) => void) | undefined;
-const onValueChange = sim.radio.onValueChange.bind(sim.radio);
-sim.radio.onValueChange = (listener) => {
-  deliver = listener;
-  onValueChange(listener);
-};
-const app = createTestApp({
-  clock,
-  stored: { ...SIGNED_IN, MJFirstConnect: '1' },
-  platform: { ble: sim.radio },
-  factories: { shouye: (env) => createHomeScreen(env) },
+const WARM_UP = 20_000;
+const COUNT = 200_000;
+const dir = path.dirname(fileURLToPath(import.meta.url));
+
+const run = setUpLink(new MemoryKeyValueStore(STORED));
+run(WARM_UP);
+const inNode = COUNT / run(COUNT) / 1000;
+process.stdout.write(`Node, in-memory store: ${(inNode * 1000).toLocaleString('en', { maximumFractionDigits: 0 })} notifications per second\n`);
+
+const bundle = await build({
+  entryPoints: [path.join(dir, 'frames-page.ts')],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  target: 'es2022',
+  loader: { '.css': 'empty', '.svg': 'empty', '.png': 'empty', '.jpg': 'empty' },
+  jsx: 'automatic',
+  jsxImportSource: 'preact',
+  logLevel: 'error',
 });
-const home = app.open<HomeScreen>('shouye');
-app.nav.IsFlushPages('shouye', 'searchDevice');
-clock.advance(1000);
-app.store.setJson('MJBlename', { deviceId: sim.mirror.id, name: sim.mirror.name });
-app.nav.IsFlushPages('shouye', 'connectDevice');
-clock.advance(4000);
-if (!home.connection.linkUp || !deliver) throw new Error('the bench could not connect the simulated mirror');
+const script = bundle.outputFiles[0]!.text;
 
-// What a busy link carries: state reports, names (mostly repeats), room replies, and damage.
-const valid = [
-  frame(0x07, [0x02, 0xd0]),
-  frame(0x0d, [0x01]),
-  frame(0x11, [0x07, 0x01, 0x00]),
-  frame(0x05, encodeName('6009P-A1', 'FEFF')),
-  frame(0x05, encodeName('6009P-B7', 'FFFE')),
-  frame(0x0a, [0x02]),
-  frame(0x08, encodeName('C8:47:8C:10:22:55', 'FEFF')),
-  frame(0x12, [0x01, 0x02]),
-];
-const broken = [valid[0]!.slice(0, 4), Uint8Array.from([0x33, 0x07, 0x02, 0x02, 0xd0, 0x00, 0x34]), Uint8Array.from([0x01, 0x02, 0x03])];
-const mix = [...valid, ...valid, ...broken];
-
-function run(count: number): number {
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < count; i++) {
-    deliver!(sim.mirror.id, DATA_NOTIFY, mix[i % mix.length]!);
-    // Events fired at other screens travel through the clock: deliver them as the app would.
-    if (i % 500 === 499) clock.flush();
-  }
-  clock.flush();
-  return Number(process.hrtime.bigint() - started) / 1e9;
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+let inChromium = 0;
+try {
+  const page = await browser.newPage();
+  // A page of its own origin, so that it has localStorage; nothing leaves the machine.
+  await page.route('http://frames.bench/**', (route) =>
+    route.request().url().endsWith('/page.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: script })
+      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>' }),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('http://frames.bench/');
+  await page.waitForFunction(() => 'framesBench' in window);
+  const perSecond = await page.evaluate(
+    ([warmUp, count]) => (window as unknown as { framesBench: (w: number, c: number) => number }).framesBench(warmUp!, count!),
+    [WARM_UP, COUNT],
+  );
+  inChromium = perSecond / 1000;
+  process.stdout.write(`Chromium, CPU slowed 4×, web store on localStorage: ${perSecond.toLocaleString('en', { maximumFractionDigits: 0 })} notifications per second\n`);
+} finally {
+  await browser.close();
 }
 
-run(20_000); // warm-up
-const count = 200_000;
-const seconds = run(count);
-const perSecond = count / seconds;
-console.log(`frames ${(perSecond / 1000).toFixed(1)}  (${Math.round(perSecond).toLocaleString('en')} notifications parsed and dispatched per second, as a ratio to 1,000/s; goal ≥ 100)`);
+const missed = report([
+  { label: 'frames in Node / 1,000 per second', value: inNode, relation: '≥', target: 100 },
+  { label: 'frames in Chromium, CPU slowed 4× / 1,000 per second', value: inChromium, relation: '≥', target: 100 },
+]);
+process.exit(missed > 0 ? 1 : 0);

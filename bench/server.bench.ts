@@ -1,63 +1,95 @@
-// Throughput of two endpoints beside a bare Fastify hello-world started in the same run, at 50
-// connections: "GetBanner2Info.php", and "ClientGetUserStatistics.php" for a user with 1,000
-// exercise records. Goals: banners ≥ 0.5 of hello-world, statistics ≥ 0.2, p99 < 20 ms.
+// Throughput and p99 latency at 50 connections of the endpoints that carry the traffic, beside a
+// bare Fastify hello-world started in the same run, at the shipped default log level:
+//   - "GetBanner2Info.php", which every home screen asks for;
+//   - "ClientGetUserStatistics.php" across many users with 1,000 records each, each request for
+//     the next user, so that no reply can come from a cache;
+//   - "ClientGetUserTotalStatistics.php" (the my-devices screen), across the same users;
+//   - "MECUserSaveWeight.php", a write.
+// Goals: banners ≥ 0.5 of hello-world, both statistics ≥ 0.2, p99 < 20 ms for each.
+//
+//   npx tsx bench/server.bench.ts          (BENCH_DURATION_S=5 seconds per run by default)
 
 import fs from 'node:fs';
-import autocannon from 'autocannon';
-import { post, signUp, startProcess, startServer } from '../server/test/server-process.ts';
+import os from 'node:os';
+import path from 'node:path';
+import type autocannon from 'autocannon';
+import { loadConfig } from '../server/src/config.ts';
+import { post, startProcess, startServer } from '../server/test/server-process.ts';
+import { interleaved, line, measure, report, succeeded, type Goal } from './measure.ts';
+import { seedDataDir, type SeededUser } from './seed.ts';
 
-const CONNECTIONS = 50;
-const DURATION_S = Number(process.env.BENCH_DURATION_S || 8);
+const USERS = 100;
+const RECORDS_EACH = 1000;
 
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
+// As a phone's browser sends them.
+const form = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' };
+
+/** Requests that go to the next user each time. */
+function perUser(url: string, users: readonly SeededUser[], fields: (user: SeededUser, i: number) => string): autocannon.Options {
+  let i = 0;
+  return {
+    url,
+    method: 'POST',
+    verifyBody: succeeded,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const user = users[i % users.length]!;
+          i += 1;
+          return { ...request, headers: { ...form, authorization: `Bearer ${user.token}` }, body: fields(user, i) };
+        },
+      },
+    ],
+  };
 }
 
-async function measure(options: autocannon.Options): Promise<Figures> {
-  // A short warm-up first, so the JIT and the database cache are in their steady state.
-  await autocannon({ ...options, connections: CONNECTIONS, duration: 2 });
-  const result = await autocannon({ ...options, connections: CONNECTIONS, duration: DURATION_S });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
-}
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-bench-'));
+const seedStarted = Date.now();
+// A record every 4 hours back from now: 1,000 records reach about 5 months into the past.
+const users = await seedDataDir(dataDir, { users: USERS, recordsEach: RECORDS_EACH, everyMinutes: 240 });
+process.stdout.write(`seeded ${USERS} users with ${RECORDS_EACH} records each in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s\n`);
 
+const logLevel = loadConfig({}).logLevel;
 const hello = await startProcess('bench/server-hello.ts', {}, /listening (http:\/\/\S+)/);
-const server = await startServer();
+const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: logLevel });
+let missed = 0;
 try {
-  const user = await signUp(server, '13700001000');
-  const now = Date.now();
-  for (let i = 0; i < 1000; i++) {
-    const at = new Date(now - (i + 1) * 4 * 3_600_000 + 8 * 3_600_000); // every 4 hours back, as Shanghai wall time
-    const addtime = at.toISOString().replace('T', ' ').slice(0, 19);
-    const saved = await post(server.base, 'SaveStatistics.php', { userid: user.userid, devicetype: 'Bicycle', sportstime: '600', calorie: '42.5', addtime }, user.token);
-    if (saved.state !== '1') throw new Error(`seeding failed: ${JSON.stringify(saved)}`);
+  const php = (file: string) => `${server.base}/WoLanSports/php/${file}`;
+  const first = users[0]!;
+  // Every endpoint answers a success before it is measured.
+  for (const [file, fields] of [
+    ['ClientGetUserStatistics.php', { userid: first.userid }],
+    ['ClientGetUserTotalStatistics.php', { userid: first.userid }],
+    ['MECUserSaveWeight.php', { userid: first.userid, weight: '60.5', resistor: '40' }],
+  ] as const) {
+    const reply = await post(server.base, file, fields, first.token);
+    if (reply.state !== '1') throw new Error(`${file} answered ${JSON.stringify(reply)}`);
   }
 
-  const helloFigures = await measure({ url: `${hello.base}/` });
-  const banners = await measure({
-    url: `${server.base}/WoLanSports/php/GetBanner2Info.php`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: '',
-  });
-  const stats = await measure({
-    url: `${server.base}/WoLanSports/php/ClientGetUserStatistics.php`,
-    method: 'POST',
-    // As a phone's browser sends it.
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}`, 'accept-encoding': 'gzip, deflate, br' },
-    body: `userid=${user.userid}`,
-  });
+  const { baselines, results } = await interleaved(() => measure({ url: `${hello.base}/` }), [
+    ['banners', () => measure({ url: php('GetBanner2Info.php'), method: 'POST', headers: form, body: '', verifyBody: (b) => b.includes('"state":"1"') })],
+    ['statistics', () => measure(perUser(php('ClientGetUserStatistics.php'), users, (u) => `userid=${u.userid}`))],
+    ['total', () => measure(perUser(php('ClientGetUserTotalStatistics.php'), users, (u) => `userid=${u.userid}`))],
+    ['weight', () => measure(perUser(php('MECUserSaveWeight.php'), users, (u, i) => `userid=${u.userid}&weight=${(50 + (i % 500) / 10).toFixed(1)}&resistor=40`))],
+  ] as const);
 
-  const line = (name: string, f: Figures) => `${name}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, errors ${f.errors}`;
-  process.stdout.write(`${line('hello-world', helloFigures)}\n`);
-  process.stdout.write(`${line('GetBanner2Info.php', banners)}\n`);
-  process.stdout.write(`${line('ClientGetUserStatistics.php (1000 records)', stats)}\n`);
-  process.stdout.write(`banners / hello-world: ${(banners.rps / helloFigures.rps).toFixed(2)} (goal ≥ 0.5)\n`);
-  process.stdout.write(`statistics / hello-world: ${(stats.rps / helloFigures.rps).toFixed(2)} (goal ≥ 0.2)\n`);
-  process.stdout.write(`p99 banners ${banners.p99} ms, statistics ${stats.p99} ms (goal < 20 ms)\n`);
+  process.stdout.write(`log level ${logLevel} (the shipped default), ${USERS} users with ${RECORDS_EACH} records each\n`);
+  baselines.forEach((b, i) => process.stdout.write(`${line(`hello-world #${i + 1}`, b)}\n`));
+  const names = { banners: 'GetBanner2Info.php', statistics: 'ClientGetUserStatistics.php (fresh, next user each time)', total: 'ClientGetUserTotalStatistics.php', weight: 'MECUserSaveWeight.php' };
+  for (const [key, name] of Object.entries(names) as [keyof typeof names, string][]) process.stdout.write(`${line(name, results[key].figures)}\n`);
+  const goals: Goal[] = [
+    { label: 'banners / hello-world', value: results.banners.ratio, relation: '≥', target: 0.5 },
+    { label: 'statistics fresh / hello-world', value: results.statistics.ratio, relation: '≥', target: 0.2 },
+    { label: 'total statistics / hello-world', value: results.total.ratio, relation: '≥', target: 0.2 },
+    { label: 'weight save / hello-world (no goal of its own)', value: results.weight.ratio, relation: '≥', target: 0 },
+    ...(Object.keys(names) as (keyof typeof names)[]).map((key): Goal => ({ label: `p99 ${names[key]}`, value: results[key].figures.p99, relation: '<', target: 20, unit: 'ms' })),
+    ...(Object.keys(names) as (keyof typeof names)[]).map((key): Goal => ({ label: `errors ${key}`, value: results[key].figures.errors, relation: '<', target: 1 })),
+  ];
+  missed = report(goals);
 } finally {
   await server.stop();
   await hello.stop();
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
+process.exit(missed > 0 ? 1 : 0);

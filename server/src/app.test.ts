@@ -54,6 +54,14 @@ describeEachDialect(
         expect(text, secret).not.toContain(secret);
       }
     });
+
+    it('logs the app’s files and pictures only at debug', async () => {
+      for (const url of ['/', '/index.html', '/WoLanSports/img/content/none.png', '/config.json']) await t.app.inject({ method: 'GET', url });
+      await t.call('GetBanner2Info.php');
+      const text = t.logs.join('');
+      expect(text).toContain('/WoLanSports/php/GetBanner2Info.php');
+      expect(text).not.toMatch(/GET \/(index\.html|WoLanSports\/img|config\.json| )/);
+    });
   },
   { logLevel: 'info' },
 );

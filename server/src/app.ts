@@ -11,8 +11,9 @@ import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
 import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
-import { readableLogStream } from './log-stream.ts';
+import { readableLogStream, type ConsoleLog } from './log-stream.ts';
 import { answerFrameworkError, registerSecurityHeaders, securityHeaders } from './security.ts';
+import { appCacheHeaders } from './static-cache.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -64,8 +65,12 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const headers = securityHeaders(config);
+  const logStream = deps.logStream ?? readableLogStream();
+  // Request lines, one per request, go straight to the console's stream when it takes them.
+  const consoleLog = 'line' in logStream ? (logStream as ConsoleLog) : undefined;
+  const shown = { info: ['trace', 'debug', 'info'].includes(config.logLevel), debug: ['trace', 'debug'].includes(config.logLevel) };
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: deps.logStream ?? readableLogStream() },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -90,9 +95,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const pathOnly = request.url.split('?')[0];
-    request.log.info(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+  app.addHook('onResponse', (request, reply, done) => {
+    const pathOnly = request.url.split('?')[0] ?? '';
+    const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`;
+    // The app's files and pictures, dozens per start, only at debug: the endpoints stay readable.
+    const level = pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500 ? 'info' : 'debug';
+    if (!consoleLog) request.log[level](line);
+    else if (shown[level]) consoleLog.line(level, line);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -155,7 +165,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   registerAccountRoutes(services);
   registerMediaRoutes(services);
   registerContentRoutes(services);
-  registerStatsRoutes(services);
+  await registerStatsRoutes(services);
   registerWeightRoutes(services);
   registerFeedbackRoutes(services);
   registerAgreementRoutes(services);
@@ -176,7 +186,15 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
   await serve(path.join(config.contentDir, 'img'), '/WoLanSports/img/content/', { index: false });
 
   if (fs.existsSync(path.join(config.appDistDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build leaves brotli and gzip copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCacheHeaders(config.appDistDir),
+    });
   } else {
     app.log.warn(`app not built: ${config.appDistDir} has no index.html (run npm run build)`);
     app.get('/', async (_request, reply) =>

@@ -21,18 +21,54 @@ export function formatLogLine(line: string): string {
   return text;
 }
 
-export function readableLogStream(out: NodeJS.WritableStream = process.stdout): Writable {
+/**
+ * Lines are handed to `out` together, once per turn of the event loop (or sooner past 64 KB):
+ * writes to a pipe or a terminal are synchronous, and one per request line cost a busy server a
+ * good part of its time. Whatever is pending is written out before the process exits.
+ */
+/** The console stream, which also takes lines that need no JSON round trip (request lines). */
+export type ConsoleLog = Writable & { line(level: 'info' | 'debug', msg: string, at?: number): void };
+
+export function readableLogStream(out: NodeJS.WritableStream = process.stdout, schedule: (flush: () => void) => void = setImmediate): ConsoleLog {
   let pending = '';
-  return new Writable({
+  let formatted = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (formatted === '') return;
+    const text = formatted;
+    formatted = '';
+    out.write(text);
+  };
+  process.once('exit', flush);
+  const added = () => {
+    if (formatted.length > 65_536) flush();
+    else if (formatted !== '' && !scheduled) {
+      scheduled = true;
+      schedule(flush);
+    }
+  };
+  const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       pending += chunk.toString('utf8');
       let newline: number;
       while ((newline = pending.indexOf('\n')) >= 0) {
         const line = pending.slice(0, newline);
         pending = pending.slice(newline + 1);
-        if (line.trim()) out.write(formatLogLine(line) + '\n');
+        if (line.trim()) formatted += formatLogLine(line) + '\n';
       }
+      added();
       done();
+    },
+    final(done) {
+      flush();
+      done();
+    },
+  });
+  return Object.assign(stream, {
+    line(level: 'info' | 'debug', msg: string, at = Date.now()) {
+      formatted += `${new Date(at).toTimeString().slice(0, 8)} ${level === 'info' ? 'INFO ' : 'DEBUG'} ${msg}\n`;
+      added();
     },
   });
 }

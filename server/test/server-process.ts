@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The most output kept from a process. */
+const KEEP_CHARS = 1_000_000;
+
 export interface Started {
   child: ChildProcess;
   base: string;
@@ -23,6 +26,8 @@ export function startProcess(script: string, env: Record<string, string>, ready:
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       text += chunk.toString('utf8');
+      // A server logging every request under load: only the latest lines are kept.
+      if (text.length > KEEP_CHARS) text = text.slice(-KEEP_CHARS / 2);
       const match = ready.exec(text);
       if (match?.[1]) {
         resolve({

@@ -85,7 +85,7 @@ export function HomePageView({ controller }: { controller: HomePage }) {
               ? [<img key="built-in" class="home-banner" src="images/home/banner.svg" alt="沃岚健身魔镜" />]
               : content.banners.value.map((banner, i) => {
                   // A banner without a picture shows the built-in one rather than a broken image.
-                  const picture = <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt={`活动${i + 1}`} />;
+                  const picture = <img class="home-banner" src={banner.textureurl || 'images/home/banner.svg'} alt={`活动${i + 1}`} loading={i === 0 ? undefined : 'lazy'} />;
                   // Only a banner with an address to open is a button.
                   return banner.openurl ? (
                     <button type="button" key={i} class="home-banner-button" onClick={() => content.tapBanner(i)} aria-label={`活动${i + 1}`}>

@@ -35,7 +35,8 @@ export function PictureTile({
       type="button"
       class={`tile tile-${tone}${highlighted ? ' tile-highlighted' : ''} ${className ?? ''}`}
       aria-pressed={highlighted}
-      aria-label={label ?? title}
+      // Named by its own text (title and subtitle) unless a label says more than the text does.
+      aria-label={label}
       onClick={onTap}
     >
       {picture && <img class="tile-picture" src={picture} alt="" />}

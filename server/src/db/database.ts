@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
 import { migrateToLatest } from './migrations.ts';
 import type { Database, Db, DialectName } from './schema.ts';
 
@@ -53,6 +53,29 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Statements kept compiled, by their text: the server runs the same few hundred over and over. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as Kysely sees it, with each statement compiled once instead of on every
+ * query. Kysely runs one query at a time on SQLite, so a kept statement is never in use twice.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= STATEMENTS_KEPT) kept.clear();
+        statement = sqlite.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): Opening {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -71,7 +94,7 @@ function openSqlite(file: string): Opening {
   // FULL: a save the server has answered survives a crash of the process and of the machine.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
   // The migrator takes no lock on SQLite: of two servers starting at once on a new file, both
   // would create the tables. Migrating inside an immediate transaction makes the second wait
   // (busy_timeout) and then find the schema up to date.

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { CreateTableBuilder } from 'kysely';
 import type { DialectName } from './schema.ts';
 
@@ -123,6 +123,40 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('rate_events').ifExists().execute();
         await db.schema.dropTable('registration_tickets').ifExists().execute();
         await (db as Kysely<{ meta: { key: string; value: string } }>).deleteFrom('meta').where('key', '=', 'database_id').execute();
+      },
+    },
+    // Each record's local date; per user, date and device kind the sums of that day's records;
+    // per user the sums of all: kept with every save, so statistics read a row per day of
+    // exercise, however many sessions a user has recorded (see stats/exercise-days.ts).
+    '0003_exercise_days': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('exercise_records').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
+        const days = db.schema
+          .createTable('exercise_days')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('devicetype', 'text', (c) => c.notNull())
+          .addColumn('sportstime', 'bigint', (c) => c.notNull())
+          .addColumn('calorie', 'double precision', (c) => c.notNull())
+          .addColumn('first_at', 'bigint', (c) => c.notNull())
+          .addColumn('sessions', 'integer', (c) => c.notNull())
+          // The row's entry of the statistics reply's `detail`, as JSON text.
+          .addColumn('entry', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('exercise_days_key', ['user_id', 'day', 'devicetype']);
+        // On SQLite the rows are stored in key order: a user's days are read from one place.
+        await (dialect === 'sqlite' ? days.modifyEnd(sql`without rowid`) : days).execute();
+        await db.schema
+          .createTable('exercise_totals')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('sportstime', 'bigint', (c) => c.notNull())
+          .addColumn('calorie', 'double precision', (c) => c.notNull())
+          .addColumn('days', 'integer', (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('exercise_totals').ifExists().execute();
+        await db.schema.dropTable('exercise_days').ifExists().execute();
+        await db.schema.alterTable('exercise_records').dropColumn('day').execute();
       },
     },
   };

@@ -42,6 +42,31 @@ export interface ExerciseRecordsTable {
   sportstime: number;
   calorie: number;
   addtime: number;
+  /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see stats/exercise-days.ts). */
+  day: string;
+}
+
+/** The sums of one user's records of one device kind on one date. */
+export interface ExerciseDaysTable {
+  user_id: number;
+  day: string;
+  devicetype: string;
+  sportstime: number;
+  calorie: number;
+  /** The earliest record's `addtime`. */
+  first_at: number;
+  sessions: number;
+  /** The statistics reply's `detail` entry for the row, as JSON text. */
+  entry: string;
+}
+
+/** The sums of all of one user's records. */
+export interface ExerciseTotalsTable {
+  user_id: number;
+  sportstime: number;
+  calorie: number;
+  /** Dates with at least one record. */
+  days: number;
 }
 
 export interface WeightRecordsTable {
@@ -105,6 +130,8 @@ export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
   exercise_records: ExerciseRecordsTable;
+  exercise_days: ExerciseDaysTable;
+  exercise_totals: ExerciseTotalsTable;
   weight_records: WeightRecordsTable;
   feedback: FeedbackTable;
   banners: BannersTable;

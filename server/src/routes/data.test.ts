@@ -59,6 +59,31 @@ describeEachDialect('statistics', (t) => {
     });
   });
 
+  it('merges the records of one device kind on one date into one entry, in time order', async () => {
+    const { userid, token } = await t.signUp('13700000008');
+    const sessions = [
+      ['Bicycle', '2026-01-06 20:00:00', '1500', '5.5'],
+      ['Treadmill', '2026-01-06 09:00:00', '600', '1'],
+      ['Bicycle', '2026-01-06 08:00:00', '1800', '10.25'],
+      // 23:59:59 and 00:00:00 the next morning are two dates in Shanghai.
+      ['Bicycle', '2026-01-06 23:59:59', '60', '0.1'],
+      ['Bicycle', '2026-01-07 00:00:00', '60', '0.2'],
+    ];
+    for (const [devicetype, addtime, sportstime, calorie] of sessions) {
+      await t.call('SaveStatistics.php', { userid, devicetype: devicetype!, addtime: addtime!, sportstime: sportstime!, calorie: calorie! }, { token });
+    }
+    const reply = await t.call('ClientGetUserStatistics.php', { userid }, { token });
+    expect(reply.detail).toEqual([
+      { devicetype: 'Bicycle', addtime: '2026-01-06 08:00:00', sportstime: '3360', calorie: '15.85' },
+      { devicetype: 'Treadmill', addtime: '2026-01-06 09:00:00', sportstime: '600', calorie: '1' },
+      { devicetype: 'Bicycle', addtime: '2026-01-07 00:00:00', sportstime: '60', calorie: '0.2' },
+    ]);
+    expect(reply.today).toEqual({ sportstime: '60', calorie: '0.2' });
+    expect(reply.week).toEqual({ sportstime: '4020', calorie: '17.05', days: '2' });
+    expect(await t.call('ClientGetUserWeekStatistics.php', { userid, weektime: '2026-01-05' }, { token })).toMatchObject({ week: reply.week });
+    expect(await t.call('ClientGetUserTotalStatistics.php', { userid }, { token })).toMatchObject({ total: reply.week });
+  });
+
   it('answers zeros for a user without records', async () => {
     const { userid, token } = await t.signUp('13700000002');
     const reply = await t.call('ClientGetUserStatistics.php', { userid }, { token });
@@ -122,8 +147,10 @@ describeEachDialect('statistics', (t) => {
       return { encoding: response.headers['content-encoding'], reply: JSON.parse(body) as { total: { sportstime: string }; detail: unknown[] } };
     };
     expect((await read()).reply.total.sportstime).toBe('3960');
-    for (let i = 0; i < 30; i++) {
-      await t.call('SaveStatistics.php', { userid, devicetype: 'Stepper', sportstime: '10', calorie: '1', addtime: '2026-01-06 10:00:00' }, { token });
+    // On 30 dates: records of one kind on one date come back as one entry.
+    for (let i = 1; i <= 30; i++) {
+      const addtime = `2025-11-${String(i).padStart(2, '0')} 10:00:00`;
+      await t.call('SaveStatistics.php', { userid, devicetype: 'Stepper', sportstime: '10', calorie: '1', addtime }, { token });
     }
     const plain = await read();
     expect(plain.encoding).toBeUndefined();

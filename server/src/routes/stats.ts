@@ -2,56 +2,40 @@ import { deviceKindByName } from '@wolan/common/device-kinds';
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import { PreparedJson, writeForUser } from '../endpoint.ts';
-import { ReplyCache } from '../reply-cache.ts';
+import { prepareText } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
-import { calorieText, summarize } from '../stats/summary.ts';
+import { ensureExerciseDays, insertRecord, statisticsOf, totalOf, totalsOf } from '../stats/exercise-days.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
 // reads the sums.
 
-const RECORD_COLUMNS = ['devicetype', 'sportstime', 'calorie', 'addtime'] as const;
+export async function registerStatsRoutes(s: Services): Promise<void> {
+  await ensureExerciseDays(s.db, s.dialect, s.time);
 
-export function registerStatsRoutes(s: Services): void {
-  const recordsOf = (userId: number) =>
-    s.db.selectFrom('exercise_records').select(RECORD_COLUMNS).where('user_id', '=', userId).orderBy('addtime').orderBy('id').execute();
-
-  // The sums depend on the records and on today's date: a reply is kept for that date until the
-  // user's next saved session, and at most 10 s (another server process may have saved one).
-  const statistics = new ReplyCache<number>(10_000, s.now);
-
+  // The replies are computed on each read from the day sums of exercise-days.ts (well under a
+  // millisecond even for a user with years of records), never kept: a reply is never older than
+  // a session saved through any server process.
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const now = s.now();
-    const prepared = await statistics.get(userId, s.time.date(now), async () => ok('成功', { ...summarize(await recordsOf(userId), s.time, now) }));
-    return new PreparedJson(prepared);
+    const { today, week, month, total, detail } = await statisticsOf(s.db, s.dialect, userId, s.time.date(s.now()));
+    const head = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
+    // The entries are JSON already: the reply is spliced, not encoded again.
+    return new PreparedJson(await prepareText(`${head.slice(0, -1)},"detail":[${detail}]}`));
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const { total } = summarize(await recordsOf(userId), s.time, s.now());
-    return ok('成功', { total });
+    return ok('成功', { total: await totalOf(s.db, userId) });
   });
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     const weektime = ctx.form.text('weektime', { label: '周一日期', max: 10, required: true });
     if (isoWeekday(weektime) !== 1) return refuse('请选择正确的周一日期');
-    const from = s.time.instant(weektime);
-    const to = s.time.instant(addDays(weektime, 7));
-    if (from === undefined || to === undefined) return refuse('请选择正确的周一日期');
-    const rows = await s.db
-      .selectFrom('exercise_records')
-      .select(['sportstime', 'calorie', 'addtime'])
-      .where('user_id', '=', userId)
-      .where('addtime', '>=', from)
-      .where('addtime', '<', to)
-      .execute();
-    const dates = new Set(rows.map((r) => s.time.date(r.addtime)));
-    const seconds = rows.reduce((sum, r) => sum + r.sportstime, 0);
-    const calorie = rows.reduce((sum, r) => sum + r.calorie, 0);
-    return ok('成功', { week: { sportstime: String(seconds), calorie: calorieText(calorie), days: String(dates.size) } });
+    const { sportstime, calorie, days } = await totalsOf(s.db, userId, { from: weektime, to: addDays(weektime, 6) });
+    return ok('成功', { week: { sportstime, calorie, days } });
   });
 
   // Accepted with the user's own token, or with the installation's host key (for a mirror that
@@ -83,8 +67,9 @@ export function registerStatsRoutes(s: Services): void {
       if (at < Date.UTC(2000, 0, 1)) return refuse('运动时间格式不正确');
       addtime = at;
     }
-    await writeForUser(() => s.db.insertInto('exercise_records').values({ user_id: userId, devicetype, sportstime, calorie, addtime }).execute());
-    statistics.drop(userId);
+    const day = s.time.date(addtime);
+    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, sportstime, calorie, addtime, day }, s.time));
     return ok('保存成功');
   });
 }
+

@@ -1,5 +1,6 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { smsSenderFor, WebhookSmsSender } from './sms-sender.ts';
+import { ConsoleSmsSender, smsSenderFor, WebhookSmsSender } from './sms-sender.ts';
 
 const PRODUCTION = { production: true, smsSender: 'webhook' as const };
 
@@ -23,4 +24,25 @@ describe('smsSenderFor', () => {
       expect(message).not.toContain('k-123');
     },
   );
+});
+
+describe('ConsoleSmsSender', () => {
+  it.each([
+    [false, '  【沃岚健身】手机 13500000001 的验证码：123456（5 分钟内有效）'],
+    [true, '\x1b[1;33m  【沃岚健身】手机 13500000001 的验证码：123456（5 分钟内有效）\x1b[0m'],
+  ])('prints the code between two rules (terminal: %s)', async (isTTY, line) => {
+    let text = '';
+    const out = Object.assign(
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          text += chunk.toString('utf8');
+          done();
+        },
+      }),
+      { isTTY },
+    );
+    await new ConsoleSmsSender(out).send('13500000001', '123456');
+    const rule = `  ${'═'.repeat(48)}`;
+    expect(text).toBe(`\n${rule}\n${line}\n${rule}\n\n`);
+  });
 });

@@ -5,12 +5,18 @@ export interface SmsSender {
   send(phone: string, code: string): Promise<void>;
 }
 
-/** Prints each code on a line of its own, so a developer can read it off the console. */
+/**
+ * Prints each code between two rules, so a developer finds it among the request lines; on a
+ * terminal in bold yellow as well.
+ */
 export class ConsoleSmsSender implements SmsSender {
-  constructor(private readonly out: NodeJS.WritableStream = process.stdout) {}
+  constructor(private readonly out: NodeJS.WritableStream & { isTTY?: boolean } = process.stdout) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.out.write(`\n  【沃岚健身】手机 ${phone} 的验证码：${code}（5 分钟内有效）\n\n`);
+    const rule = '  ' + '═'.repeat(48);
+    const line = `  【沃岚健身】手机 ${phone} 的验证码：${code}（5 分钟内有效）`;
+    const shown = this.out.isTTY ? `\x1b[1;33m${line}\x1b[0m` : line;
+    this.out.write(`\n${rule}\n${shown}\n${rule}\n\n`);
   }
 }
 
