@@ -149,6 +149,10 @@ export const SCREENS: ScreenTable = {
   shouye_liliangzhan_xinshou: GUIDE_PAGE,
   shouye_paobuji_xinshou: GUIDE_PAGE,
   wode_ydfxxz: GUIDE_PAGE,
+  zhoubao: lazyScreen(
+    () => import('./stats/weekly-report.ts').then((m) => m.createWeeklyReport),
+    lazyView(() => import('./stats/weekly-report.view.tsx').then((m) => m.WeeklyReportView)),
+  ),
   wode_sportdata: lazyScreen(
     () => import('./stats/sport-data.ts').then((m) => m.createSportData),
     lazyView(() => import('./stats/sport-data.view.tsx').then((m) => m.SportDataView)),
