@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { DEFAULT_CONFIG } from '@wolan/common/installation-config';
-import { useOwnServer } from './own-server.ts';
+import { signUpByPhone, useOwnServer } from './own-server.ts';
 import { expectLaidOut, expectTouchable, shot, startSignedIn } from './support.ts';
 
 // Sport data, the weekly report and the mall in the demo, as a new user sees them: signed up on
@@ -10,19 +10,6 @@ import { expectLaidOut, expectTouchable, shot, startSignedIn } from './support.t
 
 const PHONE = '13912340014';
 const own = useOwnServer('stats');
-
-async function signUp(page: Page): Promise<Record<string, unknown>> {
-  const php = (file: string) => `${own.baseUrl}WoLanSports/php/${file}`;
-  await page.request.post(php('GetSmsCode2.php'), { form: { phone: PHONE, appkey: DEFAULT_CONFIG.appKey } });
-  const code = await own.printedCode(PHONE, 0);
-  expect((await (await page.request.post(php('CheckUserLoginPhone.php'), { form: { phone: PHONE, code } })).json()).state).toBe('2');
-  const reply = await page.request.post(php('UserRegister.php'), {
-    form: { phone: PHONE, openid: '', unionid: '', username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' },
-  });
-  const user = (await reply.json()) as Record<string, unknown>;
-  expect(user.state).toBe('1');
-  return user;
-}
 
 /** Three minutes of the bike city tour on the simulated mirror, then its exit. */
 async function rideThreeMinutes(page: Page) {
@@ -64,7 +51,7 @@ async function decodeJpeg(page: Page, bytes: Buffer): Promise<{ width: number; h
 }
 
 test('after a ride: sport data per device, the weekly report, its picture saved, and the shop', async ({ page }) => {
-  const user = await signUp(page);
+  const user = await signUpByPhone(page, own, PHONE);
   await startSignedIn(page, { user, url: own.baseUrl });
   await rideThreeMinutes(page);
 
