@@ -217,6 +217,18 @@ describe('the share sheet and the capture', () => {
     expect(report.sheet.value).toBe('hidden');
   });
 
+  it('the back key closes an open share sheet as 取消 does, and is left alone otherwise', async () => {
+    const { app, report } = openReport();
+    expect(report.onBackInside?.()).toBe(false);
+    report.tapShare();
+    await app.clock.advanceAsync(200);
+    expect(report.onBackInside?.()).toBe(true);
+    expect([report.sheet.value, report.shareMode.value]).toEqual(['closing', false]);
+    await app.clock.advanceAsync(200);
+    expect(report.sheet.value).toBe('hidden');
+    expect(report.onBackInside?.()).toBe(false);
+  });
+
   it('取消 during the slide-in ends hidden, not open', async () => {
     const { app, report } = openReport();
     report.tapShare();

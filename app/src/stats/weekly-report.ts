@@ -178,6 +178,12 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
       }),
     );
 
+  const tapCancel = () => {
+    shareMode.value = false;
+    session = undefined;
+    slideSheet('closing', 'hidden');
+  };
+
   return {
     userName,
     avatar,
@@ -208,10 +214,12 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
     SharePY: () => sharePicture('WXSceneSession'),
     SharePYQ: () => sharePicture('WXSceneTimeline'),
     JudgeMediaPermission: () => judgePermission(env, MEDIA_NOTICE, saveToGallery),
-    tapCancel() {
-      shareMode.value = false;
-      session = undefined;
-      slideSheet('closing', 'hidden');
+    tapCancel,
+    // The back key closes the share sheet as "取消" does, before it counts towards leaving.
+    onBackInside() {
+      if (!shareMode.value) return false;
+      tapCancel();
+      return true;
     },
   };
 }
