@@ -9,9 +9,10 @@ import { LocalKeyValueStore } from './platform/web/local-store.ts';
 import { ScreenStage, WebScreenHost } from './platform/web/screen-host.tsx';
 import { backClosesDialogsFirst } from './platform/web/back-key.ts';
 import { webCamera } from './platform/web/camera.ts';
+import { webCapture, webShare } from './platform/web/capture.ts';
 import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
-import { noCapture, noWeChat } from './platform/web/unavailable.ts';
+import { noWeChat } from './platform/web/unavailable.ts';
 import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
 import { preloadFirstViews, preloadScreens } from './screens.ts';
 import './styles.css';
@@ -58,9 +59,9 @@ async function boot(): Promise<void> {
       camera: webCamera,
       gallery: webGallery,
       imageTools: webImageTools,
-      capture: noCapture,
+      capture: webCapture,
       wechat,
-      share: noWeChat,
+      share: webShare,
       ble: demo?.radio,
     },
   });

@@ -23,13 +23,13 @@ describe('the screen table', () => {
 
   it('shows the header alone for a registered screen it does not define', () => {
     const undefinedIds = SCREEN_IDS.filter((id) => !(id in SCREENS) && id !== 'main');
-    expect(undefinedIds).toContain('wode_sportdata');
+    expect(undefinedIds).toContain('editorHeadImg');
     const app = createTestApp({ stored: SIGNED_IN });
     for (const id of undefinedIds) {
       const screen = app.open<PlaceholderScreen>(id);
       expect(screen.title, id).not.toBe('');
     }
-    expect(app.open<PlaceholderScreen>('wode_sportdata').title).toBe('运动数据');
+    expect(app.open<PlaceholderScreen>('editorHeadImg').title).toBe('编辑头像');
   });
 
   it('refuses a view of another screen, and a controller that does not take its screen’s events', () => {

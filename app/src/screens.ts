@@ -149,6 +149,18 @@ export const SCREENS: ScreenTable = {
   shouye_liliangzhan_xinshou: GUIDE_PAGE,
   shouye_paobuji_xinshou: GUIDE_PAGE,
   wode_ydfxxz: GUIDE_PAGE,
+  shangcheng: lazyScreen(
+    () => import('./stats/mall.ts').then((m) => m.createMall),
+    lazyView(() => import('./stats/mall.view.tsx').then((m) => m.MallView)),
+  ),
+  zhoubao: lazyScreen(
+    () => import('./stats/weekly-report.ts').then((m) => m.createWeeklyReport),
+    lazyView(() => import('./stats/weekly-report.view.tsx').then((m) => m.WeeklyReportView)),
+  ),
+  wode_sportdata: lazyScreen(
+    () => import('./stats/sport-data.ts').then((m) => m.createSportData),
+    lazyView(() => import('./stats/sport-data.view.tsx').then((m) => m.SportDataView)),
+  ),
   wode_tzzc: lazyScreen(
     () => import('./body/body-report.ts').then((m) => m.createBodyReport),
     lazyView(() => import('./body/body-report.view.tsx').then((m) => m.BodyReportView)),

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_CONFIG } from '@wolan/common/installation-config';
-import { useOwnServer } from './own-server.ts';
+import { expect, test } from '@playwright/test';
+import { signUpByPhone, useOwnServer } from './own-server.ts';
 import { shot, startSignedIn } from './support.ts';
 
 // The meditation list as a newly registered user sees it: asked for with the user's session on
@@ -11,24 +10,8 @@ import { shot, startSignedIn } from './support.ts';
 const PHONE = '13912340011';
 const own = useOwnServer('meditation');
 
-/** Signs up by phone through the server's endpoints: the record the login screen would store. */
-async function signUp(page: Page): Promise<Record<string, unknown>> {
-  const php = (file: string) => `${own.baseUrl}WoLanSports/php/${file}`;
-  await page.request.post(php('GetSmsCode2.php'), { form: { phone: PHONE, appkey: DEFAULT_CONFIG.appKey } });
-  const code = await own.printedCode(PHONE, 0);
-  // The code check of a new phone answers the ticket its registration must carry.
-  const checked = (await (await page.request.post(php('CheckUserLoginPhone.php'), { form: { phone: PHONE, code } })).json()) as Record<string, unknown>;
-  expect(checked.state).toBe('2');
-  const reply = await page.request.post(php('UserRegister.php'), {
-    form: { phone: PHONE, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' },
-  });
-  const user = (await reply.json()) as Record<string, unknown>;
-  expect(user.state).toBe('1');
-  return user;
-}
-
 test('a new user’s meditation list: the shipped items on pictures, a card chosen and un-chosen, the fourth started', async ({ page }) => {
-  const user = await signUp(page);
+  const user = await signUpByPhone(page, own, PHONE);
   await startSignedIn(page, { user, url: own.baseUrl });
   const home = page.locator('[data-screen="shouye"]');
   await home.getByLabel('课程类别').getByRole('button', { name: '第2页' }).click();

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { DEFAULT_CONFIG } from '@wolan/common/installation-config';
 
 // A server of a test file's own (the built app on a fresh database), for tests that read its
 // console: the development SMS sender prints each code there, as a user would read it on a phone.
@@ -57,4 +58,20 @@ export function useOwnServer(name: string): OwnServer {
       return codes().at(-1) ?? '';
     },
   };
+}
+
+/** Signs up by phone through the server's endpoints: the record the login screen would store. */
+export async function signUpByPhone(page: Page, own: OwnServer, phone: string): Promise<Record<string, unknown>> {
+  const php = (file: string) => `${own.baseUrl}WoLanSports/php/${file}`;
+  await page.request.post(php('GetSmsCode2.php'), { form: { phone, appkey: DEFAULT_CONFIG.appKey } });
+  const code = await own.printedCode(phone, 0);
+  // The code check of a new phone answers the ticket its registration must carry.
+  const checked = (await (await page.request.post(php('CheckUserLoginPhone.php'), { form: { phone, code } })).json()) as Record<string, unknown>;
+  expect(checked.state).toBe('2');
+  const reply = await page.request.post(php('UserRegister.php'), {
+    form: { phone, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' },
+  });
+  const user = (await reply.json()) as Record<string, unknown>;
+  expect(user.state).toBe('1');
+  return user;
 }

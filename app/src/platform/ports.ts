@@ -181,8 +181,16 @@ export interface ImageTools {
 }
 
 export interface Capture {
-  /** Renders the element or region named by `target` of the screen into a picture file. */
-  capture(screenId: string, target: string, done: (result: { ok: true; picture: PictureFile } | { ok: false; error: string }) => void): void;
+  /**
+   * Renders the element or region named by `target` of the screen into a JPEG picture file,
+   * on `options.background` where the element leaves it transparent.
+   */
+  capture(
+    screenId: string,
+    target: string,
+    done: (result: { ok: true; picture: PictureFile } | { ok: false; error: string }) => void,
+    options?: { background?: string },
+  ): void;
 }
 
 // ---------------------------------------------------------------------------------------------
