@@ -41,8 +41,10 @@ test('a screen opened before its code arrived never leaves an empty frame', asyn
   await expect(page.locator('[data-screen="shouye_ble"]')).toHaveCount(0);
   release();
   await expect(page.locator('[data-screen="shouye_ble"] .page')).toBeVisible({ timeout: 5000 });
-  const frames = await page.evaluate(() => (window as Window & { frames_?: { front: string | undefined; painted: boolean }[] }).frames_ ?? []);
+  const sampled = () => page.evaluate(() => (window as Window & { frames_?: { front: string | undefined; painted: boolean }[] }).frames_ ?? []);
+  // The sampler stops a few frames after it first sees the pairing screen in front.
+  await expect.poll(async () => (await sampled()).at(-1)?.front).toBe('shouye_ble');
+  const frames = await sampled();
   expect(frames.filter((f) => !f.painted || !f.front)).toEqual([]);
   expect(frames.map((f) => f.front)).toContain('main');
-  expect(frames.at(-1)?.front).toBe('shouye_ble');
 });

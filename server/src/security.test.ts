@@ -24,7 +24,7 @@ describe('security headers', () => {
     expect(response.headers['referrer-policy']).toBe('no-referrer');
     const policy = String(response.headers['content-security-policy']);
     expect(policy.split(';')).toEqual(
-      expect.arrayContaining(["default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self' data: blob: https://pics.example.com", "connect-src 'self' blob: https://pics.example.com", "frame-ancestors 'none'", "object-src 'none'"]),
+      expect.arrayContaining(["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https://pics.example.com", "connect-src 'self' blob: https://pics.example.com", "frame-ancestors 'none'", "object-src 'none'"]),
     );
   });
 

@@ -34,7 +34,9 @@ function helmetOptions(config: ServerConfig): HelmetOptions {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
+        // Inline styles too: the weekly report's picture is drawn from a copy of the page whose
+        // computed styles are written inline. Scripts stay strictly the server's own.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere, ...avatars],
         mediaSrc: ["'self'", 'blob:', ...elsewhere],
         // blob: for the app reading back a picture it compressed itself (an object address).
