@@ -1,7 +1,6 @@
-import { ChevronDown } from 'lucide-preact';
 import { Header } from '../ui/header.tsx';
 import type { ProfileFieldScreen } from './profile-field.ts';
-import type { Gender } from './register.ts';
+import { GenderPictures, ValueBox } from './body-fields.view.tsx';
 import './account-pages.css';
 
 const PANELS = {
@@ -31,20 +30,14 @@ export function ProfileFieldView({ controller: c }: { controller: ProfileFieldSc
           <>
             <h2 class="profile-field-title">你是男生还是女生？</h2>
             <p class="profile-field-hint">性别</p>
-            <div class="profile-field-genders">
-              <GenderPicture gender="1" label="男" c={c} />
-              <GenderPicture gender="2" label="女" c={c} />
-            </div>
+            <GenderPictures chosen={c.gender.value} onChoose={(g) => c.chooseGender(g)} labelled />
           </>
         )}
         {(field === 'birthday' || field === 'height' || field === 'weight') && (
           <>
             <h2 class="profile-field-title">{PANELS[field].title}</h2>
             <p class="profile-field-hint">{PANELS[field].hint}</p>
-            <button type="button" class="profile-field-box" aria-label={PANELS[field].hint} onClick={c.pick}>
-              <span>{c.box.value}</span>
-              <ChevronDown size={20} />
-            </button>
+            <ValueBox value={c.box.value} label={PANELS[field].hint} onClick={c.pick} />
           </>
         )}
         <button type="button" class="primary-button profile-field-confirm" onClick={c.confirm}>
@@ -55,18 +48,3 @@ export function ProfileFieldView({ controller: c }: { controller: ProfileFieldSc
   );
 }
 
-function GenderPicture({ gender, label, c }: { gender: Gender; label: string; c: ProfileFieldScreen }) {
-  const selected = c.gender.value === gender;
-  return (
-    <button
-      type="button"
-      class={`profile-field-gender${selected ? ' profile-field-gender-on' : ''}`}
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={() => c.chooseGender(gender)}
-    >
-      <img src={`images/account/${gender === '1' ? 'male' : 'female'}.svg`} alt="" />
-      <span>{label}</span>
-    </button>
-  );
-}

@@ -1,7 +1,8 @@
-import { Camera, ChevronDown } from 'lucide-preact';
+import { Camera } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { CodeRow } from './code-button.view.tsx';
-import { PAGE_SHOW_MS, type Gender, type RegisterPage, type RegisterScreen } from './register.ts';
+import { GenderPictures, ValueBox } from './body-fields.view.tsx';
+import { PAGE_SHOW_MS, type RegisterPage, type RegisterScreen } from './register.ts';
 import './register.css';
 
 /** One page at a time, each shown with its short animation as the previous one goes. */
@@ -93,10 +94,7 @@ function Page({ page, c }: { page: RegisterPage; c: RegisterScreen }) {
       return (
         <>
           <Title title="你是男生还是女生？" hint="性别" />
-          <div class="register-genders">
-            <GenderPicture gender="1" label="男" chosen={c.gender.value} onChoose={(g) => c.chooseGender(g)} />
-            <GenderPicture gender="2" label="女" chosen={c.gender.value} onChoose={(g) => c.chooseGender(g)} />
-          </div>
+          <GenderPictures chosen={c.gender.value} onChoose={(g) => c.chooseGender(g)} />
           <Next onClick={() => c.genderNext()} />
         </>
       );
@@ -120,29 +118,7 @@ function Title({ title, hint }: { title: string; hint: string }) {
   );
 }
 
-function ValueBox({ value, label, onClick }: { value: string; label: string; onClick: () => void }) {
-  return (
-    <button type="button" class="register-value" aria-label={label} onClick={onClick}>
-      <span>{value}</span>
-      <ChevronDown size={20} />
-    </button>
-  );
-}
 
-function GenderPicture({ gender, label, chosen, onChoose }: { gender: Gender; label: string; chosen: Gender; onChoose: (g: Gender) => void }) {
-  const selected = gender === chosen;
-  return (
-    <button
-      type="button"
-      class={`register-gender${selected ? ' register-gender-on' : ''}`}
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={() => onChoose(gender)}
-    >
-      <img src={`images/account/${gender === '1' ? 'male' : 'female'}.svg`} alt="" />
-    </button>
-  );
-}
 
 function Next({ text = '下一步', onClick }: { text?: string; onClick: () => void }): ComponentChildren {
   return (
