@@ -39,8 +39,11 @@ export interface InProcessServer {
   idle(): Promise<void>;
   /** Lets the server answer everything asked so far and the app take in the answers, without moving time. */
   settle(): Promise<void>;
-  /** Registers a new user by phone, as the registration screens would: the reply the login screen stores as `MJUserInfo`. */
-  signUp(phone: string): Promise<Record<string, unknown>>;
+  /**
+   * Registers a new user by phone, as the registration screens would (`profile` over a default
+   * one): the reply the login screen stores as `MJUserInfo`.
+   */
+  signUp(phone: string, profile?: Record<string, string>): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -93,7 +96,7 @@ export async function startInProcessServer(clock: Clock & { advanceAsync(ms: num
       await idle();
       await clock.advanceAsync(0);
     },
-    async signUp(phone) {
+    async signUp(phone, own = {}) {
       const call = async (file: string, fields: Record<string, string>) => {
         const reply = await answer({ method: 'POST', url: `http://server.test/WoLanSports/php/${file}`, fields, headers: {}, timeoutMs: 10_000 });
         return JSON.parse(reply.ok ? reply.body : '{}') as Record<string, unknown>;
@@ -101,7 +104,7 @@ export async function startInProcessServer(clock: Clock & { advanceAsync(ms: num
       await call('GetSmsCode2.php', { phone, appkey: config.appKey });
       // The code check of an unregistered phone answers the ticket that allows its registration.
       const checked = await call('CheckUserLoginPhone.php', { phone, code: sms.lastCode(phone) });
-      const profile = { username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无' };
+      const profile = { username: '小岚', headurl: '', gender: '2', birthday: '1992-03-01', height: '165', weight: '55', city: '无', ...own };
       const user = await call('UserRegister.php', { phone, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), ...profile });
       if (user.state !== '1') throw new Error(`registration of ${phone} failed: ${JSON.stringify(user)}`);
       return user;

@@ -46,12 +46,8 @@ async function call(name: string, fields: Record<string, string>, token?: string
 
 /** A user registered on the server, as the registration screen would leave the store. */
 async function registeredUser(phone: string): Promise<Record<string, unknown>> {
-  await call('GetSmsCode2.php', { phone, appkey: 'WOLANGYMCLUBS8+' });
-  const checked = await call('CheckUserLoginPhone.php', { phone, code: server.sms.lastCode(phone) });
   const profile = { username: '小林', headurl: '', gender: '1', birthday: '1990-05-20', height: '175', weight: '68', city: '无' };
-  const reply = await call('UserRegister.php', { phone, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), ...profile });
-  expect(reply.state).toBe('1');
-  return { ...reply, ...profile, phone };
+  return { ...(await server.signUp(phone, profile)), ...profile, phone };
 }
 
 async function launch(user: Record<string, unknown>): Promise<TestApp> {

@@ -22,24 +22,10 @@ afterAll(async () => {
   await server.close();
 });
 
-async function call(name: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/WoLanSports/php/${name}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  return JSON.parse(response.body) as Record<string, unknown>;
-}
 
 /** A registered user's record, as the login screen leaves it under `MJUserInfo`. */
-async function registeredUser(phone: string): Promise<Record<string, unknown>> {
-  await call('GetSmsCode2.php', { phone, appkey: server.config.appKey });
-  const checked = await call('CheckUserLoginPhone.php', { phone, code: server.sms.lastCode(phone) });
-  const profile = { username: '小岚', headurl: '', gender: '1', birthday: '1996-08-20', height: '170', weight: '62.5', city: '无' };
-  const reply = await call('UserRegister.php', { phone, openid: '', unionid: '', ticket: String(checked.ticket ?? ''), ...profile });
-  expect(reply.state).toBe('1');
-  return reply;
+function registeredUser(phone: string): Promise<Record<string, unknown>> {
+  return server.signUp(phone, { username: '小岚', headurl: '', gender: '1', birthday: '1996-08-20', height: '170', weight: '62.5', city: '无' });
 }
 
 async function settle(): Promise<void> {
