@@ -25,3 +25,11 @@ export function chromiumArgs(): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
+
+/**
+ * The launch options of a browser with Web Bluetooth, for the tests that drive Chromium's
+ * emulated adapter: on Linux, Chromium ships the API switched off.
+ */
+export function webBluetoothLaunch() {
+  return { executablePath: findChromium(), args: [...chromiumArgs(), '--enable-blink-features=WebBluetooth'] };
+}
