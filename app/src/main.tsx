@@ -14,6 +14,7 @@ import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noWeChat } from './platform/web/unavailable.ts';
 import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
+import { DeferredRadio } from './platform/deferred-radio.ts';
 import { preloadFirstViews, preloadScreens } from './screens.ts';
 import './styles.css';
 
@@ -35,10 +36,14 @@ async function boot(): Promise<void> {
   // The BLE adapter is a setting of the installation; the simulator is the default. Its code
   // loads once the first screen has painted, or sooner when the app reaches for the radio.
   const demo = config.bleAdapter === 'sim' ? deferredDemo(browserClock) : undefined;
+  // The real adapter: its code too follows the first screen, so a search tapped at once waits for
+  // it only briefly (the chooser must open within the tap's grace).
+  const radio = config.bleAdapter === 'sim' ? demo?.radio : await realRadio(config.bleAdapter);
   const host = new WebScreenHost({
     firstScreenShown: () =>
       whenIdle(() => {
         void demo?.load();
+        if (radio instanceof DeferredRadio) radio.preload();
         void preloadScreens();
       }),
   });
@@ -62,7 +67,7 @@ async function boot(): Promise<void> {
       capture: webCapture,
       wechat,
       share: webShare,
-      ble: demo?.radio,
+      ble: radio,
     },
   });
   demo?.whenLoaded((loaded) => loaded.recordSessionsFor(app.store, fetchHttp, config));
@@ -74,6 +79,17 @@ async function boot(): Promise<void> {
   });
   render(<Shell host={host} ui={ui} demo={demo} />, root);
   app.launch();
+}
+
+/**
+ * The real radio, loaded lazily. A browser's ids are opaque; inside the wrapped app only Android's
+ * are addresses, which the platform tells at once (its bridge is there before the page).
+ */
+async function realRadio(kind: 'web' | 'native'): Promise<DeferredRadio> {
+  const load = () => import('./platform/ble/real-radio.ts').then((m) => m.createRealRadio(kind));
+  if (kind === 'web') return new DeferredRadio(load, false);
+  const { Capacitor } = await import('@capacitor/core');
+  return new DeferredRadio(load, Capacitor.getPlatform() === 'android');
 }
 
 /** Runs `work` once the browser is idle (soon after, where it cannot tell). */

@@ -1,6 +1,14 @@
 // Settings of the installation: what the server serves as /config.json and the app reads over
 // these development defaults, used until (or unless) the server answers.
 
+export const BLE_ADAPTERS = ['sim', 'web', 'native'] as const;
+export type BleAdapterKind = (typeof BLE_ADAPTERS)[number];
+
+/** A setting's value as a BLE adapter; anything unknown is the simulator, the default. */
+export function bleAdapterKind(value: unknown): BleAdapterKind {
+  return BLE_ADAPTERS.find((kind) => kind === value) ?? 'sim';
+}
+
 export interface AppConfig {
   /** Base address of the server, scheme, host and port, without a trailing slash. */
   serverBase: string;
@@ -17,8 +25,8 @@ export interface AppConfig {
   websiteUrl: string;
   /** Name of the WeChat official account, shown from the about screen. */
   officialAccount: string;
-  /** Which BLE adapter the app uses: the simulator, or Web Bluetooth. */
-  bleAdapter: 'sim' | 'web';
+  /** Which BLE adapter the app uses: the simulator, Web Bluetooth, or the wrapped app's own stack. */
+  bleAdapter: BleAdapterKind;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {

@@ -35,7 +35,23 @@ export interface BleCharacteristic {
 
 /** Result of a platform call that can fail with a reason. */
 export type Outcome = { ok: true } | { ok: false; error: string };
-export type BleResult = Outcome;
+
+/** A refused BLE call: the radio's reason, and what the user may be told of it. */
+export interface BleFailure {
+  ok: false;
+  error: string;
+  /** A Chinese text for the user, when the failure is one they can act on (no Bluetooth here, an insecure page). */
+  notice?: string;
+  /** The platform knows no such device until the user picks it again (a browser's device chooser). */
+  needsChooser?: boolean;
+}
+export type BleResult = { ok: true } | BleFailure;
+
+/**
+ * What a discovery is for. A browser cannot scan freely: its host search is the device chooser,
+ * which only a tap may open, so the search for the saved host at start-up cannot be one.
+ */
+export type DiscoveryPurpose = 'hostSearch' | 'savedHost' | 'scale';
 
 export interface BleCentral {
   /** Whether device ids are BLE addresses (true) or opaque identifiers (false, iOS). */
@@ -43,7 +59,7 @@ export interface BleCentral {
   openAdapter(done: (result: BleResult) => void): void;
   closeAdapter(): void;
   /** Discovery reports a device again each time its advertisement changes. */
-  startDiscovery(allowDuplicates: boolean, done: (result: BleResult) => void): void;
+  startDiscovery(allowDuplicates: boolean, done: (result: BleResult) => void, purpose: DiscoveryPurpose): void;
   stopDiscovery(): void;
   onDeviceFound(listener: (devices: BleDeviceRecord[]) => void): void;
   connect(deviceId: string, done: (result: BleResult) => void): void;

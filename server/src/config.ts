@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
+import { bleAdapterKind, DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
 
 // Settings of one installation, read from the environment once at start.
 
@@ -60,7 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!['console', 'webhook', 'none'].includes(smsSender)) throw new Error(`SMS_SENDER 只能是 console 或 webhook：${smsSender}`);
   const tokenTtlSec = Number(env.TOKEN_TTL_SEC || 30 * 24 * 3600);
   if (!Number.isInteger(tokenTtlSec) || tokenTtlSec <= 0) throw new Error(`TOKEN_TTL_SEC 应为正整数（秒）：${env.TOKEN_TTL_SEC}`);
-  const bleAdapter = env.BLE_ADAPTER === 'web' ? 'web' : DEFAULT_CONFIG.bleAdapter;
+  const bleAdapter = bleAdapterKind(env.BLE_ADAPTER);
   return {
     port,
     host: env.HOST || '0.0.0.0',

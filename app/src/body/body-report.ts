@@ -274,6 +274,16 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
         }
         case 'GetWeightBleData':
           return SetWeightData();
+        case 'SetWeightBleError': {
+          // The scale cannot be read here (a browser without Bluetooth scanning): the weighing
+          // ends with the reason rather than waiting for readings that never come.
+          const reason = store.read('MJWeightBleError');
+          if (!searching.value || reason === undefined) return;
+          searching.value = false;
+          stopScale();
+          ui.alert(reason, undefined);
+          return;
+        }
         case 'SetBleWeight':
           // No screen fires it; the list it would read is never written.
           return;

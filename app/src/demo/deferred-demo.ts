@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import type { Clock } from '../platform/ports.ts';
 import type { Demo } from './demo.ts';
-import { DeferredRadio, deferredWeChat } from './deferred-radio.ts';
+import { DeferredRadio } from '../platform/deferred-radio.ts';
+import { deferredWeChat } from './deferred-wechat.ts';
 
 /** The demo's simulator, loaded on first need; its panel shows once it is there. */
 export function deferredDemo(clock: Clock) {

@@ -1,7 +1,7 @@
 // Settings of the installation as the app uses them: /config.json read over the defaults, and
 // the address prefixes made from them. Their shape and defaults are shared with the server.
 
-import { DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
+import { bleAdapterKind, DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
 
 export { DEFAULT_CONFIG, type AppConfig };
 
@@ -24,6 +24,6 @@ export function mergeConfig(raw: unknown): AppConfig {
       if (typeof value === 'string' && typeof fallback === 'string') (merged as unknown as Record<string, string>)[key] = value;
     }
   }
-  if (merged.bleAdapter !== 'web') merged.bleAdapter = 'sim';
+  merged.bleAdapter = bleAdapterKind(merged.bleAdapter);
   return merged;
 }

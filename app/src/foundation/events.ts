@@ -40,7 +40,7 @@ export interface ScreenEvents {
   wode: 'InitDevice' | 'isLogin' | 'MJConnectSuccess' | 'OtherHostBleConnectSuccess' | 'hostBleConnectResult';
   register: 'isChangeHead';
   editPersonInfo: 'RefreshUserInfo' | 'isChangeHead';
-  wode_tzzc: 'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight';
+  wode_tzzc: 'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight' | 'SetWeightBleError';
   shouye_ble: 'success' | 'disconnected' | 'close';
   shouye_ble_other: 'close' | 'hostBleConnectResult' | 'closeWaitUI';
   wifi: 'WifiConnectState';

@@ -94,6 +94,7 @@ export const KEY_CATALOGUE = {
   // Body-fat scale
   MJTZCWeight: { form: 'flag' },
   MJWeightBleState: { form: 'flag' },
+  MJWeightBleError: { form: 'text' }, // why the scale cannot be read here, for the user
   MJReadWeight: { form: 'json', decode: weightReading }, // five numbers
   MJWeightBleList: { form: 'json', decode: deviceList },
 } as const satisfies Record<string, KeyInfo>;

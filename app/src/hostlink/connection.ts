@@ -135,22 +135,48 @@ export class ConnectionManager {
     });
   }
 
-  startDiscovery(): void {
+  /**
+   * A fresh host search: the user's (`hostSearch`, a device chooser on a browser) or the one for
+   * the saved host at start-up. A refusal the user can act on is toasted; the pairing screen
+   * shows that no device was found either way.
+   */
+  startDiscovery(purpose: 'hostSearch' | 'savedHost' = 'hostSearch'): void {
     this.resetFull();
     this.deps.store.RemoveData('MJBlelist');
-    this.deps.ble.startDiscovery(true, () => {});
+    this.deps.ble.startDiscovery(
+      true,
+      (result) => {
+        if (!result.ok && result.notice !== undefined && purpose === 'hostSearch' && !this.closed) this.deps.ui.toast(result.notice);
+      },
+      purpose,
+    );
   }
 
-  /** For the scale: nothing of the host search is cleared. */
+  /**
+   * For the scale: nothing of the host search is cleared. A refusal the user can act on (a
+   * browser that cannot scan) is handed to the body report, whose weighing would wait for ever.
+   */
   startWeightDiscovery(): void {
-    this.deps.ble.startDiscovery(true, () => {});
+    this.deps.ble.startDiscovery(
+      true,
+      (result) => {
+        if (result.ok || result.notice === undefined || this.closed) return;
+        this.deps.store.SetData('MJWeightBleError', result.notice);
+        this.deps.nav.IsFlushPages('wode_tzzc', 'SetWeightBleError');
+      },
+      'scale',
+    );
   }
 
   stopDiscovery(): void {
     this.deps.ble.stopDiscovery();
   }
 
-  connectDevice(deviceId: string): void {
+  /**
+   * `automatic`: the saved host at start-up. A browser that cannot reach it without its chooser
+   * stays quiet then: the user did not ask, and the home screen's search asks them again.
+   */
+  connectDevice(deviceId: string, automatic = false): void {
     this.deps.ble.connect(deviceId, (result) => {
       if (this.closed) {
         // Answered after the home screen closed: nobody would hold this link.
@@ -160,7 +186,7 @@ export class ConnectionManager {
       if (result.ok) {
         this.deps.ui.toast(CONNECTED_TOAST);
         this.stopDiscovery();
-      } else {
+      } else if (!(automatic && result.needsChooser)) {
         this.deps.ui.toast(CONNECT_FAILED_TOAST);
       }
     });
@@ -214,13 +240,13 @@ export class ConnectionManager {
   reconnectSaved(): void {
     if (this.deps.store.read('MJBleSaveName') === undefined) return;
     this.openBluetooth();
-    this.startDiscovery();
+    this.startDiscovery('savedHost');
     this.deps.timers.setTimeout(() => {
       // Read when the connection is made: unbinding in those 3000 ms cancels it.
       const saved = this.deps.store.read('MJBleSaveName');
       if (saved === undefined) return;
       this.currentHostId = saved.deviceId;
-      this.connectDevice(saved.deviceId);
+      this.connectDevice(saved.deviceId, true);
     }, SAVED_HOST_CONNECT_MS);
   }
 

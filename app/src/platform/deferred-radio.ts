@@ -1,8 +1,9 @@
-import type { BleCentral, WeChatLogin } from '../platform/ports.ts';
+import type { BleCentral } from './ports.ts';
 
-// The simulator's code arrives after the first screen has painted. Until then these stand in
-// for its radio and its WeChat service: every call waits for the real one and is passed on in
-// the order it was made (reactions to one promise run in the order they were added).
+// A radio whose code arrives later (the simulator after the first screen has painted, the real
+// adapter on first need). Until then this stands in for it: every call waits for the real one and
+// is passed on in the order it was made (reactions to one promise run in the order they were
+// added), so a search tapped before the code is there still reaches it within the tap's grace.
 
 export class DeferredRadio implements BleCentral {
   private radio: Promise<BleCentral> | undefined;
@@ -14,14 +15,20 @@ export class DeferredRadio implements BleCentral {
     readonly idsAreAddresses: boolean,
   ) {}
 
-  private later(call: (radio: BleCentral) => void): void {
+  /** Fetches the radio's code now, without calling it. */
+  preload(): void {
     this.radio ??= this.load();
-    void this.radio.then(call);
+  }
+
+  private later(call: (radio: BleCentral) => void): void {
+    this.preload();
+    void this.radio!.then(call);
   }
 
   openAdapter: BleCentral['openAdapter'] = (done) => this.later((r) => r.openAdapter(done));
   closeAdapter: BleCentral['closeAdapter'] = () => this.later((r) => r.closeAdapter());
-  startDiscovery: BleCentral['startDiscovery'] = (allowDuplicates, done) => this.later((r) => r.startDiscovery(allowDuplicates, done));
+  startDiscovery: BleCentral['startDiscovery'] = (allowDuplicates, done, purpose) =>
+    this.later((r) => r.startDiscovery(allowDuplicates, done, purpose));
   stopDiscovery: BleCentral['stopDiscovery'] = () => this.later((r) => r.stopDiscovery());
   onDeviceFound: BleCentral['onDeviceFound'] = (listener) => this.later((r) => r.onDeviceFound(listener));
   connect: BleCentral['connect'] = (deviceId, done) => this.later((r) => r.connect(deviceId, done));
@@ -34,11 +41,4 @@ export class DeferredRadio implements BleCentral {
   onValueChange: BleCentral['onValueChange'] = (listener) => this.later((r) => r.onValueChange(listener));
   write: BleCentral['write'] = (deviceId, serviceId, characteristicId, value, done) =>
     this.later((r) => r.write(deviceId, serviceId, characteristicId, value, done));
-}
-
-export function deferredWeChat(load: () => Promise<WeChatLogin>): WeChatLogin {
-  return {
-    services: (done, fail) => void load().then((w) => w.services(done, fail)),
-    login: (done) => void load().then((w) => w.login(done)),
-  };
 }

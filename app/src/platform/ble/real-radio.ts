@@ -1,0 +1,38 @@
+// The real radio as the app's composition root makes it: the library's own client, and what the
+// browser or the wrapped app offers. Loaded on first need, so neither library weighs on the
+// first download.
+
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorBle, INSECURE_PAGE, NO_WEB_BLUETOOTH, type BleSurroundings } from './capacitor-ble.ts';
+
+/** The parts of Web Bluetooth looked at before the library is asked anything. */
+interface WebBluetooth {
+  requestLEScan?: unknown;
+  getDevices?: unknown;
+}
+
+const webBluetooth = (): WebBluetooth | undefined => (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+
+function browser(): BleSurroundings {
+  return {
+    platform: 'web',
+    // An insecure page has no `navigator.bluetooth` either: its reason comes first.
+    unavailable: () => (!window.isSecureContext ? INSECURE_PAGE : webBluetooth() === undefined ? NO_WEB_BLUETOOTH : undefined),
+    canScan: () => typeof webBluetooth()?.requestLEScan === 'function',
+    canReachPermitted: () => typeof webBluetooth()?.getDevices === 'function',
+  };
+}
+
+function wrappedApp(): BleSurroundings {
+  return {
+    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    unavailable: () => undefined,
+    canScan: () => true,
+    canReachPermitted: () => true,
+  };
+}
+
+export function createRealRadio(kind: 'web' | 'native'): CapacitorBle {
+  return new CapacitorBle(BleClient, kind === 'web' ? browser() : wrappedApp());
+}
