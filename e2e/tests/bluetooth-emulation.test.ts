@@ -58,8 +58,8 @@ test('the chooser offers the mirror, and the peripheral records each operation i
   expect(mirror.frames()).toEqual(['33 04 02 02 C0 C8 34', '33 03 02 69 01 6F 34']);
   expect(mirror.notificationsEnabledBeforeFirstWrite()).toBe(true);
   expect(await mirror.issued()).toEqual([
-    { method: 'writeValueWithoutResponse', hex: '33 04 02 02 C0 C8 34', outcome: 'resolved' },
-    { method: 'writeValueWithResponse', hex: '33 03 02 69 01 6F 34', outcome: 'resolved' },
+    { method: 'writeValueWithoutResponse', hex: '33 04 02 02 C0 C8 34', outcome: 'resolved', inFlight: 0 },
+    { method: 'writeValueWithResponse', hex: '33 03 02 69 01 6F 34', outcome: 'resolved', inFlight: 0 },
   ]);
   expect(mirror.overlappingWrites).toBe(0);
 });
@@ -76,6 +76,7 @@ test('a write before the subscription, and two writes issued together, are seen 
   expect(mirror.notificationsEnabledBeforeFirstWrite()).toBe(false);
   expect(mirror.frames()).toEqual(['01', '02', '03']);
   expect(mirror.overlappingWrites).toBe(1);
+  expect((await mirror.issued()).map((write) => write.inFlight)).toEqual([0, 0, 1]);
 });
 
 test('a simulated disconnection drops the page\'s link', async ({ page, emulatedMirror }) => {

@@ -39,6 +39,8 @@ export interface IssuedWrite {
   method: string;
   hex: string;
   outcome: 'pending' | 'resolved' | string;
+  /** How many earlier writes were still unsettled when this one was issued. */
+  inFlight: number;
 }
 
 export interface EmulatedMirror {
@@ -210,21 +212,30 @@ export async function emulateMirror(
  * and message), e.g. a second write refused while one is in flight.
  */
 function recordIssuedWrites() {
-  const w = window as Window & { bluetoothWritesIssued?: { method: string; hex: string; outcome: string }[] };
+  const w = window as Window & { bluetoothWritesIssued?: { method: string; hex: string; outcome: string; inFlight: number }[] };
   const proto = (globalThis as { BluetoothRemoteGATTCharacteristic?: { prototype: Record<string, unknown> } }).BluetoothRemoteGATTCharacteristic?.prototype;
   if (!proto || w.bluetoothWritesIssued) return;
   w.bluetoothWritesIssued = [];
+  let unsettled = 0;
   for (const method of ['writeValue', 'writeValueWithResponse', 'writeValueWithoutResponse']) {
     const original = proto[method] as ((this: unknown, value: BufferSource) => Promise<void>) | undefined;
     if (typeof original !== 'function') continue;
     proto[method] = function (this: unknown, value: BufferSource) {
       const view = ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : new Uint8Array(value);
-      const entry = { method, hex: [...view].map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '), outcome: 'pending' };
+      const entry = { method, hex: [...view].map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '), outcome: 'pending', inFlight: unsettled };
       w.bluetoothWritesIssued?.push(entry);
+      unsettled++;
       const pending = original.call(this, value);
+      // Settled before the caller's own reaction runs, since this reaction was added first.
       pending.then(
-        () => (entry.outcome = 'resolved'),
-        (error: unknown) => (entry.outcome = error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
+        () => {
+          unsettled--;
+          entry.outcome = 'resolved';
+        },
+        (error: unknown) => {
+          unsettled--;
+          entry.outcome = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        },
       );
       return pending;
     };

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { allScripts, expectNoSimulatorCode, SIMULATED_MIRROR_NAME, useBleAdapter } from './support.ts';
 
 // What a new user's phone downloads before the login screen paints, and what the simulator
 // adds. The size is bytes, not time, so it is the same on any machine.
@@ -30,20 +31,6 @@ async function gzippedSize(request: APIRequestContext, urls: string[]): Promise<
   return total;
 }
 
-/** Every script the page loaded, once the app has loaded all its screens in the background. */
-async function allScripts(page: Page): Promise<string[]> {
-  await page.waitForLoadState('networkidle');
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.endsWith('.js')),
-  );
-}
-
-// The simulated mirror's advertised name: in the simulator's code, nowhere in the app's.
-const SIMULATED_MIRROR_NAME = 'ZAVIVEV-M1';
-
 test('a new user downloads at most 40 KB of gzipped JavaScript before the login screen paints', async ({ page, request }) => {
   const scripts = await scriptsBeforeLogin(page);
   expect(scripts.length).toBeGreaterThan(0);
@@ -55,17 +42,10 @@ test('a new user downloads at most 40 KB of gzipped JavaScript before the login 
 });
 
 test('with the Web Bluetooth adapter no code of the simulator is ever loaded', async ({ page, request }) => {
-  await page.route('**/config.json', async (route) => {
-    const config = (await (await route.fetch()).json()) as Record<string, unknown>;
-    await route.fulfill({ json: { ...config, bleAdapter: 'web' } });
-  });
+  await useBleAdapter(page, 'web');
   await page.goto('./');
   await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 5000 });
-  const scripts = await allScripts(page);
-  for (const url of scripts) {
-    const text = await (await request.get(url)).text();
-    expect(text.includes(SIMULATED_MIRROR_NAME), `${url} holds simulator code`).toBe(false);
-  }
+  await expectNoSimulatorCode(request, await allScripts(page));
   await expect(page.locator('.demo-panel')).toHaveCount(0);
 });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // What the browser tests share: the signed-in user they seed, the demo mirror, and the checks
 // of the look (nothing overlapping, nothing outside the screen, touch targets large enough).
@@ -150,4 +150,47 @@ export async function pairMirror(page: Page) {
   await pairing.getByRole('button', { name: '连接设备 ZAVIVEV-M1' }).click();
   await page.clock.runFor(2500);
   await expect(pairing).toHaveCount(0);
+}
+
+/** The app of this page loads with the installation's BLE adapter set to `adapter`. */
+export async function useBleAdapter(page: Page, adapter: 'sim' | 'web') {
+  await page.route('**/config.json', async (route) => {
+    const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...config, bleAdapter: adapter } });
+  });
+}
+
+/** Every script the page loaded, once the app has loaded all its screens in the background. */
+export async function allScripts(page: Page): Promise<string[]> {
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.endsWith('.js')),
+  );
+}
+
+// The simulated mirror's advertised name: in the simulator's code, nowhere in the app's.
+export const SIMULATED_MIRROR_NAME = SIM_MIRROR.name;
+
+/**
+ * The scripts the page asks for from now on, as the browser requests them (unlike the page's
+ * resource timing, this list is whole under Playwright's clock).
+ */
+export function scriptsRequested(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') urls.push(r.url());
+  });
+  return urls;
+}
+
+/** None of these scripts holds code of the simulator. */
+export async function expectNoSimulatorCode(request: APIRequestContext, scripts: readonly string[]) {
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const url of scripts) {
+    const text = await (await request.get(url)).text();
+    expect(text.includes(SIMULATED_MIRROR_NAME), `${url} holds simulator code`).toBe(false);
+  }
 }
