@@ -207,7 +207,7 @@ describe('a scale that cannot be read here', () => {
     app.clock.flush();
     fromHome('SetWeightBleError', { MJWeightBleError: SCALE_NEEDS_SCAN });
     app.clock.flush();
-    expect(app.ui.all('alert')).toEqual([expect.objectContaining({ message: SCALE_NEEDS_SCAN })]);
+    expect(app.ui.all('alert')).toEqual([expect.objectContaining({ message: SCALE_NEEDS_SCAN, title: '温馨提示' })]);
     expect(c.searching.value).toBe(false);
     expect(app.store.GetData('MJTZCWeight')).toBe('0');
     expect(received.map((r) => r.event)).toEqual(['SetMatchWeightBle', 'searchWeightDevice', 'stopDevice']);

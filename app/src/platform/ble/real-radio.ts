@@ -24,15 +24,20 @@ function browser(): BleSurroundings {
   };
 }
 
-function wrappedApp(): BleSurroundings {
+function wrappedApp(platform: 'android' | 'ios'): BleSurroundings {
   return {
-    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    platform,
     unavailable: () => undefined,
     canScan: () => true,
     canReachPermitted: () => true,
   };
 }
 
-export function createRealRadio(kind: 'web' | 'native'): CapacitorBle {
-  return new CapacitorBle(BleClient, kind === 'web' ? browser() : wrappedApp());
+/**
+ * The adapter speaks as the library does where the page runs: the phone's stack inside the
+ * wrapped app, Web Bluetooth in a browser (whichever of `web` and `native` was set).
+ */
+export function createRealRadio(): CapacitorBle {
+  const platform = Capacitor.getPlatform();
+  return new CapacitorBle(BleClient, platform === 'android' || platform === 'ios' ? wrappedApp(platform) : browser());
 }
