@@ -131,3 +131,31 @@ describe('the home screen over the real adapter in a browser', () => {
     expect(h.app.ui.toasts).toEqual(toasts);
   });
 });
+
+describe('the scale over the real adapter in a browser', () => {
+  // Company C0 01, weight 19 82 (6530), impedance 13 88 (5000), 00 01, flags 05 (kg, two
+  // decimals, locked), then the scale's address: 15 bytes with the company id.
+  const SCALE_DATA = [0x19, 0x82, 0x13, 0x88, 0x00, 0x01, 0x05, 0xc8, 0x47, 0x8c, 0x10, 0x22, 0x50];
+  const advertise = (client: FakeClient, deviceId: string, data: number[]) =>
+    client.scanCallback!({ device: { deviceId }, manufacturerData: { '448': new DataView(new Uint8Array(data).buffer) } });
+
+  it('where the browser scans, the first 15-byte advertiser is the scale and its next report the reading', async () => {
+    const h = homeOverRealAdapter(browser({ canScan: () => true }));
+    await h.fire('SetMatchWeightBle', { MJTZCWeight: '1' });
+    await h.fire('searchWeightDevice');
+    expect(h.client.scanOptions).toEqual({ allowDuplicates: true });
+    advertise(h.client, 'c2NhbGU=', SCALE_DATA);
+    advertise(h.client, 'c2NhbGU=', SCALE_DATA);
+    expect(h.app.store.GetData('MJWeightBleState')).toBe('1');
+    expect(h.app.store.read('MJReadWeight')).toEqual([6530, 5000, 0, 2, 1]);
+  });
+
+  it('where it cannot, the body report is told why', async () => {
+    const h = homeOverRealAdapter(browser({ canScan: () => false }));
+    await h.fire('SetMatchWeightBle', { MJTZCWeight: '1' });
+    await h.fire('searchWeightDevice');
+    expect(h.app.store.GetData('MJWeightBleError')).toBe('读取体脂秤需要使用沃岚健身手机应用，或支持蓝牙扫描的浏览器');
+    expect(h.client.calls).toEqual(['initialize']);
+    expect(h.app.ui.toasts).toEqual([]);
+  });
+});
