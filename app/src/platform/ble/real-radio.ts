@@ -39,5 +39,10 @@ function wrappedApp(platform: 'android' | 'ios'): BleSurroundings {
  */
 export function createRealRadio(): CapacitorBle {
   const platform = Capacitor.getPlatform();
-  return new CapacitorBle(BleClient, platform === 'android' || platform === 'ios' ? wrappedApp(platform) : browser());
+  if (platform === 'android' || platform === 'ios') return new CapacitorBle(BleClient, wrappedApp(platform));
+  // The library fetches its browser half on its first call. Made now (a call that asks the
+  // browser nothing), so that a first search does not wait for two downloads in a row before the
+  // chooser, which must open within the tap's grace.
+  void BleClient.isEnabled().catch(() => {});
+  return new CapacitorBle(BleClient, browser());
 }
