@@ -86,7 +86,7 @@ async function boot(): Promise<void> {
  * are addresses, which the platform tells at once (its bridge is there before the page).
  */
 async function realRadio(kind: 'web' | 'native'): Promise<DeferredRadio> {
-  const load = () => import('./platform/ble/real-radio.ts').then((m) => m.createRealRadio(kind));
+  const load = () => import('./platform/ble/real-radio.ts').then((m) => m.createRealRadio());
   if (kind === 'web') return new DeferredRadio(load, false);
   const { Capacitor } = await import('@capacitor/core');
   return new DeferredRadio(load, Capacitor.getPlatform() === 'android');

@@ -15,6 +15,21 @@ describe('loadConfig', () => {
   });
 });
 
+describe('the BLE adapter the app is told to use', () => {
+  it.each([
+    [undefined, 'sim'],
+    ['sim', 'sim'],
+    ['web', 'web'],
+    ['native', 'native'],
+    // Unknown values, a different case included, keep the demo running rather than no radio.
+    ['Web', 'sim'],
+    ['bluetooth', 'sim'],
+    ['', 'sim'],
+  ])('BLE_ADAPTER=%s serves %s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { BLE_ADAPTER: value }).client.bleAdapter).toBe(expected);
+  });
+});
+
 describe('startupWarnings', () => {
   it.each([
     [{ TRUST_PROXY: '1' }, 1],

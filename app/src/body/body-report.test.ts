@@ -197,6 +197,43 @@ describe('the weighing view', () => {
   });
 });
 
+describe('a scale that cannot be read here', () => {
+  const SCALE_NEEDS_SCAN = '读取体脂秤需要使用沃岚健身手机应用，或支持蓝牙扫描的浏览器';
+
+  it('ends the weighing with the reason instead of waiting for readings', async () => {
+    const { c, app, received, fromHome } = await openReport();
+    c.remeasure();
+    c.startWeighing();
+    app.clock.flush();
+    fromHome('SetWeightBleError', { MJWeightBleError: SCALE_NEEDS_SCAN });
+    app.clock.flush();
+    expect(app.ui.all('alert')).toEqual([expect.objectContaining({ message: SCALE_NEEDS_SCAN, title: '温馨提示' })]);
+    expect(c.searching.value).toBe(false);
+    expect(app.store.GetData('MJTZCWeight')).toBe('0');
+    expect(received.map((r) => r.event)).toEqual(['SetMatchWeightBle', 'searchWeightDevice', 'stopDevice']);
+    // The weighing view stays, with the start control back for another try.
+    expect(c.view.value).toBe('weighing');
+    expect(c.level.value).toBe(1);
+  });
+
+  it.each([
+    ['after the user stopped the weighing', true, SCALE_NEEDS_SCAN],
+    ['without a stored reason', false, undefined],
+  ])('says nothing %s', async (_what, stopFirst, reason) => {
+    const { c, app, received, fromHome } = await openReport();
+    c.remeasure();
+    c.startWeighing();
+    if (stopFirst) c.stopWeighing();
+    app.clock.flush();
+    const before = received.length;
+    fromHome('SetWeightBleError', reason === undefined ? {} : { MJWeightBleError: reason });
+    app.clock.flush();
+    expect(app.ui.all('alert')).toEqual([]);
+    expect(received).toHaveLength(before);
+    expect(c.searching.value).toBe(!stopFirst);
+  });
+});
+
 describe('the reading step', () => {
   it.each([
     // The report computes with the number as it is, whatever the unit: 65.20 斤 is W = 65.20.

@@ -281,7 +281,7 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
           if (!searching.value || reason === undefined) return;
           searching.value = false;
           stopScale();
-          ui.alert(reason, undefined);
+          ui.alert(reason, '温馨提示');
           return;
         }
         case 'SetBleWeight':

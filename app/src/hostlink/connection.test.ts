@@ -4,6 +4,7 @@ import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { isHost } from './connection.ts';
 import type { HomeScreen } from '../home/home-screen.ts';
+import type { BleResult, DiscoveryPurpose } from '../platform/ports.ts';
 
 // User 1001 = 0x0003E9: 02+04+01+00+03+E9 = 0xF3.
 const CONNECTED_1001 = '33 02 04 01 00 03 E9 F3 34';
@@ -410,5 +411,73 @@ describe('home screen closed by a sign-out', () => {
     f.clock.advance(1000);
     expect(f.sim.radio.isConnected(MIRROR_ADDRESS)).toBe(false);
     expect(f.app.ui.toasts).toEqual([]);
+  });
+});
+
+describe('a radio that says why it cannot', () => {
+  const SAVED = JSON.stringify({ deviceId: MIRROR_ADDRESS, name: MIRROR_NAME });
+  const NO_BLUETOOTH = '此浏览器不支持蓝牙，请使用安卓版Chrome浏览器或沃岚健身手机应用';
+  const SCALE_NEEDS_SCAN = '读取体脂秤需要使用沃岚健身手机应用，或支持蓝牙扫描的浏览器';
+
+  it('tells the radio what each discovery is for', () => {
+    const f = hostLinkFixture({ stored: { MJBleSaveName: SAVED } });
+    const purposes: string[] = [];
+    const start = f.sim.radio.startDiscovery.bind(f.sim.radio);
+    const started = f.clock.now();
+    f.sim.radio.startDiscovery = (dups: boolean, done: (r: BleResult) => void, purpose?: DiscoveryPurpose) => {
+      purposes.push(`${purpose}@${f.clock.now() - started}`);
+      start(dups, done);
+    };
+    f.clock.advance(1000);
+    f.fire('searchWeightDevice');
+    f.fire('searchDevice');
+    expect(purposes).toEqual(['savedHost@1000', 'scale@1000', 'hostSearch@1000']);
+  });
+
+  it.each([
+    ['a search refused with a reason toasts the reason', 'searchDevice', { notice: NO_BLUETOOTH }, [NO_BLUETOOTH]],
+    ['a search refused without one toasts nothing', 'searchDevice', {}, []],
+    ['a weighing refused with a reason toasts nothing: the body report tells it', 'searchWeightDevice', { notice: SCALE_NEEDS_SCAN }, []],
+  ] as const)('%s', (_what, event, failure, toasts) => {
+    const f = hostLinkFixture();
+    f.sim.radio.startDiscovery = (_dups, done) => done({ ok: false, error: 'refused', ...failure });
+    f.fire(event);
+    f.clock.advance(3000);
+    expect(f.app.ui.toasts).toEqual(toasts);
+    expect(f.app.store.GetData('MJBlelist')).toBeUndefined();
+  });
+
+  it('the search for the saved host at start-up keeps its refusal to itself', () => {
+    const f = hostLinkFixture({ stored: { MJBleSaveName: SAVED } });
+    f.sim.radio.startDiscovery = (_dups, done) => done({ ok: false, error: 'refused', notice: NO_BLUETOOTH });
+    f.sim.radio.connect = (_id, done) => done({ ok: false, error: 'refused', notice: NO_BLUETOOTH });
+    f.clock.advance(4000);
+    // The connection still fails aloud: only the discovery's reason is kept back.
+    expect(f.app.ui.toasts).toEqual(['连接失败! 请重新点击连接']);
+  });
+
+  it.each([
+    ['with a reason: stored, and the body report is told', { notice: SCALE_NEEDS_SCAN }, SCALE_NEEDS_SCAN, ['wode_tzzc:SetWeightBleError']],
+    ['without one: nothing', {}, undefined, []],
+  ])('a weight discovery refused %s', (_what, failure, stored, events) => {
+    const f = hostLinkFixture();
+    const fired = new EventRecorder(f.clock).fired(f.app.nav, (id) => id === 'wode_tzzc');
+    f.sim.radio.startDiscovery = (_dups, done) => done({ ok: false, error: 'refused', ...failure });
+    f.fire('searchWeightDevice');
+    expect(f.app.store.GetData('MJWeightBleError')).toBe(stored);
+    expect(fired.map((e) => e.split('@')[0])).toEqual(events);
+  });
+
+  it.each([
+    ['the saved host at start-up, which the browser cannot reach without its chooser: quiet', true, 'automatic', []],
+    ['the saved host at start-up, refused otherwise: toasted', false, 'automatic', ['连接失败! 请重新点击连接']],
+    ['a mirror the user connects, refused for the chooser: toasted', true, 'tapped', ['连接失败! 请重新点击连接']],
+  ] as const)('a connection to %s', (_what, needsChooser, how, toasts) => {
+    const f = hostLinkFixture({ stored: { MJBleSaveName: SAVED, MJBlename: SAVED } });
+    f.sim.radio.connect = (_id, done) => done({ ok: false, error: 'not permitted', ...(needsChooser ? { needsChooser } : {}) });
+    if (how === 'automatic') f.clock.advance(4000);
+    else f.fire('connectDevice');
+    expect(f.app.ui.toasts).toEqual(toasts);
+    expect(f.home.connection.currentHostId).toBe(MIRROR_ADDRESS);
   });
 });

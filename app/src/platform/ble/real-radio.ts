@@ -24,15 +24,25 @@ function browser(): BleSurroundings {
   };
 }
 
-function wrappedApp(): BleSurroundings {
+function wrappedApp(platform: 'android' | 'ios'): BleSurroundings {
   return {
-    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    platform,
     unavailable: () => undefined,
     canScan: () => true,
     canReachPermitted: () => true,
   };
 }
 
-export function createRealRadio(kind: 'web' | 'native'): CapacitorBle {
-  return new CapacitorBle(BleClient, kind === 'web' ? browser() : wrappedApp());
+/**
+ * The adapter speaks as the library does where the page runs: the phone's stack inside the
+ * wrapped app, Web Bluetooth in a browser (whichever of `web` and `native` was set).
+ */
+export function createRealRadio(): CapacitorBle {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'android' || platform === 'ios') return new CapacitorBle(BleClient, wrappedApp(platform));
+  // The library fetches its browser half on its first call. Made now (a call that asks the
+  // browser nothing), so that a first search does not wait for two downloads in a row before the
+  // chooser, which must open within the tap's grace.
+  void BleClient.isEnabled().catch(() => {});
+  return new CapacitorBle(BleClient, browser());
 }
