@@ -102,6 +102,18 @@ describe('opening the adapter', () => {
     // Opened once it worked: the third call asked nothing more.
     expect(f.client.calls.filter((c) => c === 'initialize')).toHaveLength(2);
   });
+  it.each([
+    // Android 12 and later ask for the scan permission declared as never used for location.
+    ['android', { androidNeverForLocation: true }],
+    ['ios', undefined],
+    ['web', undefined],
+  ] as const)('on %s opens with %o', async (platform, options) => {
+    const f = setUp(platform === 'web' ? browser() : phone(platform));
+    f.ble.openAdapter(f.record);
+    await settle(f.client);
+    expect(f.results).toEqual([{ ok: true }]);
+    expect(f.client.initializeOptions).toEqual(options);
+  });
 });
 
 describe('the host search in a browser: the chooser', () => {

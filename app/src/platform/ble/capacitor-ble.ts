@@ -7,7 +7,7 @@
 //
 //   [0-1]  company identifier, little-endian (as on the air)     [2-]  the data, as advertised
 
-import type { BleDevice, BleService, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleDevice, BleService, InitializeOptions, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
 import { isHost, SERVICE } from '../../hostlink/connection.ts';
 import type { BleCentral, BleCharacteristic, BleDeviceRecord, BleFailure, BleResult, DiscoveryPurpose } from '../ports.ts';
 
@@ -20,7 +20,7 @@ export const SCALE_NEEDS_SCAN = '读取体脂秤需要使用沃岚健身手机�
 
 /** The calls of the library's `BleClient` that the adapter makes (its own queue orders them). */
 export interface BleClientSeam {
-  initialize(): Promise<void>;
+  initialize(options?: InitializeOptions): Promise<void>;
   isEnabled(): Promise<boolean>;
   requestDevice(options?: RequestBleDeviceOptions): Promise<BleDevice>;
   requestLEScan(options: RequestBleDeviceOptions, callback: (result: ScanResult) => void): Promise<void>;
@@ -124,7 +124,9 @@ export class CapacitorBle implements BleCentral {
     const unavailable = this.where.unavailable();
     if (unavailable !== undefined) return failure('Bluetooth unavailable', unavailable);
     try {
-      await this.client.initialize();
+      // The app never derives a location from a scan: Android 12 and later then ask for the
+      // Bluetooth permissions alone, as the manifest declares them.
+      await this.client.initialize(this.where.platform === 'android' ? { androidNeverForLocation: true } : undefined);
     } catch (error) {
       // A browser refuses only for want of a radio; a phone for want of the user's permission.
       return failure(error, this.web ? NO_RADIO : BLUETOOTH_REFUSED);

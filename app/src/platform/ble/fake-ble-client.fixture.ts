@@ -1,4 +1,4 @@
-import type { BleDevice, BleService, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleDevice, BleService, InitializeOptions, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { BleClientSeam, BleSurroundings } from './capacitor-ble.ts';
 
 // A stand-in for the BLE library, as a browser shows it, for the adapter's tests.
@@ -64,8 +64,11 @@ export class FakeClient implements BleClientSeam {
     private readonly now: () => number = () => 0,
   ) {}
 
-  async initialize() {
+  /** The options of the last `initialize`. */
+  initializeOptions: InitializeOptions | undefined;
+  async initialize(options?: InitializeOptions) {
     this.calls.push('initialize');
+    this.initializeOptions = options;
     if (this.initializeError) throw this.initializeError;
   }
   async isEnabled() {
