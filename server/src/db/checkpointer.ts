@@ -65,6 +65,9 @@ export class Checkpointer {
 
   async stop(): Promise<void> {
     this.stopTimer();
+    // Held by the process while it is waited for: an unreferenced thread would let a process
+    // with nothing else to do end in the middle of closing its database.
+    this.worker.ref();
     await this.settled();
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.postMessage('stop');

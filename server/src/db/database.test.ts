@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,5 +84,16 @@ describe('the SQLite log', () => {
     expect(database.checkpointer!.done).toBe(3);
     await database.close();
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('closing a database', () => {
+  it('is waited for by a process with nothing else to do, which then ends normally', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-db-'));
+    folders.push(dataDir);
+    const module = new URL('./database.ts', import.meta.url).href;
+    const code = `const { openDatabase } = await import(${JSON.stringify(module)}); const d = await openDatabase({ databaseUrl: undefined, dataDir: ${JSON.stringify(dataDir)} }); await d.close(); console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { encoding: 'utf8', timeout: 60_000 });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   });
 });
