@@ -12,7 +12,7 @@ import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream, type ConsoleLog } from './log-stream.ts';
-import { answerFrameworkError, registerSecurityHeaders, securityHeaders } from './security.ts';
+import { answerFrameworkError, registerCors, securityHeaders } from './security.ts';
 import { appCacheHeaders } from './static-cache.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
@@ -73,6 +73,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests log through the server's own logger: a child per request would only add its id,
+    // which the console's lines leave out anyway.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
     // Only the peer itself is trusted as the proxy, so the client is the address it appended.
     // Trusting every hop would take the first entry, which the client writes itself, and let it
@@ -83,25 +86,35 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     connectionTimeout: 2 * REQUEST_TIMEOUT_MS,
     frameworkErrors: answerFrameworkError(headers),
   });
-  await registerSecurityHeaders(app, config, headers);
-
   const timers = deps.timers ?? realTimers();
-  app.addHook('onRequest', async (request, reply) => {
-    const timer = timers.setTimeout(() => {
-      if (!request.raw.complete) request.raw.socket?.destroy();
+  // One hook in callback form for every request (an async one costs a promise and a turn of the
+  // queue): the security headers, and the timer that cuts off a body that does not arrive.
+  app.decorateRequest('cutOffTimer', 0);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    const raw = request.raw;
+    request.cutOffTimer = timers.setTimeout(() => {
+      if (!raw.complete) raw.socket?.destroy();
     }, REQUEST_TIMEOUT_MS);
-    reply.raw.once('close', () => timers.clearTimeout(timer));
+    done();
   });
+  await registerCors(app, config);
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   app.addHook('onResponse', (request, reply, done) => {
-    const pathOnly = request.url.split('?')[0] ?? '';
-    const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`;
-    // The app's files and pictures, dozens per start, only at debug: the endpoints stay readable.
+    // Answered, the request has arrived whole. (The timer of one the client gave up on finds
+    // its socket closed when it comes due: no listener per request for that rare case.)
+    timers.clearTimeout(request.cutOffTimer);
+    const query = request.url.indexOf('?');
+    const pathOnly = query < 0 ? request.url : request.url.slice(0, query);
     const level = pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500 ? 'info' : 'debug';
-    if (!consoleLog) request.log[level](line);
-    else if (shown[level]) consoleLog.line(level, line);
+    // The app's files and pictures, dozens per start, only at debug: the endpoints stay readable.
+    if (consoleLog ? shown[level] : true) {
+      const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`;
+      if (consoleLog) consoleLog.line(level, line);
+      else request.log[level](line);
+    }
     done();
   });
 
@@ -206,4 +219,11 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
 /** Node's timers in the clock's form: a timer turned into its number can be cleared by it. */
 function realTimers(): Pick<Clock, 'setTimeout' | 'clearTimeout'> {
   return { setTimeout: (run, delayMs) => Number(setTimeout(run, delayMs)), clearTimeout: (id) => clearTimeout(id) };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The timer that cuts the request off when its body has not arrived in time. */
+    cutOffTimer: number;
+  }
 }

@@ -78,6 +78,17 @@ describeEachDialect('bounded requests', (t) => {
     expect(socket.destroyed).toBe(true);
   });
 
+  it.each([
+    ['an answered endpoint', { method: 'POST' as const, url: '/WoLanSports/php/GetBanner2Info.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }],
+    ['a refused endpoint', { method: 'POST' as const, url: '/WoLanSports/php/ClientGetUserStatistics.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userid=1' }],
+    ['an unknown address', { method: 'GET' as const, url: '/nothing-here' }],
+    ['the health check', { method: 'GET' as const, url: '/healthz' }],
+  ])('leaves no cut-off timer behind once %s is answered', async (_case, request) => {
+    const before = t.clock.pending();
+    for (let i = 0; i < 3; i++) await t.app.inject(request);
+    expect(t.clock.pending()).toBe(before);
+  });
+
   it('reads at most 8 uploads at once, and takes uploads again when they are done', async () => {
     const port = await listening(t);
     const stalled = await Promise.all(Array.from({ length: 8 }, () => stalledPost(port, UPLOAD, 3 * 1024 * 1024)));

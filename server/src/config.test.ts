@@ -53,3 +53,18 @@ describe('CORS_ORIGINS', () => {
     expect(loadConfig(value === undefined ? {} : { CORS_ORIGINS: value }).corsOrigins).toEqual(origins);
   });
 });
+
+describe('SQLITE_SYNC', () => {
+  it.each([
+    [undefined, 'normal'],
+    ['', 'normal'],
+    ['normal', 'normal'],
+    ['FULL', 'full'],
+  ])('%j syncs SQLite commits the %s way', (value, sync) => {
+    expect(loadConfig(value === undefined ? {} : { SQLITE_SYNC: value }).sqliteSync).toBe(sync);
+  });
+
+  it.each(['off', 'extra', '1'])('refuses to start with SQLITE_SYNC=%s', (value) => {
+    expect(() => loadConfig({ SQLITE_SYNC: value })).toThrow(/SQLITE_SYNC/);
+  });
+});

@@ -15,6 +15,13 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address selects PostgreSQL; otherwise SQLite in `dataDir`. */
   databaseUrl: string | undefined;
+  /**
+   * When a SQLite commit reaches the disk. "normal": written to the log before the save is
+   * answered, so a crash of the server process loses nothing answered; the log is synced at
+   * checkpoints, so a power cut or a crash of the machine may lose the last saves. "full": each
+   * commit synced before it is answered (survives a power cut too, at a disk sync per save).
+   */
+  sqliteSync: 'normal' | 'full';
   /** The built app served at `/`; absent folder means the API alone. */
   appDistDir: string;
   /** The content file (banners, videos, audios) and its pictures. */
@@ -60,6 +67,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!['console', 'webhook', 'none'].includes(smsSender)) throw new Error(`SMS_SENDER 只能是 console 或 webhook：${smsSender}`);
   const tokenTtlSec = Number(env.TOKEN_TTL_SEC || 30 * 24 * 3600);
   if (!Number.isInteger(tokenTtlSec) || tokenTtlSec <= 0) throw new Error(`TOKEN_TTL_SEC 应为正整数（秒）：${env.TOKEN_TTL_SEC}`);
+  const sqliteSync = (env.SQLITE_SYNC || 'normal').toLowerCase();
+  if (sqliteSync !== 'normal' && sqliteSync !== 'full') throw new Error(`SQLITE_SYNC 只能是 normal 或 full：${env.SQLITE_SYNC}`);
   const bleAdapter = bleAdapterKind(env.BLE_ADAPTER);
   return {
     port,
@@ -67,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     production,
     dataDir: path.resolve(env.DATA_DIR || path.join(REPO_DIR, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
+    sqliteSync,
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(REPO_DIR, 'app', 'dist')),
     contentDir: path.resolve(env.CONTENT_DIR || path.join(SERVER_DIR, 'content')),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',

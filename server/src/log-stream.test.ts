@@ -42,6 +42,20 @@ describe('readableLogStream', () => {
     expect(writes).toEqual([expect.stringMatching(new RegExp(`INFO  server started\n${clock} ${shown} POST /WoLanSports/php/GetBanner2Info\\.php 200 1ms\n$`))]);
   });
 
+  it.each([
+    ['twice in one second', Date.UTC(2026, 0, 7, 4, 5, 6, 100), Date.UTC(2026, 0, 7, 4, 5, 6, 900)],
+    ['across a second', Date.UTC(2026, 0, 7, 4, 5, 6, 999), Date.UTC(2026, 0, 7, 4, 5, 7, 0)],
+    ['across a minute', Date.UTC(2026, 0, 7, 4, 5, 59, 500), Date.UTC(2026, 0, 7, 4, 6, 0, 500)],
+    ['a second back (the clock set back)', Date.UTC(2026, 0, 7, 4, 5, 7, 0), Date.UTC(2026, 0, 7, 4, 5, 6, 500)],
+  ])('gives request lines the clock of their own moment, %s', (_case, first, second) => {
+    const { writes, flushes, stream } = rig();
+    stream.line('info', 'POST /a 200 1ms', first);
+    stream.line('info', 'POST /b 200 1ms', second);
+    flushes[0]!();
+    const clock = (at: number) => new Date(at).toTimeString().slice(0, 8);
+    expect(writes).toEqual([`${clock(first)} INFO  POST /a 200 1ms\n${clock(second)} INFO  POST /b 200 1ms\n`]);
+  });
+
   it('writes at once past 64 KB, and whatever is pending when it ends', async () => {
     const { writes, flushes, stream, log } = rig();
     for (let i = 0; writes.length === 0; i++) {

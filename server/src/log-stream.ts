@@ -65,9 +65,17 @@ export function readableLogStream(out: NodeJS.WritableStream = process.stdout, s
       done();
     },
   });
+  // The clock text of the current second, made once per second rather than once per line.
+  let second = NaN;
+  let clock = '';
   return Object.assign(stream, {
     line(level: 'info' | 'debug', msg: string, at = Date.now()) {
-      formatted += `${new Date(at).toTimeString().slice(0, 8)} ${level === 'info' ? 'INFO ' : 'DEBUG'} ${msg}\n`;
+      const s = Math.floor(at / 1000);
+      if (s !== second) {
+        second = s;
+        clock = new Date(at).toTimeString().slice(0, 8);
+      }
+      formatted += `${clock} ${level === 'info' ? 'INFO ' : 'DEBUG'} ${msg}\n`;
       added();
     },
   });

@@ -72,11 +72,8 @@ export function securityHeaders(config: ServerConfig): Record<string, string> {
   return headers;
 }
 
-/** `headers` on every reply (those to errors raised before routing get them from `answerFrameworkError`); CORS for the allowed origins. */
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig, headers: Record<string, string>): Promise<void> {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
-  });
+/** CORS for the allowed origins. (The app puts `securityHeaders` on every reply in its first hook.) */
+export async function registerCors(app: FastifyInstance, config: ServerConfig): Promise<void> {
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['content-type', 'authorization'], maxAge: 600 });
   }

@@ -153,7 +153,7 @@ describe('the catalogue against the real server', () => {
     await api.MirrorGetAudios(c.api, user.userid, { success: (r) => (got.audio = r.msg[0]?.name) });
     await api.ShowWXLogin(c.api, { success: (r) => (got.wx = r.state) });
     expect(got).toEqual({
-      banners: ['/WoLanSports/img/content/banner-1.png', '/WoLanSports/img/content/banner-2.png', '/WoLanSports/img/content/banner-3.png'],
+      banners: ['/WoLanSports/img/content/banner-1.webp', '/WoLanSports/img/content/banner-2.webp', '/WoLanSports/img/content/banner-3.webp'],
       videos: 6,
       audio: '晨间唤醒冥想',
       wx: '1',

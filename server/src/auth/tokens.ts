@@ -1,14 +1,18 @@
 import crypto from 'node:crypto';
 
 // Session tokens: "<userid>.<expiry, epoch seconds>.<HMAC-SHA256 of both, base64url>".
-// Stateless, so checking one costs a hash and no query. The key is made from the installation's
+// Stateless, so checking one costs a hash (once per token, then it is remembered) and no query. The key is made from the installation's
 // secret and the database's own identity: a database made anew or replaced by another signs
 // everyone out, instead of letting an old token act for whoever now has that user id.
 
 export type TokenCheck = { ok: true; userId: number } | { ok: false; reason: 'missing' | 'malformed' | 'expired' | 'forged' | 'foreign' };
 
+/** Tokens whose signature was checked, kept so that a client's next requests cost no hash. */
+const SIGNED_KEPT = 10_000;
+
 export class TokenIssuer {
   private readonly key: Buffer;
+  private readonly signed = new Map<string, { userId: number; expiryMs: number }>();
 
   constructor(
     secret: Buffer,
@@ -29,14 +33,23 @@ export class TokenIssuer {
   /** Checks a token and, when `userId` is given, that it belongs to that user. */
   check(token: string | undefined, userId?: number): TokenCheck {
     if (!token) return { ok: false, reason: 'missing' };
+    const known = this.signed.get(token);
+    if (known) return this.judge(known.userId, known.expiryMs, userId);
     const match = /^([1-9]\d{0,9})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!match) return { ok: false, reason: 'malformed' };
     const [, id, expiry, signature] = match as unknown as [string, string, string, string];
     const expected = Buffer.from(this.sign(`${id}.${expiry}`));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return { ok: false, reason: 'forged' };
-    if (Number(expiry) * 1000 <= this.now()) return { ok: false, reason: 'expired' };
-    const tokenUser = Number(id);
+    const signed = { userId: Number(id), expiryMs: Number(expiry) * 1000 };
+    // Only tokens whose signature held are kept; the oldest go first when the map is full.
+    if (this.signed.size >= SIGNED_KEPT) this.signed.delete(this.signed.keys().next().value!);
+    this.signed.set(token, signed);
+    return this.judge(signed.userId, signed.expiryMs, userId);
+  }
+
+  private judge(tokenUser: number, expiryMs: number, userId: number | undefined): TokenCheck {
+    if (expiryMs <= this.now()) return { ok: false, reason: 'expired' };
     if (userId !== undefined && tokenUser !== userId) return { ok: false, reason: 'foreign' };
     return { ok: true, userId: tokenUser };
   }

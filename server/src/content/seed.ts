@@ -17,7 +17,7 @@ function readContentFile(contentDir: string): ContentFile {
   const file = path.join(contentDir, 'content.json');
   const content = JSON.parse(fs.readFileSync(file, 'utf8')) as ContentFile;
   for (const picture of [...content.banners, ...content.CHANHOU].map((item) => item.picture)) {
-    if (!/^[\w-]+\.(png|jpg|svg)$/.test(picture) || !fs.existsSync(path.join(contentDir, 'img', picture))) {
+    if (!/^[\w-]+\.(png|jpg|svg|webp)$/.test(picture) || !fs.existsSync(path.join(contentDir, 'img', picture))) {
       throw new Error(`${file}: picture ${picture} is missing from ${path.join(contentDir, 'img')}`);
     }
   }

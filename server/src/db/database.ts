@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import { Checkpointer, type CheckpointTimers } from './checkpointer.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database, Db, DialectName } from './schema.ts';
 
@@ -16,6 +17,8 @@ export interface OpenedDatabase {
    * under a running server, its writes would go to a file nobody finds again.
    */
   sameFile?: () => boolean;
+  /** SQLite: what copies the log back into the database file. */
+  checkpointer?: Checkpointer;
   close(): Promise<void>;
 }
 
@@ -24,8 +27,18 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 /** Opens the engine the settings name and brings the schema up to date. */
-export async function openDatabase(options: { databaseUrl: string | undefined; dataDir: string }): Promise<OpenedDatabase> {
-  const { migrate, ...opened } = isPostgresUrl(options.databaseUrl) ? openPostgres(options.databaseUrl) : openSqlite(path.join(options.dataDir, 'wolan.sqlite'));
+export interface DatabaseOptions {
+  databaseUrl: string | undefined;
+  dataDir: string;
+  sqliteSync?: 'normal' | 'full';
+  /** SQLite: the timer of the log's checkpoints; tests give a virtual clock. */
+  checkpointTimers?: CheckpointTimers;
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
+  const { migrate, ...opened } = isPostgresUrl(options.databaseUrl)
+    ? openPostgres(options.databaseUrl)
+    : openSqlite(path.join(options.dataDir, 'wolan.sqlite'), options.sqliteSync ?? 'normal', options.checkpointTimers);
   try {
     await migrate();
     const row = await opened.db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirstOrThrow();
@@ -76,7 +89,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(file: string): Opening {
+function openSqlite(file: string, sync: 'normal' | 'full', checkpointTimers: CheckpointTimers | undefined): Opening {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   const opened = fs.statSync(file);
@@ -91,9 +104,14 @@ function openSqlite(file: string): Opening {
   // First, so that even switching a new file to WAL waits for another server doing the same.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
-  // FULL: a save the server has answered survives a crash of the process and of the machine.
-  sqlite.pragma('synchronous = FULL');
+  // NORMAL (the default): a commit is in the log file, in the system's hands, before the save is
+  // answered, so a crash or kill of the server process loses nothing answered; the log is synced
+  // to the disk at checkpoints, not at every commit (a power cut may lose the last saves). With
+  // FULL every commit waits for a disk sync, and being synchronous, so does every other request.
+  sqlite.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
+  // The log is copied back by a thread of its own (checkpointer.ts), not inside a commit.
+  sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
   // The migrator takes no lock on SQLite: of two servers starting at once on a new file, both
   // would create the tables. Migrating inside an immediate transaction makes the second wait
@@ -108,7 +126,12 @@ function openSqlite(file: string): Opening {
       throw error;
     }
   };
-  return { db, dialect: 'sqlite', sameFile, close: () => db.destroy(), migrate };
+  const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`));
+  const close = async () => {
+    await checkpointer.stop();
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', sameFile, close, checkpointer, migrate };
 }
 
 function openPostgres(url: string): Opening {

@@ -159,7 +159,31 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('exercise_records').dropColumn('day').execute();
       },
     },
+    // The shipped banners and covers are served as WebP: rows filled from the content file
+    // before point to its PNG pictures of the same name. Only those exact addresses are moved.
+    '0004_content_webp': {
+      async up(db: Kysely<unknown>) {
+        await moveShippedPictures(db, '.png', '.webp');
+      },
+      async down(db: Kysely<unknown>) {
+        await moveShippedPictures(db, '.webp', '.png');
+      },
+    },
   };
+}
+
+/** The addresses the first content file gave its pictures. */
+export const SHIPPED_PICTURES = ['banner-1', 'banner-2', 'banner-3', 'chanhou-1', 'chanhou-2', 'chanhou-3', 'chanhou-4', 'chanhou-5', 'chanhou-6'].map(
+  (name) => `/WoLanSports/img/content/${name}`,
+);
+
+async function moveShippedPictures(db: Kysely<unknown>, from: string, to: string): Promise<void> {
+  const tables = db as Kysely<{ banners: { textureurl: string }; media_items: { textureurl: string } }>;
+  for (const picture of SHIPPED_PICTURES) {
+    for (const table of ['banners', 'media_items'] as const) {
+      await tables.updateTable(table).set({ textureurl: picture + to }).where('textureurl', '=', picture + from).execute();
+    }
+  }
 }
 
 class InCodeProvider implements MigrationProvider {
@@ -169,9 +193,13 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
+export function migratorOf(db: Kysely<unknown>, dialect: DialectName): Migrator {
+  return new Migrator({ db, provider: new InCodeProvider(dialect) });
+}
+
 /** Brings the database to the latest schema; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  const migrator = migratorOf(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) throw new Error(`数据库迁移失败${failed ? `（${failed.migrationName}）` : ''}：${String(error)}`, { cause: error });

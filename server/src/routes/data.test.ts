@@ -297,11 +297,14 @@ describeEachDialect('content', (t) => {
     expect(banners.state).toBe('1');
     const list = banners.msg as { textureurl: string; openurl: string }[];
     expect(list).toHaveLength(3);
-    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.png', openurl: '' });
-    const picture = await t.app.inject({ method: 'GET', url: list[0]!.textureurl });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect(list[1]).toEqual({ textureurl: '/WoLanSports/img/content/banner-2.webp', openurl: '' });
+    for (const { textureurl } of list) {
+      const picture = await t.app.inject({ method: 'GET', url: textureurl });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/webp');
+      expect(picture.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+      expect(picture.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
+    }
 
     const videos = await t.call('GetMojingVideos.php', { type: 'CHANHOU' });
     expect((videos.msg as { title: string }[]).map((v) => v.title)).toEqual(['产后盆底肌修复', '腹直肌分离改善', '产后体态矫正', '轻柔拉伸放松', '核心力量唤醒', '产后瘦身燃脂']);

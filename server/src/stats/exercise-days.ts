@@ -1,4 +1,4 @@
-import { sql, type Selectable, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, DialectName, ExerciseRecordsTable } from '../db/schema.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
 import { detailEntry, totalsText, type Totals } from './summary.ts';
@@ -139,6 +139,8 @@ interface PartRow {
   detail: string | null;
 }
 
+const statementText = new Map<DialectName, string>();
+
 /**
  * A user's sums for the date `today`, its week (Monday to Sunday) and month, and all time, with
  * the `detail` entries in date order (and, within a date, by device kind), in one statement.
@@ -147,6 +149,25 @@ export async function statisticsOf(db: Db, dialect: DialectName, userId: number,
   const monday = mondayOf(today);
   const sunday = addDays(monday, 6);
   const month = today.slice(0, 7);
+  // The text is the same for every user and date: compiled once per dialect, then only the
+  // values change (in the order they appear in it).
+  const values = [userId, today, today, userId, monday, sunday, userId, `${month}-01`, `${month}-31`, userId, userId];
+  let text = statementText.get(dialect);
+  if (text === undefined) {
+    const compiled = statisticsStatement(dialect, userId, today, monday, sunday, month).compile(db);
+    if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) throw new Error('statistics statement: its values are not in the order given');
+    text = compiled.sql;
+    statementText.set(dialect, text);
+  }
+  const { rows } = await db.executeQuery<PartRow>(CompiledQuery.raw(text, values));
+  const totals = (part: number): Totals => {
+    const row = rows.find((r) => Number(r.part) === part);
+    return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
+  };
+  return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail: rows.find((r) => Number(r.part) === 4)?.detail ?? '' };
+}
+
+function statisticsStatement(dialect: DialectName, userId: number, today: string, monday: string, sunday: string, month: string) {
   const sums = (part: number, from: string, to: string) =>
     sql`select ${sql.lit(part)} as part, sum(sportstime) as seconds, sum(calorie) as calorie, count(distinct day) as days, null as detail
       from exercise_days where user_id = ${userId} and day >= ${from} and day <= ${to}`;
@@ -156,14 +177,9 @@ export async function statisticsOf(db: Db, dialect: DialectName, userId: number,
     dialect === 'sqlite'
       ? sql`select 4, null, null, null, (select string_agg(entry, ',') from (select entry from exercise_days where user_id = ${userId} order by day, devicetype))`
       : sql`select 4, null, null, null, string_agg(entry, ',' order by day, devicetype collate "C") from exercise_days where user_id = ${userId}`;
-  const { rows } = await sql<PartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, `${month}-01`, `${month}-31`)}
+  return sql<PartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, `${month}-01`, `${month}-31`)}
     union all select 3, sportstime, calorie, days, null from exercise_totals where user_id = ${userId}
-    union all ${detail}`.execute(db);
-  const totals = (part: number): Totals => {
-    const row = rows.find((r) => Number(r.part) === part);
-    return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
-  };
-  return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail: rows.find((r) => Number(r.part) === 4)?.detail ?? '' };
+    union all ${detail}`;
 }
 
 /** Sums over all of a user's records. */

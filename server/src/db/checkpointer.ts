@@ -1,0 +1,94 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Clock } from '@wolan/common/ports';
+
+// Copies SQLite's write-ahead log back into the database file from a thread of its own. SQLite
+// would otherwise do it inside whichever commit fills the log past 1,000 pages: on the server's
+// one thread, a copy and two disk syncs during which no other request is answered. The copy is
+// "passive": it never waits for, nor holds up, the server's reads and writes; once it has caught
+// up, the next commit starts the log from its beginning again, so the log stays small.
+
+export const CHECKPOINT_EVERY_MS = 1_000;
+
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+parentPort.on('message', (message) => {
+  if (message === 'stop') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  let error;
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (e) {
+    error = String(e && e.message);
+  }
+  parentPort.postMessage({ error });
+});
+`;
+
+export type CheckpointTimers = Pick<Clock, 'setInterval' | 'clearInterval'>;
+
+export class Checkpointer {
+  private readonly worker: Worker;
+  private readonly timer: number;
+  private running = false;
+  private waiting: (() => void)[] = [];
+  /** Checkpoints finished so far. */
+  done = 0;
+
+  constructor(file: string, timers: CheckpointTimers = realIntervals(), onError: (message: string) => void = () => {}) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
+    this.worker.unref();
+    this.worker.on('message', (reply: { error?: string }) => {
+      this.running = false;
+      this.done += 1;
+      if (reply.error) onError(reply.error);
+      for (const resolve of this.waiting.splice(0)) resolve();
+    });
+    this.worker.on('error', (error) => onError(error.message));
+    this.timer = timers.setInterval(() => this.start(), CHECKPOINT_EVERY_MS);
+    this.stopTimer = () => timers.clearInterval(this.timer);
+  }
+
+  private readonly stopTimer: () => void;
+
+  /** Resolves once no checkpoint is under way. */
+  settled(): Promise<void> {
+    return this.running ? new Promise((resolve) => this.waiting.push(resolve)) : Promise.resolve();
+  }
+
+  async stop(): Promise<void> {
+    this.stopTimer();
+    // Held by the process while it is waited for: an unreferenced thread would let a process
+    // with nothing else to do end in the middle of closing its database.
+    this.worker.ref();
+    await this.settled();
+    const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.postMessage('stop');
+    await exited;
+  }
+
+  private start(): void {
+    // One at a time: a checkpoint slower than the period is not piled on.
+    if (this.running) return;
+    this.running = true;
+    this.worker.postMessage('checkpoint');
+  }
+}
+
+function realIntervals(): CheckpointTimers {
+  return {
+    setInterval: (run, periodMs) => {
+      const timer = setInterval(run, periodMs);
+      timer.unref();
+      return Number(timer);
+    },
+    clearInterval: (id) => clearInterval(id),
+  };
+}
