@@ -17,6 +17,9 @@ export interface HostedScreen {
 const CLOSE_ANIMATION_MS = 180;
 
 /** Screens in the DOM, in a phone-sized portrait column. The back key comes from history and Escape. */
+/** Length of the pop-in opening animation (styles.css). */
+const POP_IN_MS = 220;
+
 export class WebScreenHost implements ScreenHost {
   readonly screens = signal<HostedScreen[]>([]);
   /** Counts views that finished loading, so the stage draws the screens waiting for them. */
@@ -25,7 +28,7 @@ export class WebScreenHost implements ScreenHost {
 
   private firstScreenShown: (() => void) | undefined;
 
-  /** `firstScreenShown` runs once the first screen after the launch screen is mounted. */
+  /** `firstScreenShown` runs once the first screen after the launch screen has opened. */
   constructor(options: { firstScreenShown?: () => void } = {}) {
     this.firstScreenShown = options.firstScreenShown;
     // One history entry of our own: the browser's back button pops it, we count a back press and put it back.
@@ -58,7 +61,13 @@ export class WebScreenHost implements ScreenHost {
     if (screen.id !== 'index' && this.firstScreenShown) {
       const shown = this.firstScreenShown;
       this.firstScreenShown = undefined;
-      shown();
+      // Once its view is drawn and its opening animation is over: work started sooner would
+      // compete with the first screen's own pictures and scripts on a slow link.
+      const openingMs = entry.fadeMs > 0 ? entry.fadeMs : entry.animation === 'pop-in' ? POP_IN_MS : 0;
+      screen.view.load().then(
+        () => setTimeout(shown, openingMs),
+        () => shown(),
+      );
     }
   }
 
