@@ -33,9 +33,12 @@ export async function writeForUser<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A reply already turned into JSON text (from a cache). */
+/**
+ * A reply already turned into JSON text (from a cache, or put together from compressed parts):
+ * the gzipped copy for the clients that take it, the plain text (or what makes it) for others.
+ */
 export class PreparedJson {
-  constructor(readonly prepared: { body: string; gzip?: Buffer }) {}
+  constructor(readonly prepared: { body: string | Buffer | (() => Buffer); gzip?: Buffer }) {}
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply | PreparedJson>;
@@ -68,9 +71,9 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedO
         if (result instanceof PreparedJson) {
           reply.type('application/json; charset=utf-8');
           const { body, gzip } = result.prepared;
-          if (!gzip) return reply.send(body);
+          if (!gzip) return reply.send(typeof body === 'function' ? body() : body);
           reply.header('vary', 'accept-encoding');
-          if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(body);
+          if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(typeof body === 'function' ? body() : body);
           return reply.header('content-encoding', 'gzip').send(gzip);
         }
         return result;

@@ -6,7 +6,8 @@ import zlib from 'node:zlib';
 // so a change made by another server process or by hand shows after at most that long.
 // Large replies are also kept gzipped, for the clients that accept it (every browser does).
 
-const GZIP_FROM = 2048;
+/** Smaller replies are sent as they are. */
+export const GZIP_FROM = 2048;
 
 export interface Prepared {
   body: string;
