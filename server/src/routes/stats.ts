@@ -2,7 +2,7 @@ import { deviceKindByName } from '@wolan/common/device-kinds';
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import { PreparedJson, writeForUser } from '../endpoint.ts';
-import { deflateStart, gzipMember, plainOf } from '../gzip-member.ts';
+import { gzipMember, plainOf } from '../gzip-member.ts';
 import { GZIP_FROM } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
@@ -24,11 +24,12 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
     // The reply's start, its `detail` list, comes compressed from the totals row; the sums
     // follow it (the order of an object's fields means nothing to JSON).
     const sums = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
+    // A user without records: an empty list.
+    if (!detail) return new PreparedJson({ body: detailStart([]) + sums.slice(1) });
     const end = Buffer.from(sums.slice(1), 'utf8');
-    const start = detail ?? deflateStart(detailStart([]));
     // A small reply gains nothing from compression: sent as it is.
-    if (start.size + end.length < GZIP_FROM) return new PreparedJson({ body: plainOf(start, end) });
-    return new PreparedJson({ body: () => plainOf(start, end), gzip: gzipMember(start, end) });
+    if (detail.size + end.length < GZIP_FROM) return new PreparedJson({ body: plainOf(detail, end) });
+    return new PreparedJson({ body: () => plainOf(detail, end), gzip: gzipMember(detail, end) });
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
