@@ -14,6 +14,7 @@ import { refuse } from './envelope.ts';
 import { readableLogStream, type ConsoleLog } from './log-stream.ts';
 import { answerFrameworkError, registerCors, securityHeaders } from './security.ts';
 import { appCacheHeaders } from './static-cache.ts';
+import { BodyDeadlines } from './body-deadlines.ts';
 import { LocalTime } from './time.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -36,8 +37,8 @@ export interface AppDeps {
   now?: () => number;
   /** Where readable log lines go (the console by default). */
   logStream?: Writable;
-  /** Timers of the request timeout; tests give a virtual clock. */
-  timers?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Clock and timers of the request timeout; tests give a virtual clock. */
+  timers?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
 
 /** What every route module gets. */
@@ -86,16 +87,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     connectionTimeout: 2 * REQUEST_TIMEOUT_MS,
     frameworkErrors: answerFrameworkError(headers),
   });
-  const timers = deps.timers ?? realTimers();
+  const deadlines = new BodyDeadlines(REQUEST_TIMEOUT_MS, deps.timers ?? realTimers());
+  app.addHook('onClose', (_instance, done) => {
+    deadlines.stop();
+    done();
+  });
   // One hook in callback form for every request (an async one costs a promise and a turn of the
-  // queue): the security headers, and the timer that cuts off a body that does not arrive.
-  app.decorateRequest('cutOffTimer', 0);
+  // queue): the security headers, and the watch that cuts off a body that does not arrive.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    const raw = request.raw;
-    request.cutOffTimer = timers.setTimeout(() => {
-      if (!raw.complete) raw.socket?.destroy();
-    }, REQUEST_TIMEOUT_MS);
+    deadlines.watch(request.raw);
     done();
   });
   await registerCors(app, config);
@@ -103,9 +104,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   app.addHook('onResponse', (request, reply, done) => {
-    // Answered, the request has arrived whole. (The timer of one the client gave up on finds
-    // its socket closed when it comes due: no listener per request for that rare case.)
-    timers.clearTimeout(request.cutOffTimer);
+    // (One the client gave up on stays watched until it comes due: no listener per request for
+    // that rare case.)
+    deadlines.answered(request.raw);
     const query = request.url.indexOf('?');
     const pathOnly = query < 0 ? request.url : request.url.slice(0, query);
     const level = pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500 ? 'info' : 'debug';
@@ -216,14 +217,7 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
   }
 }
 
-/** Node's timers in the clock's form: a timer turned into its number can be cleared by it. */
-function realTimers(): Pick<Clock, 'setTimeout' | 'clearTimeout'> {
-  return { setTimeout: (run, delayMs) => Number(setTimeout(run, delayMs)), clearTimeout: (id) => clearTimeout(id) };
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The timer that cuts the request off when its body has not arrived in time. */
-    cutOffTimer: number;
-  }
+/** Node's clock and timers in the clock's form: a timer turned into its number can be cleared by it. */
+function realTimers(): Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'> {
+  return { now: Date.now, setTimeout: (run, delayMs) => Number(setTimeout(run, delayMs)), clearTimeout: (id) => clearTimeout(id) };
 }

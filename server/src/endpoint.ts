@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
@@ -33,9 +33,23 @@ export async function writeForUser<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A reply already turned into JSON text (from a cache). */
+/**
+ * A reply already turned into JSON text (from a cache, or put together from compressed parts):
+ * the gzipped copy for the clients that take it, the plain text (or what makes it) for others.
+ */
 export class PreparedJson {
-  constructor(readonly prepared: { body: string; gzip?: Buffer }) {}
+  constructor(readonly prepared: Ready) {}
+}
+
+type Ready = { body: string | Buffer | (() => Buffer); gzip?: Buffer };
+
+/** Sends a prepared reply: gzipped when it has a gzipped copy and the client takes gzip. */
+function sendPrepared(request: FastifyRequest, reply: FastifyReply, { body, gzip }: Ready): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (!gzip) return reply.send(typeof body === 'function' ? body() : body);
+  reply.header('vary', 'accept-encoding');
+  if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(typeof body === 'function' ? body() : body);
+  return reply.header('content-encoding', 'gzip').send(gzip);
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply | PreparedJson>;
@@ -46,6 +60,11 @@ export interface EndpointOptions {
   postOnly?: boolean;
   /** Runs before the body is read: what refuses a request here costs no reading nor decoding. */
   beforeBody?: onRequestAsyncHookHandler;
+  /**
+   * For an endpoint that reads no fields: its reply when one is ready (from a cache), sent
+   * before the body is read or the handler runs.
+   */
+  ready?: () => Ready | undefined;
 }
 
 export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = []) {
@@ -65,14 +84,7 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedO
       };
       try {
         const result = await handler(ctx);
-        if (result instanceof PreparedJson) {
-          reply.type('application/json; charset=utf-8');
-          const { body, gzip } = result.prepared;
-          if (!gzip) return reply.send(body);
-          reply.header('vary', 'accept-encoding');
-          if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(body);
-          return reply.header('content-encoding', 'gzip').send(gzip);
-        }
+        if (result instanceof PreparedJson) return sendPrepared(request, reply, result.prepared);
         return result;
       } catch (error) {
         if (error instanceof Refusal) return refuse(error.userMessage);
@@ -85,7 +97,14 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedO
     const sameSite: onRequestAsyncHookHandler = async (request, reply) => {
       if (isCrossSite(request, allowedOrigins)) return reply.send(refuse('请求来源不被允许'));
     };
-    const checks = [...(options.postOnly ? [sameSite] : []), ...(beforeBody ? [beforeBody] : [])];
+    const ready = options.ready;
+    // In callback form, and when it answers, the rest of the request is never looked at.
+    const answerReady: onRequestHookHandler = (request, reply, done) => {
+      const prepared = ready?.();
+      if (prepared) sendPrepared(request, reply, prepared);
+      else done();
+    };
+    const checks = [...(options.postOnly ? [sameSite] : []), ...(beforeBody ? [beforeBody] : []), ...(ready ? [answerReady] : [])];
     const hooks = checks.length > 0 ? { onRequest: checks } : {};
     if (!options.postOnly) app.get(url, hooks, run);
     app.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);

@@ -6,7 +6,8 @@ import zlib from 'node:zlib';
 // so a change made by another server process or by hand shows after at most that long.
 // Large replies are also kept gzipped, for the clients that accept it (every browser does).
 
-const GZIP_FROM = 2048;
+/** Smaller replies are sent as they are. */
+export const GZIP_FROM = 2048;
 
 export interface Prepared {
   body: string;
@@ -58,9 +59,9 @@ export class ReplyCache<K> {
 
   /** The JSON text for `key` made under `tag` (e.g. today's date), building it when missing or stale. */
   async get(key: K, tag: string, build: () => Promise<unknown>): Promise<Prepared> {
+    const hit = this.peek(key, tag);
+    if (hit) return hit;
     const now = this.now();
-    const hit = this.entries.get(key);
-    if (hit && hit.tag === tag && hit.until > now) return hit;
     const generation = this.generation;
     const prepared = await prepareJson(await build());
     if (generation !== this.generation) return prepared;
@@ -75,6 +76,12 @@ export class ReplyCache<K> {
     this.entries.set(key, { ...prepared, tag, until: now + this.ttlMs, size });
     this.bytes += size;
     return prepared;
+  }
+
+  /** The entry for `key` made under `tag`, if it is there and fresh. */
+  peek(key: K, tag: string): Prepared | undefined {
+    const hit = this.entries.get(key);
+    return hit && hit.tag === tag && hit.until > this.now() ? hit : undefined;
   }
 
   drop(key: K): void {

@@ -47,8 +47,8 @@ describeEachDialect('pictures of a database filled before', (t) => {
     const own = [png('summer'), 'https://cdn.example/banner-1.png'];
     await db.insertInto('banners').values(own.map((textureurl, i) => ({ sort: 100 + i, textureurl, openurl: '' }))).execute();
     try {
-      // As the database was before the move: one migration back, then up to date again.
-      const { error } = await migratorOf(db as Kysely<unknown>, t.dialect).migrateDown();
+      // As the database was before the move: back to the migration before it, then up to date again.
+      const { error } = await migratorOf(db as Kysely<unknown>, t.dialect).migrateTo('0003_exercise_days');
       expect(error).toBeUndefined();
       const before = await db.selectFrom('banners').select('textureurl').orderBy('sort').execute();
       expect(before.map((r) => r.textureurl)).toEqual([png('banner-1'), png('banner-2'), png('banner-3'), ...own]);

@@ -169,6 +169,21 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await moveShippedPictures(db, '.webp', '.png');
       },
     },
+    // Per user the statistics reply's `detail` list ready compressed, kept with every save (see
+    // stats/exercise-days.ts). Clearing the zone the dates were made in has the next start
+    // rebuild the sums, and with them these columns.
+    '0005_detail_deflated': {
+      async up(db: Kysely<unknown>) {
+        const table = db.schema.alterTable('exercise_totals');
+        await table.addColumn('detail_deflated', dialect === 'sqlite' ? 'blob' : 'bytea').execute();
+        await db.schema.alterTable('exercise_totals').addColumn('detail_crc', 'bigint').execute();
+        await db.schema.alterTable('exercise_totals').addColumn('detail_size', 'bigint').execute();
+        await (db as Kysely<{ meta: { key: string } }>).deleteFrom('meta').where('key', '=', 'record_days_zone').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const column of ['detail_deflated', 'detail_crc', 'detail_size']) await db.schema.alterTable('exercise_totals').dropColumn(column).execute();
+      },
+    },
   };
 }
 

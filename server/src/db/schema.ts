@@ -67,6 +67,13 @@ export interface ExerciseTotalsTable {
   calorie: number;
   /** Dates with at least one record. */
   days: number;
+  /**
+   * The start of the statistics reply, `{"detail":[…],`, as raw deflate data ending on a sync
+   * flush (so more blocks can follow); with the CRC-32 and length of that text.
+   */
+  detail_deflated: Buffer | null;
+  detail_crc: number | null;
+  detail_size: number | null;
 }
 
 export interface WeightRecordsTable {

@@ -12,13 +12,18 @@ export function registerContentRoutes(s: Services): void {
   // Every home screen asks for the banners when it opens: the reply is kept ready for a few seconds.
   const lists = new ReplyCache<string>(5_000, s.now);
 
-  s.endpoint('GetBanner2Info.php', async () => {
-    const prepared = await lists.get('banners', '', async () => {
-      const rows = await s.db.selectFrom('banners').select(['textureurl', 'openurl']).orderBy('sort').orderBy('id').execute();
-      return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl })));
-    });
-    return new PreparedJson(prepared);
-  });
+  s.endpoint(
+    'GetBanner2Info.php',
+    async () => {
+      const prepared = await lists.get('banners', '', async () => {
+        const rows = await s.db.selectFrom('banners').select(['textureurl', 'openurl']).orderBy('sort').orderBy('id').execute();
+        return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl })));
+      });
+      return new PreparedJson(prepared);
+    },
+    // The request carries no fields: while the list is kept, its body is not even read.
+    { ready: () => lists.peek('banners', '') },
+  );
 
   s.endpoint('GetMojingVideos.php', async ({ form }) => {
     const type = form.text('type', { label: '类型', max: 20, required: true });

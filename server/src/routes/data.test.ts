@@ -318,6 +318,24 @@ describeEachDialect('content', (t) => {
   it('answers a GET with the fields in the query string as a POST', async () => {
     expect(await t.call('GetMojingVideos.php', { type: 'CHANHOU' }, { method: 'GET' })).toEqual(await t.call('GetMojingVideos.php', { type: 'CHANHOU' }));
   });
+
+  // The banner request has no fields: while the list is kept (5 s), its body is not read at all,
+  // so even one that could not be read gets the list; past that the request is read again.
+  it('answers the kept banners without reading the body, for 5 s', async () => {
+    const unreadable = () =>
+      t.app.inject({ method: 'POST', url: '/WoLanSports/php/GetBanner2Info.php', headers: { 'content-type': 'application/json' }, payload: '{' });
+    const refused = { state: '0', msg: '请求格式不正确' };
+    expect((await unreadable()).json()).toEqual(refused);
+    const banners = await t.call('GetBanner2Info.php');
+    expect(banners.state).toBe('1');
+    t.clock.advance(4_999);
+    const kept = await unreadable();
+    expect(kept.json()).toEqual(banners);
+    expect(kept.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(kept.headers['x-content-type-options']).toBe('nosniff');
+    t.clock.advance(1);
+    expect((await unreadable()).json()).toEqual(refused);
+  });
 });
 
 describeEachDialect('picture upload', (t) => {

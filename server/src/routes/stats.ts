@@ -2,10 +2,11 @@ import { deviceKindByName } from '@wolan/common/device-kinds';
 import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import { PreparedJson, writeForUser } from '../endpoint.ts';
-import { prepareText } from '../reply-cache.ts';
+import { gzipMember, plainOf } from '../gzip-member.ts';
+import { GZIP_FROM } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { findUserById } from '../db/users.ts';
-import { ensureExerciseDays, insertRecord, statisticsOf, totalOf, totalsOf } from '../stats/exercise-days.ts';
+import { detailStart, ensureExerciseDays, insertRecord, statisticsReplyOf, totalOf, totalsOf } from '../stats/exercise-days.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
@@ -19,10 +20,16 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
   // a session saved through any server process.
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const { today, week, month, total, detail } = await statisticsOf(s.db, s.dialect, userId, s.time.date(s.now()));
-    const head = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
-    // The entries are JSON already: the reply is spliced, not encoded again.
-    return new PreparedJson(await prepareText(`${head.slice(0, -1)},"detail":[${detail}]}`));
+    const { today, week, month, total, detail } = await statisticsReplyOf(s.db, s.dialect, userId, s.time.date(s.now()));
+    // The reply's start, its `detail` list, comes compressed from the totals row; the sums
+    // follow it (the order of an object's fields means nothing to JSON).
+    const sums = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
+    // A user without records: an empty list.
+    if (!detail) return new PreparedJson({ body: detailStart([]) + sums.slice(1) });
+    const end = Buffer.from(sums.slice(1), 'utf8');
+    // A small reply gains nothing from compression: sent as it is.
+    if (detail.size + end.length < GZIP_FROM) return new PreparedJson({ body: plainOf(detail, end) });
+    return new PreparedJson({ body: () => plainOf(detail, end), gzip: gzipMember(detail, end) });
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {

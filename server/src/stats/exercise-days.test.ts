@@ -1,7 +1,8 @@
+import zlib from 'node:zlib';
 import { expect, it } from 'vitest';
 import { describeEachDialect } from '../../test/harness.ts';
 import { LocalTime } from '../time.ts';
-import { ensureExerciseDays } from './exercise-days.ts';
+import { detailStart, ensureExerciseDays } from './exercise-days.ts';
 
 // Records keep their local date and their day's sums; a server started in another time zone, or
 // for the first time with dates, dates them anew and sums again.
@@ -48,5 +49,38 @@ describeEachDialect('dates of exercise records', (t) => {
     await t.database.db.updateTable('exercise_records').set({ day: 'kept' }).execute();
     await ensureExerciseDays(t.database.db, t.dialect, new LocalTime('Asia/Shanghai'));
     expect(await daysOf()).toEqual(['kept', 'kept']);
+  });
+
+  /** The `detail` list kept compressed in the user's totals row, as its text. */
+  async function keptDetail(userid: string): Promise<string | undefined> {
+    const row = await t.database.db.selectFrom('exercise_totals').select('detail_deflated').where('user_id', '=', Number(userid)).executeTakeFirst();
+    if (!row?.detail_deflated) return undefined;
+    return zlib.inflateRawSync(row.detail_deflated, { finishFlush: zlib.constants.Z_SYNC_FLUSH }).toString('utf8');
+  }
+
+  it('keep the compressed detail list with each save, and make it anew at a start that dates records anew', async () => {
+    const { userid, token } = await t.signUp('13700000022');
+    const save = (devicetype: string, addtime: string) =>
+      t.call('SaveStatistics.php', { userid, devicetype, sportstime: '60', calorie: '1.5', addtime }, { token });
+    // Out of date order, two kinds on one date: the list is by date, then kind.
+    await save('Stepper', '2026-01-07 10:00:00');
+    await save('Bicycle', '2026-01-05 09:00:00');
+    await save('Bicycle', '2026-01-07 11:00:00');
+    await save('Stepper', '2026-01-07 12:00:00');
+    const entry = (devicetype: string, addtime: string, sportstime: string, calorie: string) => JSON.stringify({ devicetype, addtime, sportstime, calorie });
+    const expected = detailStart([
+      entry('Bicycle', '2026-01-05 09:00:00', '60', '1.5'),
+      entry('Bicycle', '2026-01-07 11:00:00', '60', '1.5'),
+      entry('Stepper', '2026-01-07 10:00:00', '120', '3'),
+    ]);
+    expect(await keptDetail(userid)).toBe(expected);
+
+    // As a database from before the list was kept: the next start makes it.
+    await t.database.db.updateTable('exercise_totals').set({ detail_deflated: null, detail_crc: null, detail_size: null }).execute();
+    await t.database.db.deleteFrom('meta').where('key', '=', 'record_days_zone').execute();
+    await ensureExerciseDays(t.database.db, t.dialect, new LocalTime('Asia/Shanghai'));
+    expect(await keptDetail(userid)).toBe(expected);
+    const row = await t.database.db.selectFrom('exercise_totals').select(['detail_crc', 'detail_size']).executeTakeFirstOrThrow();
+    expect({ crc: Number(row.detail_crc), size: Number(row.detail_size) }).toEqual({ crc: zlib.crc32(expected), size: Buffer.byteLength(expected) });
   });
 });

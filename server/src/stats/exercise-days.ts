@@ -1,5 +1,6 @@
-import { CompiledQuery, sql, type Selectable, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, DialectName, ExerciseRecordsTable } from '../db/schema.ts';
+import { deflateStart, type Deflated } from '../gzip-member.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
 import { detailEntry, totalsText, type Totals } from './summary.ts';
 
@@ -7,6 +8,9 @@ import { detailEntry, totalsText, type Totals } from './summary.ts';
 // date and device kind, the sums of those records and their entry of the statistics reply's
 // `detail`: kept up to date by each save, in the same transaction, so a statistics read is a
 // few aggregates over one row per day of exercise, whatever the number of sessions.
+//
+// The user's totals row also keeps the reply's whole `detail` list compressed (with each save,
+// in its transaction): a read adds the sums to it, so it compresses nothing while answering.
 //
 // The dates depend on the installation's time zone: the zone they were computed in is kept in
 // `meta`, and a server started with another zone (or the first start after the dates came in)
@@ -60,7 +64,22 @@ export async function insertRecord(db: Db, record: NewRecord, time: LocalTime): 
         .executeTakeFirstOrThrow();
       if (Number(kinds.n) === 1) await trx.updateTable('exercise_totals').set({ days: sql`days + 1` }).where('user_id', '=', key.user_id).execute();
     }
+    await storeDetail(trx, record.user_id);
   });
+}
+
+/** The start of the statistics reply, up to its `detail` list's end. */
+export function detailStart(entries: readonly string[]): string {
+  return `{"detail":[${entries.join(',')}],`;
+}
+
+/** Compresses the user's `detail` list anew into the totals row (whose lock the caller holds). */
+async function storeDetail(trx: Kysely<Database>, userId: number): Promise<void> {
+  const rows = await trx.selectFrom('exercise_days').select(['day', 'devicetype', 'entry']).where('user_id', '=', userId).execute();
+  // In date order and within a date by kind, compared by code units on either engine.
+  rows.sort((a, b) => (a.day !== b.day ? (a.day < b.day ? -1 : 1) : a.devicetype < b.devicetype ? -1 : a.devicetype > b.devicetype ? 1 : 0));
+  const start = deflateStart(detailStart(rows.map((r) => r.entry)));
+  await trx.updateTable('exercise_totals').set({ detail_deflated: start.data, detail_crc: start.crc, detail_size: start.size }).where('user_id', '=', userId).execute();
 }
 
 function entryText(devicetype: string, sums: { sportstime: number; calorie: number; first_at: number }, time: LocalTime): string {
@@ -81,6 +100,7 @@ export async function ensureExerciseDays(db: Db, dialect: DialectName, time: Loc
     await trx.deleteFrom('exercise_totals').execute();
     await sql`insert into exercise_totals (user_id, sportstime, calorie, days)
       select user_id, sum(sportstime), sum(calorie), count(distinct day) from exercise_days group by user_id`.execute(trx);
+    for (const { user_id } of await trx.selectFrom('exercise_totals').select('user_id').execute()) await storeDetail(trx, user_id);
     await trx
       .insertInto('meta')
       .values({ key: ZONE_KEY, value: time.timeZone })
@@ -122,64 +142,64 @@ async function writeEntries(trx: Transaction<Database>, time: LocalTime): Promis
   }
 }
 
-export interface Statistics {
+const statementText = new Map<DialectName, string>();
+
+export interface StatisticsReplyParts {
   today: Totals;
   week: Totals;
   month: Totals;
   total: Totals;
-  /** The entries of `detail`, joined by commas: the JSON text inside its brackets. */
-  detail: string;
+  /** The reply's start with the `detail` list, compressed; undefined for a user without records. */
+  detail: Deflated | undefined;
 }
 
-interface PartRow {
+interface ReplyPartRow {
   part: number;
   seconds: number | string | null;
   calorie: number | string | null;
   days: number | string | null;
-  detail: string | null;
+  deflated: Buffer | null;
+  crc: number | string | null;
+  size: number | string | null;
 }
-
-const statementText = new Map<DialectName, string>();
 
 /**
  * A user's sums for the date `today`, its week (Monday to Sunday) and month, and all time, with
- * the `detail` entries in date order (and, within a date, by device kind), in one statement.
+ * the `detail` list as the saves keep it compressed, in one statement.
  */
-export async function statisticsOf(db: Db, dialect: DialectName, userId: number, today: string): Promise<Statistics> {
+export async function statisticsReplyOf(db: Db, dialect: DialectName, userId: number, today: string): Promise<StatisticsReplyParts> {
   const monday = mondayOf(today);
   const sunday = addDays(monday, 6);
   const month = today.slice(0, 7);
+  const values = [userId, today, today, userId, monday, sunday, userId, `${month}-01`, `${month}-31`, userId];
   // The text is the same for every user and date: compiled once per dialect, then only the
   // values change (in the order they appear in it).
-  const values = [userId, today, today, userId, monday, sunday, userId, `${month}-01`, `${month}-31`, userId, userId];
   let text = statementText.get(dialect);
   if (text === undefined) {
-    const compiled = statisticsStatement(dialect, userId, today, monday, sunday, month).compile(db);
+    const compiled = replyStatement(dialect, userId, today, monday, sunday, month).compile(db);
     if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) throw new Error('statistics statement: its values are not in the order given');
     text = compiled.sql;
     statementText.set(dialect, text);
   }
-  const { rows } = await db.executeQuery<PartRow>(CompiledQuery.raw(text, values));
+  const { rows } = await db.executeQuery<ReplyPartRow>(CompiledQuery.raw(text, values));
   const totals = (part: number): Totals => {
     const row = rows.find((r) => Number(r.part) === part);
     return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
   };
-  return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail: rows.find((r) => Number(r.part) === 4)?.detail ?? '' };
+  const kept = rows.find((r) => Number(r.part) === 3);
+  const detail = kept?.deflated ? { data: kept.deflated, crc: Number(kept.crc), size: Number(kept.size) } : undefined;
+  return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail };
 }
 
-function statisticsStatement(dialect: DialectName, userId: number, today: string, monday: string, sunday: string, month: string) {
+function replyStatement(dialect: DialectName, userId: number, today: string, monday: string, sunday: string, month: string) {
+  // Typed nulls: PostgreSQL takes a column's type in a union from its first row.
+  const bytes = sql.raw(dialect === 'sqlite' ? 'blob' : 'bytea');
   const sums = (part: number, from: string, to: string) =>
-    sql`select ${sql.lit(part)} as part, sum(sportstime) as seconds, sum(calorie) as calorie, count(distinct day) as days, null as detail
+    sql`select ${sql.lit(part)} as part, sum(sportstime) as seconds, sum(calorie) as calorie, count(distinct day) as days,
+      cast(null as ${bytes}) as deflated, cast(null as bigint) as crc, cast(null as bigint) as size
       from exercise_days where user_id = ${userId} and day >= ${from} and day <= ${to}`;
-  // SQLite reads a user's rows in key order, (day, devicetype): they are joined as read. Text
-  // order on PostgreSQL follows the database's collation unless told otherwise.
-  const detail =
-    dialect === 'sqlite'
-      ? sql`select 4, null, null, null, (select string_agg(entry, ',') from (select entry from exercise_days where user_id = ${userId} order by day, devicetype))`
-      : sql`select 4, null, null, null, string_agg(entry, ',' order by day, devicetype collate "C") from exercise_days where user_id = ${userId}`;
-  return sql<PartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, `${month}-01`, `${month}-31`)}
-    union all select 3, sportstime, calorie, days, null from exercise_totals where user_id = ${userId}
-    union all ${detail}`;
+  return sql<ReplyPartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, `${month}-01`, `${month}-31`)}
+    union all select 3, sportstime, calorie, days, detail_deflated, detail_crc, detail_size from exercise_totals where user_id = ${userId}`;
 }
 
 /** Sums over all of a user's records. */
