@@ -8,11 +8,13 @@ import type { Clock } from '@wolan/common/ports';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
+import type { ReadRows } from './db/reader.ts';
 import type { Db, DialectName } from './db/schema.ts';
 import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream, type ConsoleLog } from './log-stream.ts';
 import { answerFrameworkError, registerCors, securityHeaders } from './security.ts';
+import { ReadyReplies } from './ready-replies.ts';
 import { appCacheHeaders } from './static-cache.ts';
 import { BodyDeadlines } from './body-deadlines.ts';
 import { LocalTime } from './time.ts';
@@ -46,6 +48,8 @@ export interface Services {
   config: ServerConfig;
   db: Db;
   dialect: DialectName;
+  /** Read-only statements off the request thread (see db/reader.ts). */
+  read: ReadRows;
   now: () => number;
   /** Dates in the installation's time zone. */
   time: LocalTime;
@@ -70,7 +74,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   // Request lines, one per request, go straight to the console's stream when it takes them.
   const consoleLog = 'line' in logStream ? (logStream as ConsoleLog) : undefined;
   const shown = { info: ['trace', 'debug', 'info'].includes(config.logLevel), debug: ['trace', 'debug'].includes(config.logLevel) };
-  const app = Fastify({
+  const requestLine = (level: 'info' | 'debug', line: string) => {
+    if (consoleLog) {
+      if (shown[level]) consoleLog.line(level, line);
+    } else app.log[level](line);
+  };
+  const readyReplies = new ReadyReplies({ headers, corsConfigured: config.corsOrigins.length > 0, logLine: (line) => requestLine('info', line) });
+  const app: FastifyInstance = Fastify({
+    serverFactory: readyReplies.serverFactory(),
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),
@@ -111,11 +122,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     const pathOnly = query < 0 ? request.url : request.url.slice(0, query);
     const level = pathOnly.startsWith(PHP_PREFIX) || reply.statusCode >= 500 ? 'info' : 'debug';
     // The app's files and pictures, dozens per start, only at debug: the endpoints stay readable.
-    if (consoleLog ? shown[level] : true) {
-      const line = `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`;
-      if (consoleLog) consoleLog.line(level, line);
-      else request.log[level](line);
-    }
+    if (consoleLog ? shown[level] : true) requestLine(level, `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
     done();
   });
 
@@ -148,13 +155,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     config,
     db: deps.database.db,
     dialect: deps.database.dialect,
+    read: deps.database.read,
     now,
     time: new LocalTime(config.timeZone),
     tokens,
     sms: deps.sms,
     wechat: deps.wechat,
     secret: deps.secret,
-    endpoint: makeEndpoint(app, tokens, config.corsOrigins),
+    endpoint: makeEndpoint(app, tokens, config.corsOrigins, readyReplies),
     log: app.log,
   };
 

@@ -40,10 +40,12 @@ export class Checkpointer {
   private waiting: (() => void)[] = [];
   /** Checkpoints finished so far. */
   done = 0;
+  /** The thread has ended (stopped, or failed): there is nothing left to wait for. */
+  private ended = false;
 
   constructor(file: string, timers: CheckpointTimers = realIntervals(), onError: (message: string) => void = () => {}) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
+    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver }, execArgv: [] });
     this.worker.unref();
     this.worker.on('message', (reply: { error?: string }) => {
       this.running = false;
@@ -52,6 +54,11 @@ export class Checkpointer {
       for (const resolve of this.waiting.splice(0)) resolve();
     });
     this.worker.on('error', (error) => onError(error.message));
+    this.worker.once('exit', () => {
+      this.ended = true;
+      this.running = false;
+      for (const resolve of this.waiting.splice(0)) resolve();
+    });
     this.timer = timers.setInterval(() => this.start(), CHECKPOINT_EVERY_MS);
     this.stopTimer = () => timers.clearInterval(this.timer);
   }
@@ -67,8 +74,10 @@ export class Checkpointer {
     this.stopTimer();
     // Held by the process while it is waited for: an unreferenced thread would let a process
     // with nothing else to do end in the middle of closing its database.
+    if (this.ended) return;
     this.worker.ref();
     await this.settled();
+    if (this.ended) return;
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.postMessage('stop');
     await exited;

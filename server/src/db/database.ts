@@ -5,6 +5,7 @@ import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
 import { Checkpointer, type CheckpointTimers } from './checkpointer.ts';
 import { migrateToLatest } from './migrations.ts';
+import { SqliteReaders, type ReadRows } from './reader.ts';
 import type { Database, Db, DialectName } from './schema.ts';
 
 export interface OpenedDatabase {
@@ -19,6 +20,8 @@ export interface OpenedDatabase {
   sameFile?: () => boolean;
   /** SQLite: what copies the log back into the database file. */
   checkpointer?: Checkpointer;
+  /** Runs a read-only statement off the request thread where the engine runs in this process. */
+  read: ReadRows;
   close(): Promise<void>;
 }
 
@@ -127,11 +130,13 @@ function openSqlite(file: string, sync: 'normal' | 'full', checkpointTimers: Che
     }
   };
   const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`));
+  const readers = new SqliteReaders(file);
   const close = async () => {
+    await readers.stop();
     await checkpointer.stop();
     await db.destroy();
   };
-  return { db, dialect: 'sqlite', sameFile, close, checkpointer, migrate };
+  return { db, dialect: 'sqlite', sameFile, close, checkpointer, read: readers.read, migrate };
 }
 
 function openPostgres(url: string): Opening {
@@ -156,7 +161,9 @@ function openPostgres(url: string): Opening {
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // The migrator holds an advisory lock on PostgreSQL, so servers starting at once take turns.
-  return { db, dialect: 'postgres', close: () => db.destroy(), migrate: () => migrateToLatest(db as Kysely<unknown>, 'postgres') };
+  // The pool's queries already leave the request thread free while PostgreSQL works.
+  const read: ReadRows = async <R>(text: string, values: readonly unknown[]) => (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows as R[];
+  return { db, dialect: 'postgres', close: () => db.destroy(), read, migrate: () => migrateToLatest(db as Kysely<unknown>, 'postgres') };
 }
 
 /** True for a foreign-key violation in either engine (every foreign key names a user). */

@@ -20,7 +20,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
   // a session saved through any server process.
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const { today, week, month, total, detail } = await statisticsReplyOf(s.db, s.dialect, userId, s.time.date(s.now()));
+    const { today, week, month, total, detail } = await statisticsReplyOf(s.db, s.dialect, s.read, userId, s.time.date(s.now()));
     // The reply's start, its `detail` list, comes compressed from the totals row; the sums
     // follow it (the order of an object's fields means nothing to JSON).
     const sums = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
@@ -34,14 +34,14 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    return ok('成功', { total: await totalOf(s.db, userId) });
+    return ok('成功', { total: await totalOf(s.db, s.dialect, s.read, userId) });
   });
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     const weektime = ctx.form.text('weektime', { label: '周一日期', max: 10, required: true });
     if (isoWeekday(weektime) !== 1) return refuse('请选择正确的周一日期');
-    const { sportstime, calorie, days } = await totalsOf(s.db, userId, { from: weektime, to: addDays(weektime, 6) });
+    const { sportstime, calorie, days } = await totalsOf(s.db, s.dialect, s.read, userId, { from: weektime, to: addDays(weektime, 6) });
     return ok('成功', { week: { sportstime, calorie, days } });
   });
 

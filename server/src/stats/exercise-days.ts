@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { ReadRows } from '../db/reader.ts';
 import type { Database, Db, DialectName, ExerciseRecordsTable } from '../db/schema.ts';
 import { deflateStart, type Deflated } from '../gzip-member.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
@@ -142,7 +143,24 @@ async function writeEntries(trx: Transaction<Database>, time: LocalTime): Promis
   }
 }
 
-const statementText = new Map<DialectName, string>();
+const statementTexts = new Map<string, string>();
+
+/**
+ * The text of the statement `build` makes, the same for every user and date: compiled once per
+ * dialect, then only the values change, given in the order they appear in it (which the first
+ * compilation checks).
+ */
+function statementText(name: string, dialect: DialectName, values: readonly unknown[], build: () => { compile(): { sql: string; parameters: readonly unknown[] } }): string {
+  const key = `${name} ${dialect}`;
+  let text = statementTexts.get(key);
+  if (text === undefined) {
+    const compiled = build().compile();
+    if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) throw new Error(`${name} statement: its values are not in the order given`);
+    text = compiled.sql;
+    statementTexts.set(key, text);
+  }
+  return text;
+}
 
 export interface StatisticsReplyParts {
   today: Totals;
@@ -158,7 +176,8 @@ interface ReplyPartRow {
   seconds: number | string | null;
   calorie: number | string | null;
   days: number | string | null;
-  deflated: Buffer | null;
+  /** A Buffer, or its bytes as they come back from a reader thread. */
+  deflated: Uint8Array | null;
   crc: number | string | null;
   size: number | string | null;
 }
@@ -167,27 +186,20 @@ interface ReplyPartRow {
  * A user's sums for the date `today`, its week (Monday to Sunday) and month, and all time, with
  * the `detail` list as the saves keep it compressed, in one statement.
  */
-export async function statisticsReplyOf(db: Db, dialect: DialectName, userId: number, today: string): Promise<StatisticsReplyParts> {
+export async function statisticsReplyOf(db: Db, dialect: DialectName, read: ReadRows, userId: number, today: string): Promise<StatisticsReplyParts> {
   const monday = mondayOf(today);
   const sunday = addDays(monday, 6);
   const month = today.slice(0, 7);
   const values = [userId, today, today, userId, monday, sunday, userId, `${month}-01`, `${month}-31`, userId];
-  // The text is the same for every user and date: compiled once per dialect, then only the
-  // values change (in the order they appear in it).
-  let text = statementText.get(dialect);
-  if (text === undefined) {
-    const compiled = replyStatement(dialect, userId, today, monday, sunday, month).compile(db);
-    if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) throw new Error('statistics statement: its values are not in the order given');
-    text = compiled.sql;
-    statementText.set(dialect, text);
-  }
-  const { rows } = await db.executeQuery<ReplyPartRow>(CompiledQuery.raw(text, values));
+  const text = statementText('statistics', dialect, values, () => ({ compile: () => replyStatement(dialect, userId, today, monday, sunday, month).compile(db) }));
+  const rows = await read<ReplyPartRow>(text, values);
   const totals = (part: number): Totals => {
     const row = rows.find((r) => Number(r.part) === part);
     return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
   };
   const kept = rows.find((r) => Number(r.part) === 3);
-  const detail = kept?.deflated ? { data: kept.deflated, crc: Number(kept.crc), size: Number(kept.size) } : undefined;
+  const bytes = kept?.deflated;
+  const detail = bytes ? { data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), crc: Number(kept.crc), size: Number(kept.size) } : undefined;
   return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail };
 }
 
@@ -203,19 +215,24 @@ function replyStatement(dialect: DialectName, userId: number, today: string, mon
 }
 
 /** Sums over all of a user's records. */
-export async function totalOf(db: Db, userId: number): Promise<Totals> {
-  const row = await db.selectFrom('exercise_totals').select(['sportstime', 'calorie', 'days']).where('user_id', '=', userId).executeTakeFirst();
+export async function totalOf(db: Db, dialect: DialectName, read: ReadRows, userId: number): Promise<Totals> {
+  const values = [userId];
+  const text = statementText('total', dialect, values, () => db.selectFrom('exercise_totals').select(['sportstime', 'calorie', 'days']).where('user_id', '=', userId));
+  const [row] = await read<{ sportstime: number; calorie: number; days: number }>(text, values);
   return totalsText(Number(row?.sportstime ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
 }
 
 /** Sums over the records dated `from` to `to` (inclusive). */
-export async function totalsOf(db: Db, userId: number, range: { from: string; to: string }): Promise<Totals> {
-  const row = await db
-    .selectFrom('exercise_days')
-    .select((eb) => [eb.fn.sum<number | null>('sportstime').as('seconds'), eb.fn.sum<number | null>('calorie').as('calorie'), sql<number>`count(distinct day)`.as('days')])
-    .where('user_id', '=', userId)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
-    .executeTakeFirstOrThrow();
-  return totalsText(Number(row.seconds ?? 0), Number(row.calorie ?? 0), Number(row.days));
+export async function totalsOf(db: Db, dialect: DialectName, read: ReadRows, userId: number, range: { from: string; to: string }): Promise<Totals> {
+  const values = [userId, range.from, range.to];
+  const text = statementText('range', dialect, values, () =>
+    db
+      .selectFrom('exercise_days')
+      .select((eb) => [eb.fn.sum<number | null>('sportstime').as('seconds'), eb.fn.sum<number | null>('calorie').as('calorie'), sql<number>`count(distinct day)`.as('days')])
+      .where('user_id', '=', userId)
+      .where('day', '>=', range.from)
+      .where('day', '<=', range.to),
+  );
+  const [row] = await read<{ seconds: number | null; calorie: number | null; days: number }>(text, values);
+  return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
 }
