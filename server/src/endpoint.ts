@@ -3,6 +3,7 @@ import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
 import { Form } from './form.ts';
+import { takesGzip, type Ready, type ReadyReplies } from './ready-replies.ts';
 import { isCrossSite } from './security.ts';
 
 // One endpoint file name, answered at /WoLanSports/php/<name> for POST (form body) and GET
@@ -41,14 +42,12 @@ export class PreparedJson {
   constructor(readonly prepared: Ready) {}
 }
 
-type Ready = { body: string | Buffer | (() => Buffer); gzip?: Buffer };
-
 /** Sends a prepared reply: gzipped when it has a gzipped copy and the client takes gzip. */
 function sendPrepared(request: FastifyRequest, reply: FastifyReply, { body, gzip }: Ready): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (!gzip) return reply.send(typeof body === 'function' ? body() : body);
   reply.header('vary', 'accept-encoding');
-  if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(typeof body === 'function' ? body() : body);
+  if (!takesGzip(request.raw)) return reply.send(typeof body === 'function' ? body() : body);
   return reply.header('content-encoding', 'gzip').send(gzip);
 }
 
@@ -62,12 +61,12 @@ export interface EndpointOptions {
   beforeBody?: onRequestAsyncHookHandler;
   /**
    * For an endpoint that reads no fields: its reply when one is ready (from a cache), sent
-   * before the body is read or the handler runs.
+   * before the body is read or the framework sees the request (ready-replies.ts).
    */
   ready?: () => Ready | undefined;
 }
 
-export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = []) {
+export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = [], readyReplies?: ReadyReplies) {
   return function endpoint(name: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const form = new Form(request.method === 'GET' ? request.query : request.body);
@@ -98,7 +97,10 @@ export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedO
       if (isCrossSite(request, allowedOrigins)) return reply.send(refuse('请求来源不被允许'));
     };
     const ready = options.ready;
-    // In callback form, and when it answers, the rest of the request is never looked at.
+    if (ready) readyReplies?.add(url, ready);
+    // What the server's request event leaves to the framework (see ready-replies.ts) is still
+    // answered before its body is read: in callback form, and the rest of the request is never
+    // looked at.
     const answerReady: onRequestHookHandler = (request, reply, done) => {
       const prepared = ready?.();
       if (prepared) sendPrepared(request, reply, prepared);
