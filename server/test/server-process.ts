@@ -23,13 +23,18 @@ export interface Started {
 export function startProcess(script: string, env: Record<string, string>, ready: RegExp): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
+  let started = false;
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       text += chunk.toString('utf8');
       // A server logging every request under load: only the latest lines are kept.
       if (text.length > KEEP_CHARS) text = text.slice(-KEEP_CHARS / 2);
+      // Looked for until found, not in every later chunk: in a benchmark this process also
+      // drives the load, and searching a long output per chunk would slow it, not the server.
+      if (started) return;
       const match = ready.exec(text);
       if (match?.[1]) {
+        started = true;
         resolve({
           child,
           base: match[1].replace(/\/$/, ''),

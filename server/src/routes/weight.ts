@@ -1,4 +1,6 @@
+import { CompiledQuery } from 'kysely';
 import type { Services } from '../app.ts';
+import { statementText } from '../db/statement-text.ts';
 import { writeForUser } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 
@@ -12,7 +14,11 @@ export function registerWeightRoutes(s: Services): void {
     const weight = ctx.form.text('weight', { label: '体重', max: 8, required: true, pattern: /^\d{1,3}(\.\d{1,2})?$/ });
     if (Number(weight) <= 0 || Number(weight) > 500) return { state: '0', msg: '体重超出范围' };
     const resistor = ctx.form.number('resistor', { label: '阻抗', min: 0, max: 10_000, decimals: 2, required: true })!;
-    await writeForUser(() => s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: s.now() }).execute());
+    const values = [userId, weight, String(resistor), s.now()];
+    const text = statementText('weight save', s.dialect, values, () =>
+      s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: values[3] as number }),
+    );
+    await writeForUser(() => s.db.executeQuery(CompiledQuery.raw(text, values)));
     return ok('保存成功');
   });
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { ReadRows } from '../db/reader.ts';
+import { statementText } from '../db/statement-text.ts';
 import type { Database, Db, DialectName, ExerciseRecordsTable } from '../db/schema.ts';
 import { deflateStart, type Deflated } from '../gzip-member.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
@@ -141,25 +142,6 @@ async function writeEntries(trx: Transaction<Database>, time: LocalTime): Promis
         .execute();
     }
   }
-}
-
-const statementTexts = new Map<string, string>();
-
-/**
- * The text of the statement `build` makes, the same for every user and date: compiled once per
- * dialect, then only the values change, given in the order they appear in it (which the first
- * compilation checks).
- */
-function statementText(name: string, dialect: DialectName, values: readonly unknown[], build: () => { compile(): { sql: string; parameters: readonly unknown[] } }): string {
-  const key = `${name} ${dialect}`;
-  let text = statementTexts.get(key);
-  if (text === undefined) {
-    const compiled = build().compile();
-    if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) throw new Error(`${name} statement: its values are not in the order given`);
-    text = compiled.sql;
-    statementTexts.set(key, text);
-  }
-  return text;
 }
 
 export interface StatisticsReplyParts {
