@@ -15,6 +15,8 @@ declare module 'autocannon' {
       body?: string;
       connections?: number;
       duration?: number;
+      /** Requests to send in all, instead of running for `duration`. */
+      amount?: number;
       requests?: Request[];
       /** A reply whose body this does not accept counts as a mismatch. */
       verifyBody?: (body: string) => boolean;
