@@ -4,6 +4,7 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../test/harness.ts';
+import { REQUEST_TIMEOUT_MS } from './app.ts';
 import { ReadyReplies, type Ready } from './ready-replies.ts';
 
 const SECURITY = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'self'" };
@@ -125,5 +126,11 @@ describe('the kept banners over a real connection', () => {
       expect(reply.body.equals(framework.rawPayload)).toBe(true);
     }
     expect(JSON.parse(kept.body.toString()).state).toBe('1');
+    // The server made for this keeps the framework's timeouts.
+    expect({ request: t.app.server.requestTimeout, keepAlive: t.app.server.keepAliveTimeout, idle: t.app.server.timeout }).toEqual({
+      request: 2 * REQUEST_TIMEOUT_MS,
+      keepAlive: 72_000,
+      idle: 2 * REQUEST_TIMEOUT_MS,
+    });
   });
 });
