@@ -1,7 +1,8 @@
 // One user with 100,000 exercise records: how long a statistics reply takes and how large it is,
 // and how many banners per second the server still answers at 50 connections while one client
 // reads that user's statistics over and over, as a ratio to banners alone measured just before
-// and just after (banners alone, banners beside the heavy reader, banners alone).
+// and just after (banners alone, banners beside the heavy reader, banners alone), the median of
+// BENCH_ROUNDS=3 such rounds.
 // Goals: a reply under 20 ms and under 100 KB; banners beside it ≥ 0.8 of banners alone.
 //
 //   npx tsx bench/heavy-user.bench.ts
@@ -48,15 +49,15 @@ try {
   const p99 = times[Math.floor(times.length * 0.99)]!;
 
   const banners = { url: `${server.base}/WoLanSports/php/GetBanner2Info.php`, method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '', verifyBody: succeeded };
-  let heavyReplies = 0;
-  const { baselines, results } = await interleaved(() => measure(banners), [
+  const heavyReplies: number[] = [];
+  const { baselines, rounds, results } = await interleaved(() => measure(banners), [
     [
       'beside',
       async () => {
         // One client reading the heavy user's statistics without pause, for as long as the banners run.
         const reader = autocannon({ ...statistics, connections: 1, duration: DURATION_S + 1.5 });
         const figures = await measure(banners);
-        heavyReplies = (await reader).requests.total;
+        heavyReplies.push((await reader).requests.total);
         return figures;
       },
     ],
@@ -64,11 +65,13 @@ try {
 
   process.stdout.write(`statistics of a user with ${RECORDS.toLocaleString('en')} records: median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ${(bytes / 1024).toFixed(1)} KB (${(gzipped / 1024).toFixed(1)} KB gzipped)\n`);
   baselines.forEach((b, i) => process.stdout.write(`${line(`banners alone #${i + 1}`, b)}\n`));
-  process.stdout.write(`${line('banners beside the heavy reader', results.beside.figures)}; the reader got ${heavyReplies} replies\n`);
+  rounds.beside.forEach((r, i) =>
+    process.stdout.write(`${line(`banners beside the heavy reader #${i + 1}`, r.figures)}; the reader got ${heavyReplies[i]} replies; ${r.ratio.toFixed(2)} of banners alone\n`),
+  );
   missed = report([
     { label: 'heavy statistics reply, median', value: median, relation: '<', target: 20, unit: 'ms' },
     { label: 'heavy statistics reply, size', value: bytes / 1024, relation: '<', target: 100, unit: 'KB' },
-    { label: 'banners beside the heavy reader / banners alone', value: results.beside.ratio, relation: '≥', target: 0.8 },
+    { label: `banners beside the heavy reader / banners alone (median of ${rounds.beside.length} rounds)`, value: results.beside.ratio, relation: '≥', target: 0.8 },
   ]);
 } finally {
   await server.stop();

@@ -1,11 +1,14 @@
 // Load runs and the way the benchmarks report them: each endpoint measured between two runs of
 // its baseline (baseline, endpoint, baseline), so that a machine growing busier or quieter during
 // the run moves both, and its figure printed as a ratio to the mean of those two with its goal.
+// The whole sequence is run several times (`BENCH_ROUNDS`, 3) and each figure is the median of
+// its rounds: one burst of another machine's work on a shared host moves one round, not the result.
 
 import autocannon from 'autocannon';
 
 export const CONNECTIONS = 50;
 export const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
+export const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 
 export interface Figures {
   rps: number;
@@ -54,21 +57,52 @@ export function line(name: string, f: Figures): string {
   return `${name}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, errors ${f.errors}`;
 }
 
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+export interface Interleaved<T extends string> {
+  /** Every baseline run, in the order run. */
+  baselines: Figures[];
+  /** Each endpoint's rounds, in the order run. */
+  rounds: Record<T, { figures: Figures; ratio: number }[]>;
+  /** Each endpoint's medians over its rounds (errors summed), and the median of its ratios. */
+  results: Record<T, { figures: Figures; ratio: number }>;
+}
+
 /**
- * Runs `baseline` before the first endpoint, between every two and after the last; each endpoint
- * is returned with the mean of the baseline runs on its two sides.
+ * Runs `baseline` before the first endpoint, between every two and after the last, `rounds`
+ * times over; each endpoint's run is set against the mean of the baseline runs on its two sides.
  */
 export async function interleaved<T extends string>(
   baseline: () => Promise<Figures>,
   endpoints: readonly [T, () => Promise<Figures>][],
-): Promise<{ baselines: Figures[]; results: Record<T, { figures: Figures; baseline: number; ratio: number }> }> {
+  rounds = ROUNDS,
+): Promise<Interleaved<T>> {
   const baselines = [await baseline()];
-  const results = {} as Record<T, { figures: Figures; baseline: number; ratio: number }>;
-  for (const [name, run] of endpoints) {
-    const figures = await run();
-    baselines.push(await baseline());
-    const around = (baselines[baselines.length - 2]!.rps + baselines[baselines.length - 1]!.rps) / 2;
-    results[name] = { figures, baseline: around, ratio: figures.rps / around };
+  const runs = Object.fromEntries(endpoints.map(([name]) => [name, []])) as unknown as Record<T, { figures: Figures; ratio: number }[]>;
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, run] of endpoints) {
+      const figures = await run();
+      baselines.push(await baseline());
+      const around = (baselines[baselines.length - 2]!.rps + baselines[baselines.length - 1]!.rps) / 2;
+      runs[name].push({ figures, ratio: figures.rps / around });
+    }
   }
-  return { baselines, results };
+  const results = {} as Record<T, { figures: Figures; ratio: number }>;
+  for (const [name] of endpoints) {
+    const mine = runs[name];
+    results[name] = {
+      figures: {
+        rps: median(mine.map((r) => r.figures.rps)),
+        p99: median(mine.map((r) => r.figures.p99)),
+        errors: mine.reduce((sum, r) => sum + r.figures.errors, 0),
+      },
+      ratio: median(mine.map((r) => r.ratio)),
+    };
+  }
+  return { baselines, rounds: runs, results };
 }

@@ -5,7 +5,8 @@
 //     the next user, so that no reply can come from a cache;
 //   - "ClientGetUserTotalStatistics.php" (the my-devices screen), across the same users;
 //   - "MECUserSaveWeight.php", a write.
-// Goals: banners ≥ 0.5 of hello-world, both statistics ≥ 0.2, p99 < 20 ms for each.
+// Goals: banners ≥ 0.5 of hello-world, both statistics ≥ 0.2, p99 < 20 ms for each (the medians
+// of BENCH_ROUNDS=3 interleaved rounds).
 //
 //   npx tsx bench/server.bench.ts          (BENCH_DURATION_S=5 seconds per run by default)
 
@@ -67,7 +68,7 @@ try {
     if (reply.state !== '1') throw new Error(`${file} answered ${JSON.stringify(reply)}`);
   }
 
-  const { baselines, results } = await interleaved(() => measure({ url: `${hello.base}/` }), [
+  const { baselines, rounds, results } = await interleaved(() => measure({ url: `${hello.base}/` }), [
     ['banners', () => measure({ url: php('GetBanner2Info.php'), method: 'POST', headers: form, body: '', verifyBody: (b) => b.includes('"state":"1"') })],
     ['statistics', () => measure(perUser(php('ClientGetUserStatistics.php'), users, (u) => `userid=${u.userid}`))],
     ['total', () => measure(perUser(php('ClientGetUserTotalStatistics.php'), users, (u) => `userid=${u.userid}`))],
@@ -77,6 +78,10 @@ try {
   process.stdout.write(`log level ${logLevel} (the shipped default), ${USERS} users with ${RECORDS_EACH} records each\n`);
   baselines.forEach((b, i) => process.stdout.write(`${line(`hello-world #${i + 1}`, b)}\n`));
   const names = { banners: 'GetBanner2Info.php', statistics: 'ClientGetUserStatistics.php (fresh, next user each time)', total: 'ClientGetUserTotalStatistics.php', weight: 'MECUserSaveWeight.php' };
+  for (const [key, name] of Object.entries(names) as [keyof typeof names, string][]) {
+    rounds[key].forEach((r, i) => process.stdout.write(`${line(`${name} #${i + 1}`, r.figures)}, ${r.ratio.toFixed(2)} of hello-world\n`));
+  }
+  process.stdout.write(`medians of the ${rounds.banners.length} rounds:\n`);
   for (const [key, name] of Object.entries(names) as [keyof typeof names, string][]) process.stdout.write(`${line(name, results[key].figures)}\n`);
   const goals: Goal[] = [
     { label: 'banners / hello-world', value: results.banners.ratio, relation: '≥', target: 0.5 },
