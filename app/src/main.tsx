@@ -118,7 +118,13 @@ function Shell({ host, ui, demo }: { host: WebScreenHost; ui: WebDialogs; demo: 
         <ScreenStage host={host} />
         <DialogLayer dialogs={ui} />
       </div>
-      {demo?.loaded.value && <demo.loaded.value.Panel sim={demo.loaded.value.sim} />}
+      {demo?.loaded.value ? (
+        <demo.loaded.value.Panel sim={demo.loaded.value.sim} />
+      ) : (
+        // Until the demo's code is there, its bar's place above the phone is kept, so the phone
+        // does not move down when the bar arrives.
+        demo && <div class="demo-space" aria-hidden="true" />
+      )}
     </main>
   );
 }

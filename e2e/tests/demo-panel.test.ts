@@ -132,3 +132,31 @@ test('at phone width the bar above the phone opens the panel as a drawer, whose 
   await expect(panel).toBeHidden();
   await expect(toggle).toBeFocused();
 });
+
+test.describe('the phone stays where it first painted when the demo arrives', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 700, height: 900 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) shifts.push(entry.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('./');
+      const phone = page.locator('#phone');
+      await expect(phone).toBeVisible();
+      const first = await phone.boundingBox();
+      // The demo's code loads once the first screen has painted.
+      await expect(page.locator('.demo-dock')).toBeAttached({ timeout: 10_000 });
+      await expect(page.locator('.demo-space')).toHaveCount(0);
+      expect(await phone.boundingBox()).toEqual(first);
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+    });
+  }
+});
