@@ -9,6 +9,8 @@ import type { Clock } from '@wolan/common/ports';
 // up, the next commit starts the log from its beginning again, so the log stays small.
 
 export const CHECKPOINT_EVERY_MS = 1_000;
+/** The log's limit, in 4 KB pages (256 MB), past which it is made to start over. */
+export const LOG_RESTART_PAGES = 65_536;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -22,12 +24,18 @@ parentPort.on('message', (message) => {
     return;
   }
   let error;
+  let restarted = false;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [copied] = db.pragma('wal_checkpoint(PASSIVE)');
+    // A copy that runs while saves keep coming ends behind the newest of them, and the log only
+    // starts over once all of it has been copied: without a pause in the saves it would grow
+    // without end. Past its limit the log is copied whole, saves waiting meanwhile for the last
+    // few pages (most were copied just now), so that the next save starts it over.
+    if (copied.log >= workerData.restartFromPages) restarted = db.pragma('wal_checkpoint(RESTART)')[0].busy === 0;
   } catch (e) {
     error = String(e && e.message);
   }
-  parentPort.postMessage({ error });
+  parentPort.postMessage({ error, restarted });
 });
 `;
 
@@ -40,16 +48,19 @@ export class Checkpointer {
   private waiting: (() => void)[] = [];
   /** Checkpoints finished so far. */
   done = 0;
+  /** Of those, the ones that made a log past its limit start over. */
+  restarts = 0;
   /** The thread has ended (stopped, or failed): there is nothing left to wait for. */
   private ended = false;
 
-  constructor(file: string, timers: CheckpointTimers = realIntervals(), onError: (message: string) => void = () => {}) {
+  constructor(file: string, timers: CheckpointTimers = realIntervals(), onError: (message: string) => void = () => {}, restartFromPages = LOG_RESTART_PAGES) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver }, execArgv: [] });
+    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver, restartFromPages }, execArgv: [] });
     this.worker.unref();
-    this.worker.on('message', (reply: { error?: string }) => {
+    this.worker.on('message', (reply: { error?: string; restarted: boolean }) => {
       this.running = false;
       this.done += 1;
+      if (reply.restarted) this.restarts += 1;
       if (reply.error) onError(reply.error);
       for (const resolve of this.waiting.splice(0)) resolve();
     });

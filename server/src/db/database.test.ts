@@ -38,10 +38,10 @@ describe('openDatabase on SQLite', () => {
 });
 
 describe('the SQLite log', () => {
-  async function opened(clock: VirtualClock) {
+  async function opened(clock: VirtualClock, logRestartPages?: number) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-db-'));
     folders.push(dataDir);
-    const database = await openDatabase({ databaseUrl: undefined, dataDir, checkpointTimers: clock });
+    const database = await openDatabase({ databaseUrl: undefined, dataDir, checkpointTimers: clock, ...(logRestartPages ? { logRestartPages } : {}) });
     const wal = path.join(dataDir, 'wolan.sqlite-wal');
     let n = 0;
     /** 200 commits of a row each, as 200 saves would. */
@@ -66,6 +66,29 @@ describe('the SQLite log', () => {
       await commits();
       if (growth === 'same') expect(walSize()).toBe(first);
       else expect(walSize()).toBeGreaterThan(first * 1.5);
+    } finally {
+      await database.close();
+    }
+  });
+
+  // A copy made while saves keep coming ends behind the newest, and only a log copied whole
+  // starts over: past its limit the log is copied whole, whatever comes in meanwhile.
+  it.each([
+    ['past its limit, is copied whole and made to start over', 100, 1],
+    ['within its limit, is only copied as far as it goes', undefined, 0],
+  ] as const)('%s', async (_case, limit, restarts) => {
+    const clock = new VirtualClock();
+    const { database, commits, walSize } = await opened(clock, limit);
+    try {
+      await commits();
+      const first = walSize();
+      clock.advance(1000);
+      await database.checkpointer!.settled();
+      expect(database.checkpointer!.restarts).toBe(restarts);
+      await commits();
+      expect(walSize()).toBe(first);
+      const rows = await database.db.selectFrom('meta').select((eb) => eb.fn.countAll<number>().as('n')).where('key', 'like', 'row-%').executeTakeFirstOrThrow();
+      expect(Number(rows.n)).toBe(400);
     } finally {
       await database.close();
     }

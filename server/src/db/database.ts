@@ -36,12 +36,14 @@ export interface DatabaseOptions {
   sqliteSync?: 'normal' | 'full';
   /** SQLite: the timer of the log's checkpoints; tests give a virtual clock. */
   checkpointTimers?: CheckpointTimers;
+  /** SQLite: the log's limit in pages before it is made to start over (tests give a small one). */
+  logRestartPages?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const { migrate, ...opened } = isPostgresUrl(options.databaseUrl)
     ? openPostgres(options.databaseUrl)
-    : openSqlite(path.join(options.dataDir, 'wolan.sqlite'), options.sqliteSync ?? 'normal', options.checkpointTimers);
+    : openSqlite(path.join(options.dataDir, 'wolan.sqlite'), options.sqliteSync ?? 'normal', options.checkpointTimers, options.logRestartPages);
   try {
     await migrate();
     const row = await opened.db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirstOrThrow();
@@ -92,7 +94,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(file: string, sync: 'normal' | 'full', checkpointTimers: CheckpointTimers | undefined): Opening {
+function openSqlite(file: string, sync: 'normal' | 'full', checkpointTimers: CheckpointTimers | undefined, logRestartPages: number | undefined): Opening {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   const opened = fs.statSync(file);
@@ -129,7 +131,7 @@ function openSqlite(file: string, sync: 'normal' | 'full', checkpointTimers: Che
       throw error;
     }
   };
-  const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`));
+  const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`), logRestartPages);
   const readers = new SqliteReaders(file);
   const close = async () => {
     await readers.stop();
