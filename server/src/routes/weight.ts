@@ -1,6 +1,6 @@
-import { CompiledQuery } from 'kysely';
 import type { Services } from '../app.ts';
 import { statementText } from '../db/statement-text.ts';
+import { GroupedWrites } from '../db/grouped-writes.ts';
 import { writeForUser } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 
@@ -9,6 +9,7 @@ import { ok } from '../envelope.ts';
 export const MAX_WEIGHT_RECORDS = 50;
 
 export function registerWeightRoutes(s: Services): void {
+  const saves = new GroupedWrites(s.db, s.dialect);
   s.endpoint('MECUserSaveWeight.php', async (ctx) => {
     const userId = ctx.requireUser();
     const weight = ctx.form.text('weight', { label: '体重', max: 8, required: true, pattern: /^\d{1,3}(\.\d{1,2})?$/ });
@@ -18,7 +19,7 @@ export function registerWeightRoutes(s: Services): void {
     const text = statementText('weight save', s.dialect, values, () =>
       s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: values[3] as number }),
     );
-    await writeForUser(() => s.db.executeQuery(CompiledQuery.raw(text, values)));
+    await writeForUser(() => saves.run(text, values));
     return ok('保存成功');
   });
 

@@ -1,0 +1,75 @@
+import { CompiledQuery } from 'kysely';
+import type { Db, DialectName } from './schema.ts';
+
+// Single-row saves that arrive together share one SQLite transaction. Each commit costs SQLite
+// its log writes and locks whatever it holds, so a busy server spent most of a save's time
+// committing; saves asked for in the same turn of the event loop are now written in one
+// transaction, each in a savepoint of its own, so one that fails (a user removed meanwhile) is
+// undone alone and the others are kept. Every save is answered only once the transaction that
+// holds it has committed; if the commit fails, none of them is stored and each gets the error.
+// PostgreSQL runs each save on its own: its pool already writes several at once.
+
+interface Pending {
+  text: string;
+  values: readonly unknown[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+export class GroupedWrites {
+  private pending: Pending[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: DialectName,
+  ) {}
+
+  /** Runs the statement `text` (a write of one row) with `values`, with the other saves of this turn. */
+  async run(text: string, values: readonly unknown[]): Promise<void> {
+    if (this.dialect !== 'sqlite') {
+      await this.db.executeQuery(CompiledQuery.raw(text, [...values]));
+      return;
+    }
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => void this.flush());
+      this.pending.push({ text, values, resolve, reject });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    const written: Pending[] = [];
+    const failed = new Set<Pending>();
+    try {
+      // The one connection, taken from the query builder: no other statement or transaction
+      // runs on it meanwhile.
+      await this.db.connection().execute(async (connection) => {
+        const run = (text: string, values: readonly unknown[] = []) => connection.executeQuery(CompiledQuery.raw(text, [...values]));
+        await run('begin immediate');
+        try {
+          for (const save of batch) {
+            await run('savepoint grouped_save');
+            try {
+              await run(save.text, save.values);
+              written.push(save);
+            } catch (error) {
+              failed.add(save);
+              save.reject(error);
+              await run('rollback to grouped_save');
+            }
+            await run('release grouped_save');
+          }
+          await run('commit');
+        } catch (error) {
+          await run('rollback').catch(() => {});
+          throw error;
+        }
+      });
+    } catch (error) {
+      for (const save of batch) if (!failed.has(save)) save.reject(error);
+      return;
+    }
+    for (const save of written) save.resolve();
+  }
+}
