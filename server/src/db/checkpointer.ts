@@ -1,12 +1,13 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Clock } from '@wolan/common/ports';
+import { sqliteThread } from './sqlite-thread.ts';
 
 // Copies SQLite's write-ahead log back into the database file from a thread of its own. SQLite
 // would otherwise do it inside whichever commit fills the log past 1,000 pages: on the server's
 // one thread, a copy and two disk syncs during which no other request is answered. The copy is
 // "passive": it never waits for, nor holds up, the server's reads and writes; once it has caught
-// up, the next commit starts the log from its beginning again, so the log stays small.
+// up, the next commit starts the log from its beginning again, so the log stays small (and past
+// LOG_RESTART_PAGES, when saves never pause, it is made to catch up).
 
 export const CHECKPOINT_EVERY_MS = 1_000;
 /** The log's limit, in 4 KB pages (256 MB), past which it is made to start over. */
@@ -54,9 +55,7 @@ export class Checkpointer {
   private ended = false;
 
   constructor(file: string, timers: CheckpointTimers = realIntervals(), onError: (message: string) => void = () => {}, restartFromPages = LOG_RESTART_PAGES) {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver, restartFromPages }, execArgv: [] });
-    this.worker.unref();
+    this.worker = sqliteThread(WORKER, { file, restartFromPages });
     this.worker.on('message', (reply: { error?: string; restarted: boolean }) => {
       this.running = false;
       this.done += 1;

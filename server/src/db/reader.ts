@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { sqliteThread } from './sqlite-thread.ts';
 
 // The heaviest reads of a SQLite installation (the statistics every app start asks for) run on
 // threads of their own, each with its own connection to the file, as they would in a database
@@ -61,9 +61,8 @@ class ReaderThread {
   /** Reads asked for in this turn of the event loop: sent together, as one message. */
   private outgoing: { id: number; n: number; text?: string; values: readonly unknown[] }[] = [];
 
-  constructor(file: string, driver: string) {
-    this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver }, execArgv: [] });
-    this.worker.unref();
+  constructor(file: string) {
+    this.worker = sqliteThread(WORKER, { file });
     this.worker.on('message', (replies: Reply[]) => {
       for (const reply of replies) {
         const waiting = this.pending.get(reply.id);
@@ -123,13 +122,12 @@ class ReaderThread {
 export class SqliteReaders {
   private threads: ReaderThread[];
   private readonly numbers = new Map<string, number>();
-  private readonly driver = createRequire(import.meta.url).resolve('better-sqlite3');
 
   constructor(
     private readonly file: string,
     count = READER_THREADS,
   ) {
-    this.threads = Array.from({ length: count }, () => new ReaderThread(file, this.driver));
+    this.threads = Array.from({ length: count }, () => new ReaderThread(file));
   }
 
   /** The statement on the least busy thread; a thread that ended is replaced. */
@@ -141,7 +139,7 @@ export class SqliteReaders {
     }
     let best = 0;
     for (let i = 0; i < this.threads.length; i++) {
-      if (this.threads[i]!.failed) this.threads[i] = new ReaderThread(this.file, this.driver);
+      if (this.threads[i]!.failed) this.threads[i] = new ReaderThread(this.file);
       if (this.threads[i]!.load < this.threads[best]!.load) best = i;
     }
     return this.threads[best]!.run(n, text, values) as Promise<R[]>;
