@@ -5,11 +5,12 @@ import { openDatabase } from './db/database.ts';
 import { DIALECTS } from '../test/harness.ts';
 import { createTestDatabase, PG_RUN_DIR_KEY, postgresSkipReason } from '../test/postgres.ts';
 
-// The server process killed with SIGKILL while 2,000 weight saves are in flight: after a restart,
-// every save it had answered "1" is in the database.
+// The server process killed with SIGKILL in the middle of 2,000 weight saves, fifty in flight:
+// after a restart, every save it had answered "1" is in the database.
 
 const SAVES = 2000;
 const KILL_AFTER_ANSWERS = 500;
+const IN_FLIGHT = 50;
 
 const running: Started[] = [];
 afterEach(async () => {
@@ -28,21 +29,25 @@ for (const dialect of DIALECTS) {
 
       const answered: string[] = [];
       let killed = false;
-      const saves = Array.from({ length: SAVES }, (_, i) => {
-        const weight = (100 + i / 100).toFixed(2); // each save its own value: "100.00" … "119.99"
-        return post(first.base, 'MECUserSaveWeight.php', { userid: user.userid, weight, resistor: '40' }, user.token)
-          .then((reply) => {
+      // Fifty in flight at a time, each answer letting the next one go: the server is never more
+      // than fifty saves ahead of the kill, however fast it answers.
+      let next = 0;
+      const save = async (): Promise<void> => {
+        while (!killed && next < SAVES) {
+          const weight = (100 + next++ / 100).toFixed(2); // each save its own value: "100.00" … "119.99"
+          try {
+            const reply = await post(first.base, 'MECUserSaveWeight.php', { userid: user.userid, weight, resistor: '40' }, user.token);
             if (reply.state === '1') answered.push(weight);
-            if (!killed && answered.length >= KILL_AFTER_ANSWERS) {
-              killed = true;
-              first.child.kill('SIGKILL');
-            }
-          })
-          .catch(() => {
+          } catch {
             // Cut off by the kill: no answer, no promise made.
-          });
-      });
-      await Promise.all(saves);
+          }
+          if (!killed && answered.length >= KILL_AFTER_ANSWERS) {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT }, save));
       expect(killed).toBe(true);
       expect(answered.length).toBeGreaterThanOrEqual(KILL_AFTER_ANSWERS);
       expect(answered.length).toBeLessThan(SAVES);
