@@ -10,6 +10,7 @@ import { ScreenStage, WebScreenHost } from './platform/web/screen-host.tsx';
 import { backClosesDialogsFirst } from './platform/web/back-key.ts';
 import { webCamera } from './platform/web/camera.ts';
 import { webCapture, webShare } from './platform/web/capture.ts';
+import { webFileSaver } from './platform/web/file-saver.ts';
 import { webGallery } from './platform/web/gallery.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noWeChat } from './platform/web/unavailable.ts';
@@ -67,6 +68,7 @@ async function boot(): Promise<void> {
       capture: webCapture,
       wechat,
       share: webShare,
+      files: webFileSaver,
       ble: radio,
     },
   });

@@ -4,6 +4,7 @@ import type {
   Capture,
   DeviceInfo,
   Dialogs,
+  FileSaver,
   Gallery,
   Http,
   ImageTools,
@@ -88,6 +89,8 @@ export interface PlatformServices {
   capture: Capture;
   wechat: WeChatLogin;
   share: ShareService;
+  /** Exported files: to the share sheet or a download. */
+  files: FileSaver;
   ble?: BleCentral;
 }
 

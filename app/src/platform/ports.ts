@@ -205,3 +205,24 @@ export interface ShareService {
     done: (result: Outcome) => void,
   ): void;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Files the user takes away (exports).
+
+export interface SavedFile {
+  /** The name the file carries, with its extension. */
+  name: string;
+  /** Media type without parameters ("text/csv"); the text is always written as UTF-8. */
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * `shared`: handed to the share sheet; `downloaded`: saved as a download; `cancelled`: the user
+ * closed the share sheet; `failed`: neither was possible.
+ */
+export type FileSaveResult = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+export interface FileSaver {
+  save(file: SavedFile): Promise<FileSaveResult>;
+}

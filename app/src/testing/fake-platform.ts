@@ -2,6 +2,8 @@ import type {
   Camera,
   Capture,
   DeviceInfo,
+  FileSaver,
+  FileSaveResult,
   Gallery,
   Http,
   HttpRequest,
@@ -9,6 +11,7 @@ import type {
   ImageTools,
   Opener,
   PictureFile,
+  SavedFile,
   ShareService,
   WakeLock,
   WeChatLogin,
@@ -105,10 +108,21 @@ export class NoWeChat implements WeChatLogin, ShareService {
   }
 }
 
+/** Keeps every file handed over and answers with `answer` (downloaded unless a test says otherwise). */
+export class RecordingFileSaver implements FileSaver {
+  readonly saved: SavedFile[] = [];
+  answer: FileSaveResult = 'downloaded';
+  async save(file: SavedFile): Promise<FileSaveResult> {
+    if (this.answer === 'shared' || this.answer === 'downloaded') this.saved.push(file);
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   device: RecordingDevice;
   opener: RecordingOpener;
   wakeLock: RecordingWakeLock;
+  files: RecordingFileSaver;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?: boolean } = {}): FakePlatform {
@@ -126,6 +140,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?
     capture: new NoCapture(),
     wechat,
     share: wechat,
+    files: new RecordingFileSaver(),
     ...rest,
   } as FakePlatform;
 }
