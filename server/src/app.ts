@@ -18,6 +18,7 @@ import { ReadyReplies } from './ready-replies.ts';
 import { appCacheHeaders } from './static-cache.ts';
 import { BodyDeadlines } from './body-deadlines.ts';
 import { LocalTime } from './time.ts';
+import type { TlsCredentials } from './tls.ts';
 import { uploadFolders } from './media/upload-folders.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAgreementRoutes } from './routes/agreements.ts';
@@ -41,6 +42,8 @@ export interface AppDeps {
   logStream?: Writable;
   /** Clock and timers of the request timeout; tests give a virtual clock. */
   timers?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** The certificate and key to serve HTTPS with; plain HTTP without. */
+  tls?: TlsCredentials;
 }
 
 /** What every route module gets. */
@@ -81,7 +84,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   };
   const readyReplies = new ReadyReplies({ headers, corsConfigured: config.corsOrigins.length > 0, logLine: (line) => requestLine('info', line) });
   const app: FastifyInstance = Fastify({
-    serverFactory: readyReplies.serverFactory(),
+    serverFactory: readyReplies.serverFactory(deps.tls),
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),

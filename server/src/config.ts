@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bleAdapterKind, DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
+import { tlsFiles, type TlsFiles } from './tls.ts';
 
 // Settings of one installation, read from the environment once at start.
 
@@ -10,6 +11,8 @@ export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 export interface ServerConfig {
   port: number;
   host: string;
+  /** HTTPS on `port` with this certificate and key; plain HTTP without. */
+  tls: TlsFiles | undefined;
   production: boolean;
   /** Folder of the SQLite file, the token secret and the uploaded pictures. */
   dataDir: string;
@@ -73,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port,
     host: env.HOST || '0.0.0.0',
+    tls: tlsFiles(env.TLS_CERT_FILE, env.TLS_KEY_FILE),
     production,
     dataDir: path.resolve(env.DATA_DIR || path.join(REPO_DIR, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { loadOrCreateSecret, loadOrCreateSharedSecret } from './auth/secret.ts';
 import { loadConfig, startupWarnings } from './config.ts';
 import { seedContent } from './content/seed.ts';
+import { readTls } from './tls.ts';
 import { openDatabase } from './db/database.ts';
 import { smsSenderFor } from './sms/sms-sender.ts';
 import { weChatVerifierFor } from './wechat/verifier.ts';
@@ -12,12 +13,14 @@ async function main(): Promise<void> {
   const config = loadConfig();
   // Before anything else: a production server without an SMS sender must not start.
   const sms = smsSenderFor(config);
+  // Read before the database opens: a certificate that cannot serve stops the start at once.
+  const tls = config.tls ? readTls(config.tls) : undefined;
   const database = await openDatabase(config);
   // SQLite: the processes on one file share its folder. PostgreSQL: they may share nothing but
   // the database, which then keeps the secret.
   const secret = database.dialect === 'postgres' ? await loadOrCreateSharedSecret(database.db) : loadOrCreateSecret(config.dataDir);
   await seedContent(database.db, config.contentDir);
-  const app = await buildApp(config, { database, sms, wechat: weChatVerifierFor(config), secret });
+  const app = await buildApp(config, { database, sms, wechat: weChatVerifierFor(config), secret, tls });
 
   const shutdown = async () => {
     await app.close();
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const engine = database.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   for (const warning of startupWarnings(config)) app.log.warn(warning);
-  process.stdout.write(`\n  沃岚健身 is running at http://localhost:${port}/  (${engine})\n\n`);
+  process.stdout.write(`\n  沃岚健身 is running at ${tls ? 'https' : 'http'}://localhost:${port}/  (${engine})\n\n`);
 }
 
 main().catch((error: unknown) => {

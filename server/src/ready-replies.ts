@@ -1,4 +1,5 @@
 import http, { type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import type { FastifyServerOptions } from 'fastify';
 
 // Endpoints whose reply depends on nothing in the request (the banners every home screen asks
@@ -80,12 +81,16 @@ export class ReadyReplies {
     return made;
   }
 
-  /** The framework's server factory: an HTTP server that asks this first, with the framework's timeouts. */
-  serverFactory(): (handler: RequestListener, options: FastifyServerOptions) => Server {
+  /**
+   * The framework's server factory: an HTTP server (HTTPS with `tls`) that asks this first, with
+   * the framework's timeouts.
+   */
+  serverFactory(tls?: { cert: Buffer; key: Buffer }): (handler: RequestListener, options: FastifyServerOptions) => Server {
     return (handler, options) => {
-      const server = http.createServer((request, response) => {
+      const listener: RequestListener = (request, response) => {
         if (!this.answer(request, response)) handler(request, response);
-      });
+      };
+      const server: Server = tls ? https.createServer({ cert: tls.cert, key: tls.key }, listener) : http.createServer(listener);
       if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
       if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
       server.setTimeout(options.connectionTimeout ?? 0);

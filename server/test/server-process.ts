@@ -57,7 +57,7 @@ export function startProcess(script: string, env: Record<string, string>, ready:
 /** The real server on a fresh data folder (SQLite unless `DATABASE_URL` is given). */
 export function startServer(env: Record<string, string> = {}): Promise<Started & { dataDir: string }> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-bench-'));
-  return startProcess('server/src/main.ts', { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATA_DIR: dataDir, ...env }, /is running at (http:\/\/\S+)/).then((s) => ({
+  return startProcess('server/src/main.ts', { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATA_DIR: dataDir, ...env }, /is running at (https?:\/\/\S+)/).then((s) => ({
     ...s,
     dataDir,
   }));
