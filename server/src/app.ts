@@ -26,6 +26,7 @@ import { registerContentRoutes } from './routes/content.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerStatsRoutes } from './routes/stats.ts';
+import { registerWeightHistoryRoutes } from './routes/weight-history.ts';
 import { registerWeightRoutes } from './routes/weight.ts';
 import type { SmsSender } from './sms/sms-sender.ts';
 import type { WeChatVerifier } from './wechat/verifier.ts';
@@ -192,6 +193,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   registerContentRoutes(services);
   await registerStatsRoutes(services);
   registerWeightRoutes(services);
+  registerWeightHistoryRoutes(services);
   registerFeedbackRoutes(services);
   registerAgreementRoutes(services);
 

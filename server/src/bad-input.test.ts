@@ -44,7 +44,18 @@ const ENDPOINTS: EndpointCase[] = [
   { name: 'ClientGetUserTotalStatistics.php', fields: ({ userid }) => ({ userid }) },
   { name: 'ClientGetUserStatistics.php', fields: ({ userid }) => ({ userid }) },
   { name: 'ClientGetUserWeekStatistics.php', fields: ({ userid }) => ({ userid, weektime: '2026-01-05' }) },
-  { name: 'MECUserSaveWeight.php', fields: ({ userid }) => ({ userid, weight: '60.5', resistor: '45.1' }) },
+  { name: 'MECUserSaveWeight.php', fields: ({ userid }) => ({ userid, weight: '60.5', resistor: '45.1', unit: 'jin' }), optional: ['unit'] },
+  { name: 'MECUserGetWeightHistory.php', fields: ({ userid }) => ({ userid, cursor: '1767758400000_12', count: '50' }), optional: ['cursor', 'count'] },
+  { name: 'MECUserGetWeightDetail.php', fields: ({ userid }) => ({ userid, id: '1' }) },
+  { name: 'MECUserDeleteWeight.php', fields: ({ userid }) => ({ userid, id: '1' }) },
+  { name: 'MECUserGetWeightTrend.php', fields: ({ userid }) => ({ userid, days: '30' }) },
+  { name: 'MECUserSetTargetWeight.php', fields: ({ userid }) => ({ userid, target: '60.5' }), optional: ['target'] },
+  {
+    name: 'MECUserImportWeights.php',
+    // Only checked, never saved: the table of mutations must store nothing.
+    fields: ({ userid }) => ({ userid, check: '1', records: JSON.stringify([{ time: Date.UTC(2026, 0, 1, 0, 30), weight: 60.5, resistor: 45.1 }]) }),
+    optional: ['check'],
+  },
   { name: 'MECUserGetWeightRecord.php', fields: ({ userid }) => ({ userid, count: '5' }), optional: ['count'] },
   {
     name: 'SaveStatistics.php',
@@ -129,6 +140,7 @@ describeEachDialect('bad input', (t) => {
     ['an object where a text belongs (JSON)', 'GetMojingVideos.php', 'application/json', '{"type":{"$ne":""}}', '类型格式不正确'],
     ['unreadable JSON', 'GetMojingVideos.php', 'application/json', '{"type":', '请求格式不正确'],
     ['an unknown content type', 'GetMojingVideos.php', 'text/xml', '<type>CHANHOU</type>', '请求格式不正确'],
+    ['an import over its size limit', 'MECUserImportWeights.php', 'application/x-www-form-urlencoded', `records=${'x'.repeat(1200 * 1024)}`, '提交的内容过大'],
     ['a body over the size limit', 'UserFeedback.php', 'application/x-www-form-urlencoded', `content=${'x'.repeat(70 * 1024)}`, '提交的内容过大'],
     ['an upload over the size limit', 'UploadImageFile.php', 'application/x-www-form-urlencoded', `img=${'A'.repeat(5 * 1024 * 1024)}`, '提交的内容过大'],
   ])('refuses %s', async (_case, name, type, payload, msg) => {

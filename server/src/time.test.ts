@@ -24,3 +24,17 @@ describe('LocalTime', () => {
     expect(time.instant(wall.slice(0, 10), wall.slice(11))).toBe(ms);
   });
 });
+
+describe('LocalTime with its offset', () => {
+  it.each([
+    ['Asia/Shanghai', '2026-01-04T16:00:00Z', '2026-01-05T00:00:00+08:00'],
+    ['America/St_Johns', '2026-03-08T05:15:00Z', '2026-03-08T01:45:00-03:30'],
+    ['America/St_Johns', '2026-03-08T05:45:00Z', '2026-03-08T03:15:00-02:30'],
+    ['Australia/Lord_Howe', '2026-10-03T15:45:00Z', '2026-10-04T02:45:00+11:00'],
+    ['UTC', '2026-06-01T12:00:00Z', '2026-06-01T12:00:00+00:00'],
+  ])('writes %s at %s as %s, which names the same instant', (zone, iso, text) => {
+    const ms = Date.parse(iso);
+    expect(new LocalTime(zone).isoDateTime(ms)).toBe(text);
+    expect(Date.parse(text)).toBe(ms);
+  });
+});

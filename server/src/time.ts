@@ -55,6 +55,14 @@ export class LocalTime {
     return `${ymd(wall)} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
   }
 
+  /** "YYYY-MM-DDTHH:MM:SS+08:00": the wall clock with the zone's offset at that instant. */
+  isoDateTime(ms: number): string {
+    const offset = this.offsetAt(ms);
+    const minutes = Math.round(Math.abs(offset) / 60_000);
+    const sign = offset < 0 ? '-' : '+';
+    return `${this.dateTime(ms).replace(' ', 'T')}${sign}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+  }
+
   /** "YYYY-MM-DD" on the zone's wall clock. */
   date(ms: number): string {
     return ymd(new Date(ms + this.offsetAt(ms)));

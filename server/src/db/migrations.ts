@@ -184,6 +184,24 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         for (const column of ['detail_deflated', 'detail_crc', 'detail_size']) await db.schema.alterTable('exercise_totals').dropColumn(column).execute();
       },
     },
+    // Weighings keep the unit they were weighed in (none: kilograms), and a user a target weight
+    // in kilograms ('' none). The history is read newest first a page at a time from a position
+    // (time, id): the index carries the id after the time on both engines, so a page deep in a
+    // long history is found as fast as the first.
+    '0006_weight_history': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('weight_records').addColumn('unit', 'text').execute();
+        await db.schema.alterTable('users').addColumn('targetweight', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.createIndex('weight_records_user_time_id').on('weight_records').columns(['user_id', 'addtime', 'id']).execute();
+        await db.schema.dropIndex('weight_records_user_time').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.createIndex('weight_records_user_time').on('weight_records').columns(['user_id', 'addtime']).execute();
+        await db.schema.dropIndex('weight_records_user_time_id').execute();
+        await db.schema.alterTable('users').dropColumn('targetweight').execute();
+        await db.schema.alterTable('weight_records').dropColumn('unit').execute();
+      },
+    },
   };
 }
 

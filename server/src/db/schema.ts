@@ -18,6 +18,8 @@ export interface UsersTable {
   city: string;
   restinghr: string;
   created_at: number;
+  /** Target weight in kilograms as text; '' for none. */
+  targetweight: Generated<string>;
 }
 
 export interface SmsCodesTable {
@@ -82,6 +84,8 @@ export interface WeightRecordsTable {
   weight: string;
   resistor: string;
   addtime: number;
+  /** The unit `weight` is in ("kg", "jin", "lb"); null for a weighing saved without one: kilograms. */
+  unit: string | null;
 }
 
 export interface FeedbackTable {

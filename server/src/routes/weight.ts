@@ -15,9 +15,12 @@ export function registerWeightRoutes(s: Services): void {
     const weight = ctx.form.text('weight', { label: '体重', max: 8, required: true, pattern: /^\d{1,3}(\.\d{1,2})?$/ });
     if (Number(weight) <= 0 || Number(weight) > 500) return { state: '0', msg: '体重超出范围' };
     const resistor = ctx.form.number('resistor', { label: '阻抗', min: 0, max: 10_000, decimals: 2, required: true })!;
-    const values = [userId, weight, String(resistor), s.now()];
+    // The unit the scale showed the weight in; an older app sends none, and its weighing is kept
+    // without one (read as kilograms).
+    const unit = ctx.form.text('unit', { label: '单位', max: 3, pattern: /^(kg|jin|lb)$/ }) || null;
+    const values = [userId, weight, String(resistor), s.now(), unit];
     const text = statementText('weight save', s.dialect, values, () =>
-      s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: values[3] as number }),
+      s.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: String(resistor), addtime: values[3] as number, unit }),
     );
     await writeForUser(() => saves.run(text, values));
     return ok('保存成功');
