@@ -25,6 +25,7 @@ import { registerAgreementRoutes } from './routes/agreements.ts';
 import { registerContentRoutes } from './routes/content.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerMediaRoutes } from './routes/media.ts';
+import { registerSessionRoutes } from './routes/sessions.ts';
 import { registerStatsRoutes } from './routes/stats.ts';
 import { registerWeightHistoryRoutes } from './routes/weight-history.ts';
 import { registerWeightRoutes } from './routes/weight.ts';
@@ -192,6 +193,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   registerMediaRoutes(services);
   registerContentRoutes(services);
   await registerStatsRoutes(services);
+  registerSessionRoutes(services);
   registerWeightRoutes(services);
   registerWeightHistoryRoutes(services);
   registerFeedbackRoutes(services);

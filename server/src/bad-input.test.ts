@@ -44,6 +44,12 @@ const ENDPOINTS: EndpointCase[] = [
   { name: 'ClientGetUserTotalStatistics.php', fields: ({ userid }) => ({ userid }) },
   { name: 'ClientGetUserStatistics.php', fields: ({ userid }) => ({ userid }) },
   { name: 'ClientGetUserWeekStatistics.php', fields: ({ userid }) => ({ userid, weektime: '2026-01-05' }) },
+  {
+    name: 'ClientGetUserSportRecords.php',
+    fields: ({ userid }) => ({ userid, devicetype: 'Mirror', cursor: '1767744000000_5', count: '20' }),
+    optional: ['devicetype', 'cursor', 'count'],
+  },
+  { name: 'ClientGetUserMonthStatistics.php', fields: ({ userid }) => ({ userid, monthtime: '2026-01' }), optional: ['monthtime'] },
   { name: 'MECUserSaveWeight.php', fields: ({ userid }) => ({ userid, weight: '60.5', resistor: '45.1', unit: 'jin' }), optional: ['unit'] },
   { name: 'MECUserGetWeightHistory.php', fields: ({ userid }) => ({ userid, cursor: '1767758400000_12', count: '50' }), optional: ['cursor', 'count'] },
   { name: 'MECUserGetWeightDetail.php', fields: ({ userid }) => ({ userid, id: '1' }) },
@@ -59,8 +65,8 @@ const ENDPOINTS: EndpointCase[] = [
   { name: 'MECUserGetWeightRecord.php', fields: ({ userid }) => ({ userid, count: '5' }), optional: ['count'] },
   {
     name: 'SaveStatistics.php',
-    fields: ({ userid }) => ({ userid, devicetype: 'Mirror', sportstime: '60', calorie: '5', addtime: '2026-01-07 08:00:00' }),
-    optional: ['addtime'],
+    fields: ({ userid }) => ({ userid, devicetype: 'Mirror', program: '单车城市漫游—北京', sportstime: '60', calorie: '5', addtime: '2026-01-07 08:00:00' }),
+    optional: ['program', 'addtime'],
   },
 ];
 

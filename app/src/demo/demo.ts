@@ -25,7 +25,12 @@ export function createDemo(clock: Clock): Demo {
     Panel: DemoPanel,
     wechat: new SimWeChat(),
     recordSessionsFor(store, http, config) {
-      recordSessions(sim.mirror, { http, serverBase: config.serverBase, credentialFor: credentialFromStore(store) });
+      recordSessions(sim.mirror, {
+        http,
+        serverBase: config.serverBase,
+        credentialFor: credentialFromStore(store),
+        programName: () => store.read('MJGameName') ?? '',
+      });
     },
   };
 }

@@ -62,6 +62,7 @@ describe('the simulated mirror records finished sessions', () => {
       http: server.http,
       serverBase: 'http://server.test',
       credentialFor: (hostUserId) => (hostUserId === Number(user.userid) % 0x1000000 ? user : undefined),
+      programName: () => '单车城市漫游—北京',
       onRecorded: (session, ok) => recorded.push([session, ok]),
     });
     const write = (frame: Uint8Array) => mirror.written(SERVICE_UUID, WRITE_UUID, frame);
@@ -82,6 +83,8 @@ describe('the simulated mirror records finished sessions', () => {
     const totals = await call(server, 'ClientGetUserTotalStatistics.php', { userid: user.userid }, user.token);
     expect(totals.total).toMatchObject({ sportstime: '600', days: '1' });
     expect(Number((totals.total as { calorie: string }).calorie)).toBe(80);
+    const list = await call(server, 'ClientGetUserSportRecords.php', { userid: user.userid }, user.token);
+    expect(list.msg).toMatchObject([{ devicetype: 'Bicycle', program: '单车城市漫游—北京', sportstime: '600', calorie: '80' }]);
   });
 
   /** A mirror whose finished sessions are collected, and a way to write frames to it. */

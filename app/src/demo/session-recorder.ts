@@ -16,6 +16,8 @@ export interface SessionRecorderDeps {
    * simulated mirror may use for it; undefined when the phone's user is someone else.
    */
   credentialFor(hostUserId: number): { userid: string; token: string } | undefined;
+  /** The name the phone gave the program that ran (its control screen's heading); "" for none. */
+  programName?(): string;
   onRecorded?(session: FinishedSession, ok: boolean): void;
 }
 
@@ -39,6 +41,7 @@ export function recordSessions(mirror: SimMirrorHost, deps: SessionRecorderDeps)
           devicetype: deviceKindByCode(session.deviceKind)?.name ?? 'Mirror',
           sportstime: String(session.sportstimeSec),
           calorie: String(session.calorie),
+          program: deps.programName?.() ?? '',
         },
         headers: { Authorization: `Bearer ${credential.token}` },
         timeoutMs: 10_000,

@@ -202,6 +202,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('weight_records').dropColumn('unit').execute();
       },
     },
+    // The session list: each record's program where its host names one, and the orders the list
+    // pages in (newest first, all kinds or one), each ending on `id` so that two records of the
+    // same moment keep one order. The first index covers the one it replaces.
+    '0007_session_list': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('exercise_records').addColumn('program', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.createIndex('exercise_records_user_time_id').on('exercise_records').columns(['user_id', 'addtime', 'id']).execute();
+        await db.schema.createIndex('exercise_records_user_kind_time_id').on('exercise_records').columns(['user_id', 'devicetype', 'addtime', 'id']).execute();
+        await db.schema.dropIndex('exercise_records_user_time').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.createIndex('exercise_records_user_time').on('exercise_records').columns(['user_id', 'addtime']).execute();
+        await db.schema.dropIndex('exercise_records_user_kind_time_id').execute();
+        await db.schema.dropIndex('exercise_records_user_time_id').execute();
+        await db.schema.alterTable('exercise_records').dropColumn('program').execute();
+      },
+    },
   };
 }
 

@@ -46,6 +46,8 @@ export interface ExerciseRecordsTable {
   addtime: number;
   /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see stats/exercise-days.ts). */
   day: string;
+  /** The program the session ran, as its host named it; "" when it named none. */
+  program: Generated<string>;
 }
 
 /** The sums of one user's records of one device kind on one date. */

@@ -5,6 +5,7 @@ import { PreparedJson, writeForUser } from '../endpoint.ts';
 import { gzipMember, plainOf } from '../gzip-member.ts';
 import { GZIP_FROM } from '../reply-cache.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
+import { PLAIN_TEXT } from '../form.ts';
 import { findUserById } from '../db/users.ts';
 import { detailStart, ensureExerciseDays, insertRecord, statisticsReplyOf, totalOf, totalsOf } from '../stats/exercise-days.ts';
 import { addDays, isoWeekday } from '../time.ts';
@@ -64,6 +65,8 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
     if (!deviceKindByName(devicetype)) return refuse('设备类型不正确');
     const sportstime = form.number('sportstime', { label: '运动时长', min: 1, max: 86_400, decimals: 0, required: true })!;
     const calorie = form.number('calorie', { label: '卡路里', min: 0, max: 100_000, decimals: 2, required: true })!;
+    // The program the session ran, where the host names it (a course, a game): shown in the list.
+    const program = form.text('program', { label: '训练项目', max: 40, pattern: PLAIN_TEXT });
     const addtimeText = form.text('addtime', { label: '运动时间', max: 19 });
     let addtime = s.now();
     if (addtimeText !== '') {
@@ -75,7 +78,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
       addtime = at;
     }
     const day = s.time.date(addtime);
-    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, sportstime, calorie, addtime, day }, s.time));
+    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, program, sportstime, calorie, addtime, day }, s.time));
     return ok('保存成功');
   });
 }
