@@ -7,7 +7,7 @@ import { StateStore } from '../foundation/store.ts';
 import { GameOrders, ScanState, SendBluetoothConnectState, SendBluetoothScan, SendGameOrder, SendStartGame } from '../hostlink/frames.ts';
 import { MemoryKeyValueStore } from '../testing/memory-store.ts';
 import { VirtualClock } from '../testing/virtual-clock.ts';
-import { credentialFromStore, recordSessions } from './session-recorder.ts';
+import { credentialFromStore, programField, recordSessions } from './session-recorder.ts';
 
 const MINUTE = 60_000;
 const PHONE = '13700001234';
@@ -156,5 +156,16 @@ describe('the demo credential', () => {
   ])('%s', (_what, record, hostUserId, expected) => {
     const store = new StateStore(new MemoryKeyValueStore({ MJUserInfo: JSON.stringify(record) }));
     expect(credentialFromStore(store)(hostUserId)).toEqual(expected);
+  });
+});
+
+describe('the program name sent with a session', () => {
+  it.each([
+    ['a catalogue title', '单车城市漫游—北京', '单车城市漫游—北京'],
+    ['none', '', ''],
+    ['quotes, brackets and semicolons the server refuses', `"燃脂'舞<1>;\\`, '燃脂舞1'],
+    ['over 40 characters', '练'.repeat(45), '练'.repeat(40)],
+  ])('%s', (_what, name, sent) => {
+    expect(programField(name)).toBe(sent);
   });
 });

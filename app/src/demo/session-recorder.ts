@@ -41,7 +41,7 @@ export function recordSessions(mirror: SimMirrorHost, deps: SessionRecorderDeps)
           devicetype: deviceKindByCode(session.deviceKind)?.name ?? 'Mirror',
           sportstime: String(session.sportstimeSec),
           calorie: String(session.calorie),
-          program: deps.programName?.() ?? '',
+          program: programField(deps.programName?.() ?? ''),
         },
         headers: { Authorization: `Bearer ${credential.token}` },
         timeoutMs: 10_000,
@@ -58,6 +58,15 @@ export function recordSessions(mirror: SimMirrorHost, deps: SessionRecorderDeps)
         deps.onRecorded?.(session, ok);
       });
   });
+}
+
+/**
+ * A program name as the server takes it: without the characters it refuses in names, at most 40
+ * characters. A name from a content list could hold them, and a refused name would lose the
+ * whole session.
+ */
+export function programField(name: string): string {
+  return [...name.replace(/[<>"'`\\;]/g, '').trim()].slice(0, 40).join('');
 }
 
 /**
