@@ -18,7 +18,7 @@ import { CONNECTIONS, report } from './measure.ts';
 import { seedDataDir, type SeededUser } from './seed.ts';
 
 const USERS = 10_000;
-/** The banner cache's cap (reply-cache.ts). */
+/** The banner cache's cap (replies/reply-cache.ts). */
 const CACHE_CAP_MB = 8;
 
 /** The resident size of a process, from the kernel, in MB. */

@@ -6,7 +6,7 @@ import { loadOrCreateSecret } from '../server/src/auth/secret.ts';
 import { TokenIssuer } from '../server/src/auth/tokens.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { ensureExerciseDays } from '../server/src/stats/exercise-days.ts';
+import { SessionsRepository } from '../server/src/db/sessions.ts';
 import { LocalTime } from '../server/src/time.ts';
 
 export interface SeededUser {
@@ -25,7 +25,7 @@ export interface Seeding {
 export async function seedDataDir(dataDir: string, seeding: Seeding): Promise<SeededUser[]> {
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir });
   const time = new LocalTime(config.timeZone);
-  const { db, dialect, close, id } = await openDatabase({ databaseUrl: undefined, dataDir });
+  const { db, engine, close, id } = await openDatabase({ databaseUrl: undefined, dataDir });
   // Tokens as the server signs them: its secret and this database's identity.
   const tokens = new TokenIssuer(loadOrCreateSecret(dataDir), config.tokenTtlSec, Date.now, id);
   const kinds = seeding.kinds ?? ['Bicycle'];
@@ -50,7 +50,7 @@ export async function seedDataDir(dataDir: string, seeding: Seeding): Promise<Se
       users.push({ userid: String(id), token: tokens.issue(id) });
     }
     // Dates the records and sums their days as a server start would, before the server starts.
-    await ensureExerciseDays(db, dialect, time);
+    await new SessionsRepository(db, engine, time).ensureDays();
   } finally {
     await close();
   }

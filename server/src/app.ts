@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Writable } from 'node:stream';
@@ -8,9 +8,8 @@ import type { Clock } from '@wolan/common/ports';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
-import type { ReadRows } from './db/reader.ts';
-import type { Db, DialectName } from './db/schema.ts';
-import { makeEndpoint, PHP_PREFIX, type Endpoint } from './endpoint.ts';
+import { Repositories } from './db/repositories.ts';
+import { makeEndpoint, PHP_PREFIX } from './endpoint.ts';
 import { refuse } from './envelope.ts';
 import { readableLogStream, type ConsoleLog } from './log-stream.ts';
 import { answerFrameworkError, registerCors, securityHeaders } from './security.ts';
@@ -29,6 +28,7 @@ import { registerSessionRoutes } from './routes/sessions.ts';
 import { registerStatsRoutes } from './routes/stats.ts';
 import { registerWeightHistoryRoutes } from './routes/weight-history.ts';
 import { registerWeightRoutes } from './routes/weight.ts';
+import type { Services } from './services.ts';
 import type { SmsSender } from './sms/sms-sender.ts';
 import type { WeChatVerifier } from './wechat/verifier.ts';
 
@@ -46,24 +46,6 @@ export interface AppDeps {
   timers?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** The certificate and key to serve HTTPS with; plain HTTP without. */
   tls?: TlsCredentials;
-}
-
-/** What every route module gets. */
-export interface Services {
-  config: ServerConfig;
-  db: Db;
-  dialect: DialectName;
-  /** Read-only statements off the request thread (see db/reader.ts). */
-  read: ReadRows;
-  now: () => number;
-  /** Dates in the installation's time zone. */
-  time: LocalTime;
-  tokens: TokenIssuer;
-  sms: SmsSender;
-  wechat: WeChatVerifier;
-  secret: Buffer;
-  endpoint: Endpoint;
-  log: FastifyBaseLogger;
 }
 
 /** Ordinary requests are small; only picture uploads get a larger limit. */
@@ -156,13 +138,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   });
 
   const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now, deps.database.id);
+  const time = new LocalTime(config.timeZone);
   const services: Services = {
     config,
-    db: deps.database.db,
-    dialect: deps.database.dialect,
-    read: deps.database.read,
+    repos: new Repositories(deps.database.db, deps.database.engine, time),
     now,
-    time: new LocalTime(config.timeZone),
+    time,
     tokens,
     sms: deps.sms,
     wechat: deps.wechat,
@@ -171,16 +152,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     log: app.log,
   };
 
+  const database = deps.database.engine.name;
   app.get('/healthz', async (_request, reply) => {
     if (deps.database.sameFile && !deps.database.sameFile()) {
       app.log.error('the SQLite file at the database path is gone or was replaced: saves go to a file that is no longer there');
-      return reply.status(503).send({ status: 'unavailable', database: services.dialect, reason: 'database file missing or replaced' });
+      return reply.status(503).send({ status: 'unavailable', database, reason: 'database file missing or replaced' });
     }
     try {
-      await services.db.selectFrom('meta').select('key').limit(1).execute();
-      return { status: 'ok', database: services.dialect };
+      await services.repos.meta.ping();
+      return { status: 'ok', database };
     } catch {
-      return reply.status(503).send({ status: 'unavailable', database: services.dialect, reason: 'database down' });
+      return reply.status(503).send({ status: 'unavailable', database, reason: 'database down' });
     }
   });
 

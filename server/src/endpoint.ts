@@ -4,6 +4,7 @@ import { isForeignKeyViolation } from './db/database.ts';
 import { Refusal, refuse, type Reply } from './envelope.ts';
 import { Form } from './form.ts';
 import { takesGzip, type Ready, type ReadyReplies } from './ready-replies.ts';
+import { PreparedJson } from './replies/prepared.ts';
 import { isCrossSite } from './security.ts';
 
 // One endpoint file name, answered at /WoLanSports/php/<name> for POST (form body) and GET
@@ -32,14 +33,6 @@ export async function writeForUser<T>(write: () => Promise<T>): Promise<T> {
     if (isForeignKeyViolation(error)) throw new Refusal(EXPIRED);
     throw error;
   }
-}
-
-/**
- * A reply already turned into JSON text (from a cache, or put together from compressed parts):
- * the gzipped copy for the clients that take it, the plain text (or what makes it) for others.
- */
-export class PreparedJson {
-  constructor(readonly prepared: Ready) {}
 }
 
 /** Sends a prepared reply: gzipped when it has a gzipped copy and the client takes gzip. */

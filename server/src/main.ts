@@ -1,5 +1,4 @@
 import { buildApp } from './app.ts';
-import { loadOrCreateSecret, loadOrCreateSharedSecret } from './auth/secret.ts';
 import { loadConfig, startupWarnings } from './config.ts';
 import { seedContent } from './content/seed.ts';
 import { readTls } from './tls.ts';
@@ -16,9 +15,7 @@ async function main(): Promise<void> {
   // Read before the database opens: a certificate that cannot serve stops the start at once.
   const tls = config.tls ? readTls(config.tls) : undefined;
   const database = await openDatabase(config);
-  // SQLite: the processes on one file share its folder. PostgreSQL: they may share nothing but
-  // the database, which then keeps the secret.
-  const secret = database.dialect === 'postgres' ? await loadOrCreateSharedSecret(database.db) : loadOrCreateSecret(config.dataDir);
+  const secret = await database.engine.signingSecret();
   await seedContent(database.db, config.contentDir);
   const app = await buildApp(config, { database, sms, wechat: weChatVerifierFor(config), secret, tls });
 
@@ -33,9 +30,8 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const engine = database.dialect === 'sqlite' ? `SQLite in ${config.dataDir}` : 'PostgreSQL';
   for (const warning of startupWarnings(config)) app.log.warn(warning);
-  process.stdout.write(`\n  沃岚健身 is running at ${tls ? 'https' : 'http'}://localhost:${port}/  (${engine})\n\n`);
+  process.stdout.write(`\n  沃岚健身 is running at ${tls ? 'https' : 'http'}://localhost:${port}/  (${database.engine.where})\n\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/schema.ts';
+import type { Repositories } from '../db/repositories.ts';
 
 // Registration tickets. A code check that finds the phone without an account answers one: 32
 // random bytes, of which only a hash is stored. "UserRegister.php" registers that phone only with
@@ -15,32 +15,25 @@ function hashOf(ticket: string): string {
 
 export class RegistrationTickets {
   constructor(
-    private readonly db: Db,
+    private readonly repos: Repositories,
     private readonly now: () => number,
   ) {}
 
   async issue(phone: string): Promise<string> {
     const ticket = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    await this.db.deleteFrom('registration_tickets').where('expires_at', '<=', now).execute();
-    await this.db.insertInto('registration_tickets').values({ phone, ticket_hash: hashOf(ticket), expires_at: now + TICKET_TTL_MS }).execute();
+    await this.repos.tickets.add(phone, hashOf(ticket), now, now + TICKET_TTL_MS);
     return ticket;
   }
 
-  /** Uses up `ticket` for `phone` (inside the registration's transaction); false when it is not valid. */
-  async consume(trx: Db, phone: string, ticket: string): Promise<boolean> {
+  /** Uses up `ticket` for `phone` (inside the registration's transaction `trx`); false when it is not valid. */
+  async consume(trx: Repositories, phone: string, ticket: string): Promise<boolean> {
     if (!TICKET.test(ticket)) return false;
-    const result = await trx
-      .deleteFrom('registration_tickets')
-      .where('ticket_hash', '=', hashOf(ticket))
-      .where('phone', '=', phone)
-      .where('expires_at', '>', this.now())
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) === 1;
+    return trx.tickets.consume(phone, hashOf(ticket), this.now());
   }
 
   /** A sign-in that found the account needs no registration afterwards. */
   async withdraw(phone: string): Promise<void> {
-    await this.db.deleteFrom('registration_tickets').where('phone', '=', phone).execute();
+    await this.repos.tickets.removeFor(phone);
   }
 }

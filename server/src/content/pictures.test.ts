@@ -48,11 +48,11 @@ describeEachDialect('pictures of a database filled before', (t) => {
     await db.insertInto('banners').values(own.map((textureurl, i) => ({ sort: 100 + i, textureurl, openurl: '' }))).execute();
     try {
       // As the database was before the move: back to the migration before it, then up to date again.
-      const { error } = await migratorOf(db as Kysely<unknown>, t.dialect).migrateTo('0003_exercise_days');
+      const { error } = await migratorOf(db as Kysely<unknown>, t.database.engine).migrateTo('0003_exercise_days');
       expect(error).toBeUndefined();
       const before = await db.selectFrom('banners').select('textureurl').orderBy('sort').execute();
       expect(before.map((r) => r.textureurl)).toEqual([png('banner-1'), png('banner-2'), png('banner-3'), ...own]);
-      await migrateToLatest(db as Kysely<unknown>, t.dialect);
+      await migrateToLatest(db as Kysely<unknown>, t.database.engine);
       const banners = await db.selectFrom('banners').select('textureurl').orderBy('sort').execute();
       expect(banners.map((r) => r.textureurl)).toEqual(['banner-1', 'banner-2', 'banner-3'].map((n) => `/WoLanSports/img/content/${n}.webp`).concat(own));
       const covers = await db.selectFrom('media_items').select('textureurl').where('type', '=', 'CHANHOU').orderBy('sort').execute();

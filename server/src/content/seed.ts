@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ContentRepository } from '../db/content.ts';
 import type { Db } from '../db/schema.ts';
 
 // Fills the content tables from the shipped content file on first start, so a new install
-// shows real banners. Runs once per database (a meta flag), so content removed later stays removed.
+// shows real banners. Runs once per database, so content removed later stays removed.
 
 interface ContentFile {
   banners: { picture: string; openurl: string }[];
@@ -26,22 +27,10 @@ function readContentFile(contentDir: string): ContentFile {
 
 export async function seedContent(db: Db, contentDir: string): Promise<void> {
   const content = readContentFile(contentDir);
-  await db.transaction().execute(async (trx) => {
-    // The flag goes in first, as the transaction's first statement: of two servers starting at
-    // once, the second waits here for the first to commit, inserts nothing and leaves the rows to it.
-    const flag = await trx.insertInto('meta').values({ key: 'content_seeded', value: '1' }).onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
-    if (Number(flag.numInsertedOrUpdatedRows ?? 0) === 0) return;
-    if (content.banners.length > 0) {
-      await trx
-        .insertInto('banners')
-        .values(content.banners.map((b, i) => ({ sort: i + 1, textureurl: CONTENT_PICTURE_PREFIX + b.picture, openurl: b.openurl })))
-        .execute();
-    }
-    const media = [
-      ...content.CHANHOU.map((v, i) => ({ type: 'CHANHOU', sort: i + 1, title: v.title, name: '', textureurl: CONTENT_PICTURE_PREFIX + v.picture, url: v.url })),
-      ...content.MINGXIANG.map((a, i) => ({ type: 'MINGXIANG', sort: i + 1, title: '', name: a.name, textureurl: '', url: a.url })),
-    ];
-    if (media.length > 0) await trx.insertInto('media_items').values(media).execute();
-  });
+  const banners = content.banners.map((b, i) => ({ sort: i + 1, textureurl: CONTENT_PICTURE_PREFIX + b.picture, openurl: b.openurl }));
+  const media = [
+    ...content.CHANHOU.map((v, i) => ({ type: 'CHANHOU', sort: i + 1, title: v.title, name: '', textureurl: CONTENT_PICTURE_PREFIX + v.picture, url: v.url })),
+    ...content.MINGXIANG.map((a, i) => ({ type: 'MINGXIANG', sort: i + 1, title: '', name: a.name, textureurl: '', url: a.url })),
+  ];
+  await new ContentRepository(db).seedOnce(banners, media);
 }
-

@@ -17,7 +17,7 @@ describe('GroupedWrites on SQLite', () => {
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-grouped-'));
     database = await openDatabase({ databaseUrl: undefined, dataDir });
-    saves = new GroupedWrites(database.db, 'sqlite');
+    saves = new GroupedWrites(database.db);
   });
   afterEach(async () => {
     await database.close();

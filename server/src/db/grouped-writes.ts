@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db, DialectName } from './schema.ts';
+import type { Db } from './schema.ts';
 
 // Single-row saves that arrive together share one SQLite transaction. Each commit costs SQLite
 // its log writes and locks whatever it holds, so a busy server spent most of a save's time
@@ -7,7 +7,7 @@ import type { Db, DialectName } from './schema.ts';
 // transaction, each in a savepoint of its own, so one that fails (a user removed meanwhile) is
 // undone alone and the others are kept. Every save is answered only once the transaction that
 // holds it has committed; if the commit fails, none of them is stored and each gets the error.
-// PostgreSQL runs each save on its own: its pool already writes several at once.
+// (SQLite's engine only: PostgreSQL's pool already writes several at once.)
 
 interface Pending {
   text: string;
@@ -19,17 +19,10 @@ interface Pending {
 export class GroupedWrites {
   private pending: Pending[] = [];
 
-  constructor(
-    private readonly db: Db,
-    private readonly dialect: DialectName,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   /** Runs the statement `text` (a write of one row) with `values`, with the other saves of this turn. */
   async run(text: string, values: readonly unknown[]): Promise<void> {
-    if (this.dialect !== 'sqlite') {
-      await this.db.executeQuery(CompiledQuery.raw(text, [...values]));
-      return;
-    }
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => void this.flush());
       this.pending.push({ text, values, resolve, reject });

@@ -1,21 +1,24 @@
 import crypto from 'node:crypto';
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { CreateTableBuilder } from 'kysely';
-import type { DialectName } from './schema.ts';
 
-// One set of migrations for both engines; only the auto-increment key differs.
+// One set of migrations for both engines; what differs (the auto-increment key, the type of
+// bytes, a table kept in key order) each engine says through its flavour.
 
-function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName): CreateTableBuilder<T, 'id'> {
-  return dialect === 'sqlite'
-    ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    : table.addColumn('id', 'serial', (c) => c.primaryKey());
+export interface SchemaFlavour {
+  /** Adds the auto-increment primary key `id`. */
+  withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'>;
+  /** A table whose rows are read by ranges of its key, stored in that order where the engine can. */
+  keyOrdered<T extends string, C extends string>(table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C>;
+  /** The column type of bytes. */
+  readonly blobType: 'blob' | 'bytea';
 }
 
-function migrations(dialect: DialectName): Record<string, Migration> {
+function migrations(flavour: SchemaFlavour): Record<string, Migration> {
   return {
     '0001_initial': {
       async up(db: Kysely<unknown>) {
-        await withId(db.schema.createTable('users'), dialect)
+        await flavour.withId(db.schema.createTable('users'))
           .addColumn('phone', 'text', (c) => c.unique())
           .addColumn('openid', 'text', (c) => c.unique())
           .addColumn('unionid', 'text', (c) => c.unique())
@@ -30,7 +33,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
 
-        await withId(db.schema.createTable('sms_codes'), dialect)
+        await flavour.withId(db.schema.createTable('sms_codes'))
           .addColumn('phone', 'text', (c) => c.notNull())
           .addColumn('code_hash', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -43,7 +46,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sms_codes_phone_created').on('sms_codes').columns(['phone', 'created_at']).execute();
         await db.schema.createIndex('sms_codes_ip_created').on('sms_codes').columns(['client_ip', 'created_at']).execute();
 
-        await withId(db.schema.createTable('exercise_records'), dialect)
+        await flavour.withId(db.schema.createTable('exercise_records'))
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('devicetype', 'text', (c) => c.notNull())
           .addColumn('sportstime', 'integer', (c) => c.notNull())
@@ -52,7 +55,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('exercise_records_user_time').on('exercise_records').columns(['user_id', 'addtime']).execute();
 
-        await withId(db.schema.createTable('weight_records'), dialect)
+        await flavour.withId(db.schema.createTable('weight_records'))
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('weight', 'text', (c) => c.notNull())
           .addColumn('resistor', 'text', (c) => c.notNull())
@@ -60,7 +63,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('weight_records_user_time').on('weight_records').columns(['user_id', 'addtime']).execute();
 
-        await withId(db.schema.createTable('feedback'), dialect)
+        await flavour.withId(db.schema.createTable('feedback'))
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('content', 'text', (c) => c.notNull())
           .addColumn('type', 'text', (c) => c.notNull())
@@ -68,13 +71,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('addtime', 'bigint', (c) => c.notNull())
           .execute();
 
-        await withId(db.schema.createTable('banners'), dialect)
+        await flavour.withId(db.schema.createTable('banners'))
           .addColumn('sort', 'integer', (c) => c.notNull())
           .addColumn('textureurl', 'text', (c) => c.notNull())
           .addColumn('openurl', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
 
-        await withId(db.schema.createTable('media_items'), dialect)
+        await flavour.withId(db.schema.createTable('media_items'))
           .addColumn('type', 'text', (c) => c.notNull())
           .addColumn('sort', 'integer', (c) => c.notNull())
           .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
@@ -99,14 +102,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     // Registration tickets, shared request counts, and the database's own identity.
     '0002_tickets_limits_identity': {
       async up(db: Kysely<unknown>) {
-        await withId(db.schema.createTable('registration_tickets'), dialect)
+        await flavour.withId(db.schema.createTable('registration_tickets'))
           .addColumn('phone', 'text', (c) => c.notNull())
           .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('registration_tickets_phone').on('registration_tickets').column('phone').execute();
 
-        await withId(db.schema.createTable('rate_events'), dialect)
+        await flavour.withId(db.schema.createTable('rate_events'))
           .addColumn('bucket', 'text', (c) => c.notNull())
           .addColumn('key', 'text', (c) => c.notNull())
           .addColumn('at', 'bigint', (c) => c.notNull())
@@ -127,7 +130,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     // Each record's local date; per user, date and device kind the sums of that day's records;
     // per user the sums of all: kept with every save, so statistics read a row per day of
-    // exercise, however many sessions a user has recorded (see stats/exercise-days.ts).
+    // exercise, however many sessions a user has recorded (see db/sessions.ts).
     '0003_exercise_days': {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('exercise_records').addColumn('day', 'text', (c) => c.notNull().defaultTo('')).execute();
@@ -143,8 +146,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           // The row's entry of the statistics reply's `detail`, as JSON text.
           .addColumn('entry', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('exercise_days_key', ['user_id', 'day', 'devicetype']);
-        // On SQLite the rows are stored in key order: a user's days are read from one place.
-        await (dialect === 'sqlite' ? days.modifyEnd(sql`without rowid`) : days).execute();
+        // A user's days are read from one place.
+        await flavour.keyOrdered(days).execute();
         await db.schema
           .createTable('exercise_totals')
           .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
@@ -170,12 +173,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     // Per user the statistics reply's `detail` list ready compressed, kept with every save (see
-    // stats/exercise-days.ts). Clearing the zone the dates were made in has the next start
+    // db/sessions.ts). Clearing the zone the dates were made in has the next start
     // rebuild the sums, and with them these columns.
     '0005_detail_deflated': {
       async up(db: Kysely<unknown>) {
         const table = db.schema.alterTable('exercise_totals');
-        await table.addColumn('detail_deflated', dialect === 'sqlite' ? 'blob' : 'bytea').execute();
+        await table.addColumn('detail_deflated', flavour.blobType).execute();
         await db.schema.alterTable('exercise_totals').addColumn('detail_crc', 'bigint').execute();
         await db.schema.alterTable('exercise_totals').addColumn('detail_size', 'bigint').execute();
         await (db as Kysely<{ meta: { key: string } }>).deleteFrom('meta').where('key', '=', 'record_days_zone').execute();
@@ -237,19 +240,19 @@ async function moveShippedPictures(db: Kysely<unknown>, from: string, to: string
 }
 
 class InCodeProvider implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
+  constructor(private readonly flavour: SchemaFlavour) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations(this.dialect);
+    return migrations(this.flavour);
   }
 }
 
-export function migratorOf(db: Kysely<unknown>, dialect: DialectName): Migrator {
-  return new Migrator({ db, provider: new InCodeProvider(dialect) });
+export function migratorOf(db: Kysely<unknown>, flavour: SchemaFlavour): Migrator {
+  return new Migrator({ db, provider: new InCodeProvider(flavour) });
 }
 
 /** Brings the database to the latest schema; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
-  const migrator = migratorOf(db, dialect);
+export async function migrateToLatest(db: Kysely<unknown>, flavour: SchemaFlavour): Promise<void> {
+  const migrator = migratorOf(db, flavour);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) throw new Error(`数据库迁移失败${failed ? `（${failed.migrationName}）` : ''}：${String(error)}`, { cause: error });

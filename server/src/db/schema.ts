@@ -1,20 +1,16 @@
 import type { Generated, Kysely } from 'kysely';
+import type { ProfileValues } from '@wolan/common/http-contract';
 
 // Table types. Times are epoch milliseconds (bigint in both engines); dates shown to users are
 // made from them in the installation's time zone, so a change of zone never rewrites data.
 
-export interface UsersTable {
+/** The profile's columns are its fields (common/http-contract.ts), each a text. */
+export interface UsersTable extends ProfileValues {
   id: Generated<number>;
   /** Null for an account without a phone; unique otherwise. */
   phone: string | null;
   openid: string | null;
   unionid: string | null;
-  username: string;
-  headurl: string;
-  gender: string;
-  birthday: string;
-  height: string;
-  weight: string;
   city: string;
   restinghr: string;
   created_at: number;
@@ -44,7 +40,7 @@ export interface ExerciseRecordsTable {
   sportstime: number;
   calorie: number;
   addtime: number;
-  /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see stats/exercise-days.ts). */
+  /** `addtime`'s date "YYYY-MM-DD" in the installation's time zone (see db/sessions.ts). */
   day: string;
   /** The program the session ran, as its host named it; "" when it named none. */
   program: Generated<string>;

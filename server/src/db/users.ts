@@ -1,50 +1,62 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import { PROFILE_FIELDS, type ProfileValues } from '@wolan/common/http-contract';
 import type { Db, UsersTable } from './schema.ts';
+
+// The accounts: one per phone and per WeChat identity.
 
 export type UserRow = Selectable<UsersTable>;
 
 /** The user record as the app stores it: every value a text, `userid` included. */
-export interface UserRecordReply {
-  userid: string;
-  username: string;
-  headurl: string;
-  gender: string;
-  birthday: string;
-  height: string;
-  weight: string;
-  phone: string;
-  city: string;
-  restinghr: string;
-}
+export type UserRecordReply = { userid: string } & ProfileValues & { phone: string; city: string; restinghr: string };
 
 export function userRecord(row: UserRow): UserRecordReply {
-  return {
-    userid: String(row.id),
-    username: row.username,
-    headurl: row.headurl,
-    gender: row.gender,
-    birthday: row.birthday,
-    height: row.height,
-    weight: row.weight,
-    phone: row.phone ?? '',
-    city: row.city,
-    restinghr: row.restinghr,
-  };
+  const profile = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, row[field]])) as ProfileValues;
+  return { userid: String(row.id), ...profile, phone: row.phone ?? '', city: row.city, restinghr: row.restinghr };
 }
 
-export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
+export class UsersRepository {
+  constructor(private readonly db: Db) {}
 
-export function findUserByWeChat(db: Db, openid: string, unionid: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) => eb.or([eb('unionid', '=', unionid), eb('openid', '=', openid)]))
-    .orderBy('id')
-    .executeTakeFirst();
-}
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  }
 
-export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The account of either WeChat identity, the older first when they name two. */
+  byWeChat(openid: string, unionid: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('unionid', '=', unionid), eb('openid', '=', openid)]))
+      .orderBy('id')
+      .executeTakeFirst();
+  }
+
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  add(user: Insertable<UsersTable>): Promise<UserRow> {
+    return this.db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+  }
+
+  /** Changes the given columns; false when there is no such user. */
+  async update(id: number, changes: Updateable<UsersTable>): Promise<boolean> {
+    const result = await this.db.updateTable('users').set(changes).where('id', '=', id).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** The user's target weight in kilograms, '' for none. */
+  async target(userId: number): Promise<string> {
+    const row = await this.db.selectFrom('users').select('targetweight').where('id', '=', userId).executeTakeFirst();
+    return row?.targetweight ?? '';
+  }
+
+  /** False when the user is gone. */
+  async setTarget(userId: number, target: string): Promise<boolean> {
+    return this.update(userId, { targetweight: target });
+  }
 }

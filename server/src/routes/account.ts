@@ -1,11 +1,11 @@
-import type { Services } from '../app.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { findUserById, findUserByPhone, findUserByWeChat, userRecord, type UserRow } from '../db/users.ts';
+import { userRecord, type UserRow } from '../db/users.ts';
 import { Refusal, noAccount, ok, refuse } from '../envelope.ts';
 import { PHONE, PLAIN_TEXT, SMS_CODE, type Form } from '../form.ts';
 import { RegistrationTickets } from '../auth/tickets.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
 import { SmsCodes } from '../sms/codes.ts';
+import type { Services } from '../services.ts';
 import { readProfile } from './profile-fields.ts';
 
 // Sign-in, registration and the profile. Every successful sign-in or registration answers the
@@ -26,9 +26,10 @@ function weChatIdentity(form: Form, required: boolean): { openid: string; unioni
 }
 
 export function registerAccountRoutes(s: Services): void {
-  const codes = new SmsCodes(s.db, s.dialect, s.secret, s.now);
-  const tickets = new RegistrationTickets(s.db, s.now);
-  const registrations = new SharedRateLimiter(s.db, s.dialect, 'register', REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS, s.now);
+  const { users } = s.repos;
+  const codes = new SmsCodes(s.repos, s.secret, s.now);
+  const tickets = new RegistrationTickets(s.repos, s.now);
+  const registrations = new SharedRateLimiter(s.repos, 'register', REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS, s.now);
   const signedIn = (row: UserRow, msg: string) => ok(msg, { ...userRecord(row), token: s.tokens.issue(row.id) });
 
   // Rate-limited per phone and per client address: without it, codes could be sprayed or guessed.
@@ -53,7 +54,7 @@ export function registerAccountRoutes(s: Services): void {
     const code = form.text('code', SMS_CODE);
     const checked = await codes.check(phone, code);
     if (!checked.ok) return refuse(checked.msg);
-    const user = await findUserByPhone(s.db, phone);
+    const user = await users.byPhone(phone);
     if (!user) return { ...noAccount('该手机号尚未注册'), ticket: await tickets.issue(phone) };
     await tickets.withdraw(phone);
     return signedIn(user, '登录成功');
@@ -64,7 +65,7 @@ export function registerAccountRoutes(s: Services): void {
     form.text('username', { label: '微信昵称', max: 64 });
     form.text('headurl', { label: '微信头像', max: 500 });
     if (!(await s.wechat.verify(identity))) return refuse('微信身份验证失败，请重新授权');
-    const user = await findUserByWeChat(s.db, identity.openid, identity.unionid);
+    const user = await users.byWeChat(identity.openid, identity.unionid);
     if (!user) return noAccount('该微信尚未注册');
     return signedIn(user, '登录成功');
   }, SIGN_IN);
@@ -77,7 +78,7 @@ export function registerAccountRoutes(s: Services): void {
     const checked = await codes.check(phone, code);
     if (!checked.ok) return refuse(checked.msg);
     // Said only to whoever just proved the phone is theirs.
-    if (await findUserByPhone(s.db, phone)) return refuse('该手机号已注册，请直接登录');
+    if (await users.byPhone(phone)) return refuse('该手机号已注册，请直接登录');
     return ok('验证成功', { ticket: await tickets.issue(phone) });
   }, SIGN_IN);
 
@@ -95,29 +96,25 @@ export function registerAccountRoutes(s: Services): void {
     if (identity.openid !== '' && !(await s.wechat.verify(identity))) return refuse('微信身份验证失败，请重新授权');
     const taken = (msg: string) => new Refusal(msg);
     try {
-      const row = await s.db.transaction().execute(async (trx) => {
+      const row = await s.repos.transaction(async (trx) => {
         if (!(await tickets.consume(trx, phone, ticket))) throw taken(NO_TICKET);
         // The ticket proves the phone is the caller's: from here on, the answer may say why.
-        if (await findUserByPhone(trx, phone)) throw taken('该手机号已注册，请直接登录');
-        if (identity.openid !== '' && (await findUserByWeChat(trx, identity.openid, identity.unionid))) throw taken('该微信已绑定其他账号');
-        return trx
-          .insertInto('users')
-          .values({
-            phone,
-            openid: identity.openid || null,
-            unionid: identity.unionid || null,
-            ...profile,
-            city,
-            restinghr: '',
-            created_at: s.now(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        if (await trx.users.byPhone(phone)) throw taken('该手机号已注册，请直接登录');
+        if (identity.openid !== '' && (await trx.users.byWeChat(identity.openid, identity.unionid))) throw taken('该微信已绑定其他账号');
+        return trx.users.add({
+          phone,
+          openid: identity.openid || null,
+          unionid: identity.unionid || null,
+          ...profile,
+          city,
+          restinghr: '',
+          created_at: s.now(),
+        });
       });
       return signedIn(row, '注册成功');
     } catch (error) {
       if (isUniqueViolation(error)) {
-        const byPhone = await findUserByPhone(s.db, phone);
+        const byPhone = await users.byPhone(phone);
         return refuse(byPhone ? '该手机号已注册，请直接登录' : '该微信已绑定其他账号');
       }
       throw error;
@@ -132,12 +129,8 @@ export function registerAccountRoutes(s: Services): void {
     const changes: Record<string, string> = {};
     for (const [field, value] of Object.entries(profile)) if (value !== '') changes[field] = value;
     if (restinghr !== undefined) changes.restinghr = String(restinghr);
-    if (Object.keys(changes).length > 0) {
-      const result = await s.db.updateTable('users').set(changes).where('id', '=', userId).executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return refuse('用户不存在');
-    } else if (!(await findUserById(s.db, userId))) {
-      return refuse('用户不存在');
-    }
+    const found = Object.keys(changes).length > 0 ? await users.update(userId, changes) : await users.exists(userId);
+    if (!found) return refuse('用户不存在');
     return ok('修改成功');
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Services } from '../app.ts';
 import { ok, refuse } from '../envelope.ts';
+import type { Services } from '../services.ts';
 
 // The user agreement and the privacy policy, shipped as a content file beside the banners and
 // read at each request, so an operator replaces the file and the app shows the new texts at

@@ -1,12 +1,13 @@
-import type { Services } from '../app.ts';
-import { PreparedJson } from '../endpoint.ts';
 import { ok, refuse } from '../envelope.ts';
-import { ReplyCache } from '../reply-cache.ts';
+import { PreparedJson } from '../replies/prepared.ts';
+import { ReplyCache } from '../replies/reply-cache.ts';
+import type { Services } from '../services.ts';
 
 // Banners of the home screen and the content lists of the mirror content screens, filled on
 // first start from the shipped content file.
 
 export function registerContentRoutes(s: Services): void {
+  const { content } = s.repos;
   const picture = (path: string) => (path === '' || /^https?:\/\//.test(path) ? path : s.config.publicBase + path);
 
   // Every home screen asks for the banners when it opens: the reply is kept ready for a few seconds.
@@ -16,7 +17,7 @@ export function registerContentRoutes(s: Services): void {
     'GetBanner2Info.php',
     async () => {
       const prepared = await lists.get('banners', '', async () => {
-        const rows = await s.db.selectFrom('banners').select(['textureurl', 'openurl']).orderBy('sort').orderBy('id').execute();
+        const rows = await content.banners();
         return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl })));
       });
       return new PreparedJson(prepared);
@@ -28,7 +29,7 @@ export function registerContentRoutes(s: Services): void {
   s.endpoint('GetMojingVideos.php', async ({ form }) => {
     const type = form.text('type', { label: '类型', max: 20, required: true });
     if (type !== 'CHANHOU') return refuse('类型不正确');
-    const rows = await s.db.selectFrom('media_items').select(['title', 'textureurl', 'url']).where('type', '=', type).orderBy('sort').orderBy('id').execute();
+    const rows = await content.videos(type);
     return ok(rows.map((r) => ({ title: r.title, textureurl: picture(r.textureurl), url: r.url })));
   });
 
@@ -36,7 +37,7 @@ export function registerContentRoutes(s: Services): void {
     ctx.requireUser();
     const type = ctx.form.text('type', { label: '类型', max: 20, required: true });
     if (type !== 'MINGXIANG') return refuse('类型不正确');
-    const rows = await s.db.selectFrom('media_items').select(['name', 'url']).where('type', '=', type).orderBy('sort').orderBy('id').execute();
+    const rows = await content.audios(type);
     return ok(rows.map((r) => ({ name: r.name, url: r.url })));
   });
 }

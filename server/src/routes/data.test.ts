@@ -99,11 +99,15 @@ describeEachDialect('statistics', (t) => {
     expect(await t.call('ClientGetUserWeekStatistics.php', { userid, weektime }, { token })).toEqual({ state: '1', msg: '成功', week });
   });
 
-  it.each(['2026-01-06', '2026-02-30', '2026/01/05', 'abc', ''])('refuses weektime %j', async (weektime) => {
+  it.each([
+    ['2026-01-06', '请选择正确的周一日期'],
+    ['2026-02-30', '请选择正确的周一日期'],
+    ['2026/01/05', '请选择正确的周一日期'],
+    ['abc', '请选择正确的周一日期'],
+    ['', '请填写周一日期'],
+  ])('refuses weektime %j', async (weektime, msg) => {
     const { userid, token } = await t.signUp('13700000003');
-    const reply = await t.call('ClientGetUserWeekStatistics.php', { userid, weektime }, { token });
-    expect(reply.state).toBe('0');
-    expect(reply.msg).toMatch(/周一日期/);
+    expect(await t.call('ClientGetUserWeekStatistics.php', { userid, weektime }, { token })).toEqual({ state: '0', msg });
   });
 
   it('keeps one user from reading or writing another user’s statistics', async () => {
@@ -236,12 +240,33 @@ describeEachDialect('weights', (t) => {
 
   it.each([
     ['a weight of zero', { weight: '0' }, '体重超出范围'],
+    ['a weight of zero with decimals', { weight: '0.00' }, '体重超出范围'],
+    ['a weight just over 500', { weight: '500.01' }, '体重超出范围'],
+    ['the largest weight of three digits', { weight: '999.99' }, '体重超出范围'],
+    ['a weight of four digits', { weight: '1000' }, '体重格式不正确'],
+    ['a weight with three decimals', { weight: '60.125' }, '体重格式不正确'],
+    ['a negative weight', { weight: '-60' }, '体重格式不正确'],
     ['a weight in words', { weight: 'heavy' }, '体重格式不正确'],
+    ['a weight over eight characters', { weight: '000060.50' }, '体重过长'],
+    ['an empty weight', { weight: '' }, '请填写体重'],
     ['a negative impedance', { resistor: '-1' }, '阻抗格式不正确'],
+    ['an impedance over 10000', { resistor: '10000.01' }, '阻抗超出范围'],
   ])('refuses %s', async (_case, change, msg) => {
     const { userid, token } = await t.signUp('13700000023');
     expect(await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40', ...change }, { token })).toEqual({ state: '0', msg });
     expect(await t.count('weight_records')).toBe(0);
+  });
+
+  it('keeps the weights at the bounds exactly as the scale showed them', async () => {
+    const { userid, token } = await t.signUp('13700000024');
+    // 0.01 and 500 are the bounds; the rest keep their own spelling ("500.00", not "500").
+    const weights = ['0.01', '500', '500.00', '7', '0.5'];
+    for (const weight of weights) {
+      expect(await t.call('MECUserSaveWeight.php', { userid, weight, resistor: '0' }, { token }), weight).toEqual({ state: '1', msg: '保存成功' });
+      t.clock.advance(1_000);
+    }
+    const reply = await t.call('MECUserGetWeightRecord.php', { userid, count: '10' }, { token });
+    expect((reply.msg as { weight: string }[]).map((r) => r.weight)).toEqual([...weights].reverse());
   });
 });
 

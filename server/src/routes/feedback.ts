@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Services } from '../app.ts';
 import { writeForUser } from '../endpoint.ts';
 import { ok, refuse } from '../envelope.ts';
 import { uploadFolders } from '../media/upload-folders.ts';
 import { isOwnHost } from '../security.ts';
+import type { Services } from '../services.ts';
 
 // Feedback of the settings screen: a description, the chosen problem types, maybe a picture.
 
@@ -40,7 +40,7 @@ export function registerFeedbackRoutes(s: Services): void {
       if (!ours) return refuse('图片地址格式不正确');
       if (!fs.existsSync(path.join(folder.dir, file!))) return refuse('图片不存在，请重新上传');
     }
-    await writeForUser(() => s.db.insertInto('feedback').values({ user_id: userId, content, type, textureurl, addtime: s.now() }).execute());
+    await writeForUser(() => s.repos.feedback.add({ user_id: userId, content, type, textureurl, addtime: s.now() }));
     return ok('提交成功，感谢您的反馈');
   });
 }

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Services } from '../app.ts';
 import { ok, refuse } from '../envelope.ts';
 import { decodePictureDataUrl, pictureDimensions, pictureKind } from '../media/image-bytes.ts';
 import { uploadFolders } from '../media/upload-folders.ts';
 import { writeFileAtomically } from '../media/atomic-file.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
+import type { Services } from '../services.ts';
 
 // Picture upload. The client only chooses one of the two folders; the server names the file,
 // checks its bytes and its size, and answers its path the way the app expects: "../img/<folder>/<file>".
@@ -24,7 +24,7 @@ export function registerMediaRoutes(s: Services): void {
   const folders = uploadFolders(s.config.dataDir);
   // Registration uploads an avatar before there is an account, so uploads cannot ask for a token:
   // the limit per client address keeps the disk from being filled.
-  const limiter = new SharedRateLimiter(s.db, s.dialect, 'upload', UPLOADS_PER_ADDRESS, UPLOAD_WINDOW_MS, s.now);
+  const limiter = new SharedRateLimiter(s.repos, 'upload', UPLOADS_PER_ADDRESS, UPLOAD_WINDOW_MS, s.now);
   let reading = 0;
 
   s.endpoint(

@@ -1,23 +1,15 @@
+import type { ProfileValues } from '@wolan/common/http-contract';
 import { Refusal } from '../envelope.ts';
 import { PLAIN_TEXT, type Form } from '../form.ts';
 import { parseDate, type LocalTime } from '../time.ts';
 
 // The profile fields that registration and profile editing share, each checked the same way.
 
-export interface ProfileFields {
-  username: string;
-  headurl: string;
-  gender: string;
-  birthday: string;
-  height: string;
-  weight: string;
-}
-
 /** A picture address: the web (WeChat avatars) or a picture this server stores. */
 export const PICTURE_URL = /^(https?:\/\/[^\s"'<>\\]+|\/WoLanSports\/img\/[\w./-]+)$/;
 
 /** Reads the fields; an empty one comes back as "" (required ones are refused instead). */
-export function readProfile(form: Form, time: LocalTime, now: number, required: boolean): ProfileFields {
+export function readProfile(form: Form, time: LocalTime, now: number, required: boolean): ProfileValues {
   const username = form.text('username', { label: '昵称', max: 20, required, pattern: PLAIN_TEXT });
   const headurl = form.text('headurl', { label: '头像地址', max: 500, pattern: PICTURE_URL });
   if (headurl.includes('..')) throw new Refusal('头像地址格式不正确');

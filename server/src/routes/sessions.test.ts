@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeEachDialect, type TestServer } from '../../test/harness.ts';
-import { insertRecord } from '../stats/exercise-days.ts';
-import { streaksOf, type SessionEntry } from '../stats/sessions.ts';
+import { SessionsRepository } from '../db/sessions.ts';
+import type { SessionEntry } from '../replies/sessions.ts';
 import { LocalTime } from '../time.ts';
 
 const EXPIRED = '登录已过期，请重新登录';
@@ -12,7 +12,7 @@ type Entry = SessionEntry;
 /** A record written as a save writes it, dated on Shanghai's wall clock (any date, future ones too). */
 async function record(t: TestServer, userid: string, devicetype: string, wall: string, sportstime = 600, calorie = 10) {
   const addtime = SHANGHAI.instant(wall.slice(0, 10), wall.slice(11) || '08:00:00')!;
-  await insertRecord(t.database.db, { user_id: Number(userid), devicetype, program: '', sportstime, calorie, addtime, day: SHANGHAI.date(addtime) }, SHANGHAI);
+  await new SessionsRepository(t.database.db, t.database.engine, SHANGHAI).save({ user_id: Number(userid), devicetype, program: '', sportstime, calorie, addtime, day: SHANGHAI.date(addtime) });
 }
 
 /** Every page from the newest, `count` at a time, with what happens between two pages. */
@@ -188,7 +188,7 @@ describeEachDialect('the month calendar', (t) => {
   ])('streaks with %s', async (_case, dates, today, current, longest) => {
     const user = await t.signUp('13700000113');
     for (const [i, date] of dates.entries()) await record(t, user.userid, i % 2 === 0 ? 'Mirror' : 'Ring', `${date} 12:00:00`);
-    expect(await streaksOf(t.database.db, t.dialect, t.database.read, Number(user.userid), today)).toEqual({ current, longest });
+    expect(await new SessionsRepository(t.database.db, t.database.engine, SHANGHAI).streaks(Number(user.userid), today)).toEqual({ current, longest });
   });
 
   it('counts days at Shanghai’s midnight, as the statistics do, not at UTC’s', async () => {

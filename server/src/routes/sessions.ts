@@ -1,8 +1,7 @@
 import { deviceKindByName } from '@wolan/common/device-kinds';
-import type { Services } from '../app.ts';
 import { ok, refuse } from '../envelope.ts';
-import { cursorText, monthDays, PAGE_MAX, parseCursor, sessionCount, sessionPage, streaksOf } from '../stats/sessions.ts';
-import { totalsOf } from '../stats/exercise-days.ts';
+import { cursorText, PAGE_MAX, parseCursor } from '../replies/sessions.ts';
+import type { Services } from '../services.ts';
 import { parseDate } from '../time.ts';
 
 // The exercise history: every session a page at a time, and a month of days with its streaks.
@@ -12,6 +11,7 @@ import { parseDate } from '../time.ts';
 const PAGE_DEFAULT = 20;
 
 export function registerSessionRoutes(s: Services): void {
+  const { sessions } = s.repos;
   // `cursor` is the `next` of the page before ("" or absent for the newest); `devicetype` keeps
   // one device kind's sessions ("" for all). `total` comes with the first page only.
   s.endpoint('ClientGetUserSportRecords.php', async (ctx) => {
@@ -24,8 +24,8 @@ export function registerSessionRoutes(s: Services): void {
     if (cursor !== '' && !after) return refuse('翻页位置不正确');
     const count = form.number('count', { label: '条数', min: 1, max: 1_000_000, decimals: 0 }) ?? PAGE_DEFAULT;
     const devicetype = kind === '' ? undefined : kind;
-    const page = await sessionPage(s.db, s.dialect, s.read, userId, { devicetype, after, count: Math.min(count, PAGE_MAX) }, s.time);
-    const total = after ? {} : { total: String(await sessionCount(s.db, s.dialect, s.read, userId, devicetype)) };
+    const page = await sessions.page(userId, { devicetype, after, count: Math.min(count, PAGE_MAX) });
+    const total = after ? {} : { total: String(await sessions.count(userId, devicetype)) };
     return ok(page.sessions, { next: page.next ? cursorText(page.next) : '', ...total });
   });
 
@@ -38,9 +38,9 @@ export function registerSessionRoutes(s: Services): void {
     if (monthtime !== '' && parseDate(`${monthtime}-01`) === undefined) return refuse('月份格式不正确');
     const month = monthtime === '' ? today.slice(0, 7) : monthtime;
     const [days, sums, streak] = await Promise.all([
-      monthDays(s.db, s.dialect, s.read, userId, month),
-      totalsOf(s.db, s.dialect, s.read, userId, { from: `${month}-01`, to: `${month}-31` }),
-      streaksOf(s.db, s.dialect, s.read, userId, today),
+      sessions.monthDays(userId, month),
+      sessions.range(userId, { from: `${month}-01`, to: `${month}-31` }),
+      sessions.streaks(userId, today),
     ]);
     return ok('成功', { monthtime: month, today, month: sums, days, streak: { current: String(streak.current), longest: String(streak.longest) } });
   });

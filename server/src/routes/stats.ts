@@ -1,48 +1,37 @@
 import { deviceKindByName } from '@wolan/common/device-kinds';
-import type { Services } from '../app.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
-import { PreparedJson, writeForUser } from '../endpoint.ts';
-import { gzipMember, plainOf } from '../gzip-member.ts';
-import { GZIP_FROM } from '../reply-cache.ts';
+import { writeForUser } from '../endpoint.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { PLAIN_TEXT } from '../form.ts';
-import { findUserById } from '../db/users.ts';
-import { detailStart, ensureExerciseDays, insertRecord, statisticsReplyOf, totalOf, totalsOf } from '../stats/exercise-days.ts';
+import { statisticsReply } from '../replies/statistics.ts';
+import type { Services } from '../services.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
 // reads the sums.
 
 export async function registerStatsRoutes(s: Services): Promise<void> {
-  await ensureExerciseDays(s.db, s.dialect, s.time);
+  const { sessions, users } = s.repos;
+  await sessions.ensureDays();
 
-  // The replies are computed on each read from the day sums of exercise-days.ts (well under a
+  // The replies are computed on each read from the day sums the saves keep (well under a
   // millisecond even for a user with years of records), never kept: a reply is never older than
   // a session saved through any server process.
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const { today, week, month, total, detail } = await statisticsReplyOf(s.db, s.dialect, s.read, userId, s.time.date(s.now()));
-    // The reply's start, its `detail` list, comes compressed from the totals row; the sums
-    // follow it (the order of an object's fields means nothing to JSON).
-    const sums = JSON.stringify(ok('成功', { today: { sportstime: today.sportstime, calorie: today.calorie }, week, month, total }));
-    // A user without records: an empty list.
-    if (!detail) return new PreparedJson({ body: detailStart([]) + sums.slice(1) });
-    const end = Buffer.from(sums.slice(1), 'utf8');
-    // A small reply gains nothing from compression: sent as it is.
-    if (detail.size + end.length < GZIP_FROM) return new PreparedJson({ body: plainOf(detail, end) });
-    return new PreparedJson({ body: () => plainOf(detail, end), gzip: gzipMember(detail, end) });
+    return statisticsReply(await sessions.replyParts(userId, s.time.date(s.now())));
   });
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
-    return ok('成功', { total: await totalOf(s.db, s.dialect, s.read, userId) });
+    return ok('成功', { total: await sessions.total(userId) });
   });
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     const weektime = ctx.form.text('weektime', { label: '周一日期', max: 10, required: true });
     if (isoWeekday(weektime) !== 1) return refuse('请选择正确的周一日期');
-    const { sportstime, calorie, days } = await totalsOf(s.db, s.dialect, s.read, userId, { from: weektime, to: addDays(weektime, 6) });
+    const { sportstime, calorie, days } = await sessions.range(userId, { from: weektime, to: addDays(weektime, 6) });
     return ok('成功', { week: { sportstime, calorie, days } });
   });
 
@@ -54,7 +43,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
     let userId: number;
     if (s.config.hostKey !== '' && typeof hostKey === 'string' && sameSecret(hostKey, s.config.hostKey)) {
       userId = form.userId();
-      if (!(await findUserById(s.db, userId))) return refuse('用户不存在');
+      if (!(await users.exists(userId))) return refuse('用户不存在');
     } else if (typeof hostKey === 'string' && bearerToken(request.headers.authorization) === undefined) {
       throw new Refusal('设备密钥不正确');
     } else {
@@ -78,7 +67,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
       addtime = at;
     }
     const day = s.time.date(addtime);
-    await writeForUser(() => insertRecord(s.db, { user_id: userId, devicetype, program, sportstime, calorie, addtime, day }, s.time));
+    await writeForUser(() => sessions.save({ user_id: userId, devicetype, program, sportstime, calorie, addtime, day }));
     return ok('保存成功');
   });
 }

@@ -1,10 +1,10 @@
 import { convertWeight, recordUnit } from '@wolan/common/weight-units';
-import type { Services } from '../app.ts';
-import { WeightRecords, type WeightRow } from '../db/weight-records.ts';
+import type { WeighingsRepository, WeightRow } from '../db/weighings.ts';
 import { writeForUser } from '../endpoint.ts';
 import { ok, Refusal, refuse } from '../envelope.ts';
 import type { Form } from '../form.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
+import type { Services } from '../services.ts';
 import { addDays } from '../time.ts';
 
 // The whole history of a user's weighings: pages newest first, one weighing, deleting one, the
@@ -39,8 +39,8 @@ export interface ImportedWeighing {
 }
 
 export function registerWeightHistoryRoutes(s: Services): void {
-  const records = new WeightRecords(s.db);
-  const imports = new SharedRateLimiter(s.db, s.dialect, 'weight-import', IMPORTS_PER_HOUR, HOUR_MS, s.now);
+  const { weighings: records, users } = s.repos;
+  const imports = new SharedRateLimiter(s.repos, 'weight-import', IMPORTS_PER_HOUR, HOUR_MS, s.now);
 
   const recordReply = (row: WeightRow) => ({
     id: String(row.id),
@@ -65,7 +65,7 @@ export function registerWeightHistoryRoutes(s: Services): void {
     const page = rows.slice(0, count);
     const last = page.at(-1);
     const next = rows.length > count && last ? `${last.addtime}_${last.id}` : '';
-    const extra = after ? { next } : { next, target: await records.target(userId) };
+    const extra = after ? { next } : { next, target: await users.target(userId) };
     return ok(page.map(recordReply), extra);
   });
 
@@ -86,14 +86,14 @@ export function registerWeightHistoryRoutes(s: Services): void {
     if (!TREND_SPANS.includes(days)) return refuse('天数超出范围');
     const since = days === 0 ? undefined : s.time.instant(addDays(s.time.date(s.now()), 1 - days));
     const rows = await records.since(userId, since);
-    return ok(dailyPoints(rows, (ms) => s.time.date(ms)), { target: await records.target(userId) });
+    return ok(dailyPoints(rows, (ms) => s.time.date(ms)), { target: await users.target(userId) });
   });
 
   s.endpoint('MECUserSetTargetWeight.php', async (ctx) => {
     const userId = ctx.requireUser();
     const target = ctx.form.number('target', { label: '目标体重', min: 10, max: 300, decimals: 2 });
     const text = target === undefined ? '' : target.toFixed(2);
-    if (!(await records.setTarget(userId, text))) throw new Refusal('登录已过期，请重新登录');
+    if (!(await users.setTarget(userId, text))) throw new Refusal('登录已过期，请重新登录');
     return ok('设置成功', { target: text });
   });
 
@@ -146,7 +146,7 @@ export function parseImport(text: string, nowMs: number): ImportedWeighing[] {
  * in kilograms to 10 g (an export writes seconds and kilograms with two decimals), or the same
  * as one earlier in the import. Importing a file twice therefore adds nothing the second time.
  */
-async function repeatedWeighings(records: WeightRecords, userId: number, weighings: readonly ImportedWeighing[]): Promise<Set<number>> {
+async function repeatedWeighings(records: WeighingsRepository, userId: number, weighings: readonly ImportedWeighing[]): Promise<Set<number>> {
   const key = (ms: number, kg: number) => `${Math.floor(ms / 1000)}|${Math.round(kg * 100)}`;
   const times = weighings.map((w) => w.time);
   const from = Math.min(...times);

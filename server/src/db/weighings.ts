@@ -1,15 +1,21 @@
+import type { Engine } from './engine.ts';
 import type { Db } from './schema.ts';
+import { statementText } from './statement-text.ts';
 
-// The SQL of the weighings' history: pages newest first from a position, one weighing of its
-// owner, deletion by its owner, the weighings of a span for the trend, and the user's target.
-// Every statement names the user: a weighing of someone else is never found, whatever its id.
+// Weighings of the body-fat scale. `weight` is kept exactly as the scale showed it, with the
+// unit it showed it in (none: kilograms). Every statement names the user: a weighing of someone
+// else is never found, whatever its id.
 
-export interface WeightRow {
-  id: number;
+export interface Weighing {
   weight: string;
   resistor: string;
   addtime: number;
+  /** "kg", "jin" or "lb"; null for a weighing saved without one. */
   unit: string | null;
+}
+
+export interface WeightRow extends Weighing {
+  id: number;
 }
 
 /** Where a page starts: just older than this weighing (time, then id for equal times). */
@@ -20,8 +26,36 @@ export interface HistoryPosition {
 
 const COLUMNS = ['id', 'weight', 'resistor', 'addtime', 'unit'] as const;
 
-export class WeightRecords {
-  constructor(private readonly db: Db) {}
+export class WeighingsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
+
+  /**
+   * Saves one weighing. The busiest write of all: its statement is compiled once and its values
+   * given by position, and the engine may write it with the other saves of the same moment.
+   */
+  async save(userId: number, weighing: Weighing): Promise<void> {
+    const { weight, resistor, addtime, unit } = weighing;
+    const values = [userId, weight, resistor, addtime, unit];
+    const text = statementText('weight save', this.engine.name, values, () =>
+      this.db.insertInto('weight_records').values({ user_id: userId, weight, resistor, addtime, unit }),
+    );
+    await this.engine.writeRow(text, values);
+  }
+
+  /** The user's newest `limit` weighings, newest first. */
+  latest(userId: number, limit: number): Promise<Pick<Weighing, 'weight' | 'resistor' | 'addtime'>[]> {
+    return this.db
+      .selectFrom('weight_records')
+      .select(['weight', 'resistor', 'addtime'])
+      .where('user_id', '=', userId)
+      .orderBy('addtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
 
   /**
    * Up to `limit` weighings older than `after` (from the newest without it), newest first. Keyset
@@ -77,16 +111,5 @@ export class WeightRecords {
           .execute();
       }
     });
-  }
-
-  async target(userId: number): Promise<string> {
-    const row = await this.db.selectFrom('users').select('targetweight').where('id', '=', userId).executeTakeFirst();
-    return row?.targetweight ?? '';
-  }
-
-  /** False when the user is gone. */
-  async setTarget(userId: number, target: string): Promise<boolean> {
-    const result = await this.db.updateTable('users').set({ targetweight: target }).where('id', '=', userId).executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
   }
 }

@@ -1,8 +1,9 @@
 import zlib from 'node:zlib';
 import { expect, it } from 'vitest';
 import { describeEachDialect } from '../../test/harness.ts';
+import { detailStart } from '../replies/statistics.ts';
 import { LocalTime } from '../time.ts';
-import { detailStart, ensureExerciseDays } from './exercise-days.ts';
+import { SessionsRepository } from './sessions.ts';
 
 // Records keep their local date and their day's sums; a server started in another time zone, or
 // for the first time with dates, dates them anew and sums again.
@@ -39,7 +40,7 @@ describeEachDialect('dates of exercise records', (t) => {
       ['Asia/Shanghai', ['2026-01-07', '2026-01-07'], [{ day: '2026-01-07', sportstime: 120, sessions: 2, first_at: values[0]!.addtime }]],
     ];
     for (const [zone, days, sums] of cases) {
-      await ensureExerciseDays(t.database.db, t.dialect, new LocalTime(zone));
+      await new SessionsRepository(t.database.db, t.database.engine, new LocalTime(zone)).ensureDays();
       expect(await sumsOf(), zone).toEqual(sums);
       const totals = await t.database.db.selectFrom('exercise_totals').select(['user_id', 'days']).execute();
       expect(totals.map((r) => ({ user_id: Number(r.user_id), days: Number(r.days) })), zone).toEqual([{ user_id: Number(userid), days: 1 }]);
@@ -47,7 +48,7 @@ describeEachDialect('dates of exercise records', (t) => {
     }
     // A start in the zone the dates were made in changes nothing.
     await t.database.db.updateTable('exercise_records').set({ day: 'kept' }).execute();
-    await ensureExerciseDays(t.database.db, t.dialect, new LocalTime('Asia/Shanghai'));
+    await new SessionsRepository(t.database.db, t.database.engine, new LocalTime('Asia/Shanghai')).ensureDays();
     expect(await daysOf()).toEqual(['kept', 'kept']);
   });
 
@@ -78,7 +79,7 @@ describeEachDialect('dates of exercise records', (t) => {
     // As a database from before the list was kept: the next start makes it.
     await t.database.db.updateTable('exercise_totals').set({ detail_deflated: null, detail_crc: null, detail_size: null }).execute();
     await t.database.db.deleteFrom('meta').where('key', '=', 'record_days_zone').execute();
-    await ensureExerciseDays(t.database.db, t.dialect, new LocalTime('Asia/Shanghai'));
+    await new SessionsRepository(t.database.db, t.database.engine, new LocalTime('Asia/Shanghai')).ensureDays();
     expect(await keptDetail(userid)).toBe(expected);
     const row = await t.database.db.selectFrom('exercise_totals').select(['detail_crc', 'detail_size']).executeTakeFirstOrThrow();
     expect({ crc: Number(row.detail_crc), size: Number(row.detail_size) }).toEqual({ crc: zlib.crc32(expected), size: Buffer.byteLength(expected) });

@@ -1,0 +1,291 @@
+import { sql, type Selectable } from 'kysely';
+import { PAGE_MAX, sessionEntry, type DayEntry, type PageQuery, type SessionPage, type SessionRow, type Streaks } from '../replies/sessions.ts';
+import { deflatedDetail, detailEntryText, type StatisticsReplyParts } from '../replies/statistics.ts';
+import { calorieText, totalsText, type Totals } from '../replies/statistics-texts.ts';
+import { addDays, mondayOf, type LocalTime } from '../time.ts';
+import type { Engine } from './engine.ts';
+import type { Db, ExerciseRecordsTable } from './schema.ts';
+import { statementText } from './statement-text.ts';
+
+// Exercise sessions (`exercise_records`) and their sums per day (`exercise_days`) and per user
+// (`exercise_totals`): the saves, the statistics' sums, the session list a page at a time, a
+// month's days and the runs of consecutive days with exercise. The reads run on the engine's
+// readers, each statement compiled once.
+//
+// Every exercise record carries its local date (`day`), and `exercise_days` holds, per user,
+// date and device kind, the sums of those records and their entry of the statistics reply's
+// `detail`: kept up to date by each save, in the same transaction, so a statistics read is a
+// few aggregates over one row per day of exercise, whatever the number of sessions.
+//
+// The user's totals row also keeps the reply's whole `detail` list compressed (with each save,
+// in its transaction): a read adds the sums to it, so it compresses nothing while answering.
+//
+// The dates depend on the installation's time zone: the zone they were computed in is kept in
+// `meta`, and a server started with another zone (or the first start after the dates came in)
+// dates every record anew and rebuilds the sums.
+
+const ZONE_KEY = 'record_days_zone';
+const BATCH = 5_000;
+
+export type NewRecord = Omit<Selectable<ExerciseRecordsTable>, 'id'>;
+
+interface ReplyPartRow {
+  part: number;
+  seconds: number | string | null;
+  calorie: number | string | null;
+  days: number | string | null;
+  /** A Buffer, or its bytes as they come back from a reader thread. */
+  deflated: Uint8Array | null;
+  crc: number | string | null;
+  size: number | string | null;
+}
+
+export class SessionsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+    private readonly time: LocalTime,
+  ) {}
+
+  /** Saves a record and adds it to its day's sums and to the user's. */
+  async save(record: NewRecord): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      // First the user's totals: the sums are added up by the database, so saves through two
+      // servers at once both count, and the row stays locked until commit, so one user's saves
+      // take turns and each sees the days the one before it added.
+      await trx
+        .insertInto('exercise_totals')
+        .values({ user_id: record.user_id, sportstime: record.sportstime, calorie: record.calorie, days: 0 })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({
+            sportstime: sql`exercise_totals.sportstime + excluded.sportstime`,
+            calorie: sql`exercise_totals.calorie + excluded.calorie`,
+          }),
+        )
+        .execute();
+      await trx.insertInto('exercise_records').values(record).execute();
+      const key = { user_id: record.user_id, day: record.day, devicetype: record.devicetype };
+      const sums = await trx
+        .insertInto('exercise_days')
+        .values({ ...key, sportstime: record.sportstime, calorie: record.calorie, first_at: record.addtime, sessions: 1, entry: '' })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day', 'devicetype']).doUpdateSet({
+            sportstime: sql`exercise_days.sportstime + excluded.sportstime`,
+            calorie: sql`exercise_days.calorie + excluded.calorie`,
+            first_at: sql`case when excluded.first_at < exercise_days.first_at then excluded.first_at else exercise_days.first_at end`,
+            sessions: sql`exercise_days.sessions + 1`,
+          }),
+        )
+        .returning(['sportstime', 'calorie', 'first_at', 'sessions'])
+        .executeTakeFirstOrThrow();
+      const entry = detailEntryText(record.devicetype, sums, this.time);
+      await trx.updateTable('exercise_days').set({ entry }).where('user_id', '=', key.user_id).where('day', '=', key.day).where('devicetype', '=', key.devicetype).execute();
+      if (Number(sums.sessions) === 1) {
+        // The first record of this kind on this date: a new day unless another kind has one.
+        const kinds = await trx
+          .selectFrom('exercise_days')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', key.user_id)
+          .where('day', '=', key.day)
+          .executeTakeFirstOrThrow();
+        if (Number(kinds.n) === 1) await trx.updateTable('exercise_totals').set({ days: sql`days + 1` }).where('user_id', '=', key.user_id).execute();
+      }
+      await storeDetail(trx, record.user_id);
+    });
+  }
+
+  /** Dates every record anew and rebuilds the sums, unless they were made in the installation's zone. */
+  async ensureDays(): Promise<void> {
+    const time = this.time;
+    const stored = await this.db.selectFrom('meta').select('value').where('key', '=', ZONE_KEY).executeTakeFirst();
+    if (stored?.value === time.timeZone) return;
+    await this.db.transaction().execute(async (trx) => {
+      // Saves through other servers wait until the dates and sums are whole again.
+      await this.engine.lockTable(trx, 'exercise_records');
+      await dateRecords(trx, time);
+      await trx.deleteFrom('exercise_days').execute();
+      await sql`insert into exercise_days (user_id, day, devicetype, sportstime, calorie, first_at, sessions, entry)
+        select user_id, day, devicetype, sum(sportstime), sum(calorie), min(addtime), count(*), '' from exercise_records group by user_id, day, devicetype`.execute(trx);
+      await writeEntries(trx, time);
+      await trx.deleteFrom('exercise_totals').execute();
+      await sql`insert into exercise_totals (user_id, sportstime, calorie, days)
+        select user_id, sum(sportstime), sum(calorie), count(distinct day) from exercise_days group by user_id`.execute(trx);
+      for (const { user_id } of await trx.selectFrom('exercise_totals').select('user_id').execute()) await storeDetail(trx, user_id);
+      await trx
+        .insertInto('meta')
+        .values({ key: ZONE_KEY, value: time.timeZone })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: time.timeZone }))
+        .execute();
+    });
+  }
+
+  /**
+   * A user's sums for the date `today`, its week (Monday to Sunday) and month, and all time, with
+   * the `detail` list as the saves keep it compressed, in one statement run by the engine's readers.
+   */
+  async replyParts(userId: number, today: string): Promise<StatisticsReplyParts> {
+    const monday = mondayOf(today);
+    const sunday = addDays(monday, 6);
+    const month = today.slice(0, 7);
+    const values = [userId, today, today, userId, monday, sunday, userId, `${month}-01`, `${month}-31`, userId];
+    const text = statementText('statistics', this.engine.name, values, () => ({ compile: () => this.replyStatement(userId, today, monday, sunday, month).compile(this.db) }));
+    const rows = await this.engine.read<ReplyPartRow>(text, values);
+    const totals = (part: number): Totals => {
+      const row = rows.find((r) => Number(r.part) === part);
+      return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
+    };
+    const kept = rows.find((r) => Number(r.part) === 3);
+    const bytes = kept?.deflated;
+    const detail = bytes ? { data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), crc: Number(kept.crc), size: Number(kept.size) } : undefined;
+    return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail };
+  }
+
+  private replyStatement(userId: number, today: string, monday: string, sunday: string, month: string) {
+    // Typed nulls: PostgreSQL takes a column's type in a union from its first row.
+    const bytes = sql.raw(this.engine.blobType);
+    const sums = (part: number, from: string, to: string) =>
+      sql`select ${sql.lit(part)} as part, sum(sportstime) as seconds, sum(calorie) as calorie, count(distinct day) as days,
+        cast(null as ${bytes}) as deflated, cast(null as bigint) as crc, cast(null as bigint) as size
+        from exercise_days where user_id = ${userId} and day >= ${from} and day <= ${to}`;
+    return sql<ReplyPartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, `${month}-01`, `${month}-31`)}
+      union all select 3, sportstime, calorie, days, detail_deflated, detail_crc, detail_size from exercise_totals where user_id = ${userId}`;
+  }
+
+  /** Sums over all of a user's records. */
+  async total(userId: number): Promise<Totals> {
+    const values = [userId];
+    const text = statementText('total', this.engine.name, values, () => this.db.selectFrom('exercise_totals').select(['sportstime', 'calorie', 'days']).where('user_id', '=', userId));
+    const [row] = await this.engine.read<{ sportstime: number; calorie: number; days: number }>(text, values);
+    return totalsText(Number(row?.sportstime ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
+  }
+
+  /** Sums over the records dated `from` to `to` (inclusive). */
+  async range(userId: number, range: { from: string; to: string }): Promise<Totals> {
+    const values = [userId, range.from, range.to];
+    const text = statementText('range', this.engine.name, values, () =>
+      this.db
+        .selectFrom('exercise_days')
+        .select((eb) => [eb.fn.sum<number | null>('sportstime').as('seconds'), eb.fn.sum<number | null>('calorie').as('calorie'), sql<number>`count(distinct day)`.as('days')])
+        .where('user_id', '=', userId)
+        .where('day', '>=', range.from)
+        .where('day', '<=', range.to),
+    );
+    const [row] = await this.engine.read<{ seconds: number | null; calorie: number | null; days: number }>(text, values);
+    return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
+  }
+
+  /**
+   * One page of a user's sessions, newest first. Each page is one range of an index ending on
+   * `id`, read from its start: as fast on the thousandth page as on the first.
+   */
+  async page(userId: number, query: PageQuery): Promise<SessionPage> {
+    const count = Math.min(Math.max(1, Math.floor(query.count)), PAGE_MAX);
+    const { devicetype, after } = query;
+    // One more than asked: whether a next page exists, without a second query.
+    const values: unknown[] = [userId, ...(devicetype === undefined ? [] : [devicetype]), ...(after ? [after.addtime, after.id] : []), count + 1];
+    const name = `sessions${devicetype === undefined ? '' : '-kind'}${after ? '-after' : ''}`;
+    const text = statementText(name, this.engine.name, values, () => {
+      let q = this.db.selectFrom('exercise_records').select(['id', 'devicetype', 'program', 'sportstime', 'calorie', 'addtime']).where('user_id', '=', userId);
+      if (devicetype !== undefined) q = q.where('devicetype', '=', devicetype);
+      if (after) q = q.where((eb) => eb(eb.refTuple('addtime', 'id'), '<', eb.tuple(after.addtime, after.id)));
+      return q.orderBy('addtime', 'desc').orderBy('id', 'desc').limit(count + 1);
+    });
+    const rows = await this.engine.read<SessionRow>(text, values);
+    const shown = rows.slice(0, count);
+    const last = shown[shown.length - 1];
+    return {
+      sessions: shown.map((row) => sessionEntry(row, this.time)),
+      next: rows.length > count && last ? { addtime: Number(last.addtime), id: Number(last.id) } : undefined,
+    };
+  }
+
+  /** How many sessions a user has (of one kind), from the day sums. */
+  async count(userId: number, devicetype: string | undefined): Promise<number> {
+    const values: unknown[] = devicetype === undefined ? [userId] : [userId, devicetype];
+    const text = statementText(devicetype === undefined ? 'session-count' : 'session-count-kind', this.engine.name, values, () => {
+      let q = this.db.selectFrom('exercise_days').select((eb) => eb.fn.sum<number | string | null>('sessions').as('n')).where('user_id', '=', userId);
+      if (devicetype !== undefined) q = q.where('devicetype', '=', devicetype);
+      return q;
+    });
+    const [row] = await this.engine.read<{ n: number | string | null }>(text, values);
+    return Number(row?.n ?? 0);
+  }
+
+  /** The dates of `month` ("2026-01") with exercise, in order, each with its sums. */
+  async monthDays(userId: number, month: string): Promise<DayEntry[]> {
+    const values = [userId, `${month}-01`, `${month}-31`];
+    const text = statementText('month-days', this.engine.name, values, () =>
+      this.db
+        .selectFrom('exercise_days')
+        .select((eb) => ['day', eb.fn.sum<number | string>('sportstime').as('seconds'), eb.fn.sum<number | string>('calorie').as('calorie')])
+        .where('user_id', '=', userId)
+        .where('day', '>=', `${month}-01`)
+        .where('day', '<=', `${month}-31`)
+        .groupBy('day')
+        .orderBy('day'),
+    );
+    const rows = await this.engine.read<{ day: string; seconds: number | string; calorie: number | string }>(text, values);
+    return rows.map((row) => ({ day: row.day, sportstime: String(Number(row.seconds)), calorie: calorieText(Number(row.calorie)) }));
+  }
+
+  /**
+   * The current and the longest run of consecutive dates with exercise, counted by the database
+   * over the user's dates: along dates in order, a date's number less its position is the same
+   * for every date of one run, and changes at each gap.
+   */
+  async streaks(userId: number, today: string): Promise<Streaks> {
+    const yesterday = addDays(today, -1);
+    const values = [userId, yesterday, today];
+    const text = statementText('streaks', this.engine.name, values, () => ({
+      compile: () =>
+        sql`with dates as (select distinct day from exercise_days where user_id = ${userId}),
+          runs as (select day, ${this.engine.dayNumber('day')} - row_number() over (order by day) as run from dates),
+          lengths as (select max(day) as last, count(*) as n from runs group by run)
+          select coalesce(max(n), 0) as longest, coalesce(max(case when last >= ${yesterday} and last <= ${today} then n end), 0) as current from lengths`.compile(this.db),
+    }));
+    const [row] = await this.engine.read<{ longest: number | string; current: number | string }>(text, values);
+    return { current: Number(row?.current ?? 0), longest: Number(row?.longest ?? 0) };
+  }
+}
+
+/** Compresses the user's `detail` list anew into the totals row (whose lock the caller holds). */
+async function storeDetail(trx: Db, userId: number): Promise<void> {
+  const rows = await trx.selectFrom('exercise_days').select(['day', 'devicetype', 'entry']).where('user_id', '=', userId).execute();
+  // In date order and within a date by kind, compared by code units on either engine.
+  rows.sort((a, b) => (a.day !== b.day ? (a.day < b.day ? -1 : 1) : a.devicetype < b.devicetype ? -1 : a.devicetype > b.devicetype ? 1 : 0));
+  const start = deflatedDetail(rows.map((r) => r.entry));
+  await trx.updateTable('exercise_totals').set({ detail_deflated: start.data, detail_crc: start.crc, detail_size: start.size }).where('user_id', '=', userId).execute();
+}
+
+async function dateRecords(trx: Db, time: LocalTime): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = await trx.selectFrom('exercise_records').select(['id', 'addtime']).where('id', '>', after).orderBy('id').limit(BATCH).execute();
+    if (rows.length === 0) return;
+    const idsByDay = new Map<string, number[]>();
+    for (const row of rows) {
+      const day = time.date(row.addtime);
+      const ids = idsByDay.get(day);
+      if (ids) ids.push(row.id);
+      else idsByDay.set(day, [row.id]);
+    }
+    for (const [day, ids] of idsByDay) await trx.updateTable('exercise_records').set({ day }).where('id', 'in', ids).execute();
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+async function writeEntries(trx: Db, time: LocalTime): Promise<void> {
+  for (;;) {
+    const rows = await trx.selectFrom('exercise_days').select(['user_id', 'day', 'devicetype', 'sportstime', 'calorie', 'first_at']).where('entry', '=', '').limit(BATCH).execute();
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      await trx
+        .updateTable('exercise_days')
+        .set({ entry: detailEntryText(row.devicetype, row, time) })
+        .where('user_id', '=', row.user_id)
+        .where('day', '=', row.day)
+        .where('devicetype', '=', row.devicetype)
+        .execute();
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, Kysely, SqliteDialect, sql, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import { loadOrCreateSecret } from '../auth/secret.ts';
+import { Checkpointer, type CheckpointTimers } from './checkpointer.ts';
+import type { Engine, Opening } from './engine.ts';
+import { GroupedWrites } from './grouped-writes.ts';
+import { migrateToLatest } from './migrations.ts';
+import { SqliteReaders } from './reader.ts';
+import type { Database } from './schema.ts';
+
+// SQLite: one file in the data folder, in WAL mode, written by the request thread, read by
+// reader threads, copied back from its log by a thread of its own.
+
+/**
+ * Every transaction starts with BEGIN IMMEDIATE: it takes the write lock at once, waiting for it
+ * (busy_timeout) while another process holds it. A deferred one that reads and then writes
+ * would fail with "database is locked" when another process wrote in between.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
+/** Statements kept compiled, by their text: the server runs the same few hundred over and over. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as Kysely sees it, with each statement compiled once instead of on every
+ * query. Kysely runs one query at a time on SQLite, so a kept statement is never in use twice.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= STATEMENTS_KEPT) kept.clear();
+        statement = sqlite.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export interface SqliteOptions {
+  dataDir: string;
+  sync: 'normal' | 'full';
+  checkpointTimers?: CheckpointTimers;
+  logRestartPages?: number;
+}
+
+export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }: SqliteOptions): Opening {
+  const file = path.join(dataDir, 'wolan.sqlite');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  const opened = fs.statSync(file);
+  const sameFile = () => {
+    try {
+      const now = fs.statSync(file);
+      return now.ino === opened.ino && now.dev === opened.dev;
+    } catch {
+      return false;
+    }
+  };
+  // First, so that even switching a new file to WAL waits for another server doing the same.
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('journal_mode = WAL');
+  // NORMAL (the default): a commit is in the log file, in the system's hands, before the save is
+  // answered, so a crash or kill of the server process loses nothing answered; the log is synced
+  // to the disk at checkpoints, not at every commit (a power cut may lose the last saves). With
+  // FULL every commit waits for a disk sync, and being synchronous, so does every other request.
+  sqlite.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  sqlite.pragma('foreign_keys = ON');
+  // The log is copied back by a thread of its own (checkpointer.ts), not inside a commit.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`), logRestartPages);
+  const readers = new SqliteReaders(file);
+  const saves = new GroupedWrites(db);
+  const engine: Engine = {
+    name: 'sqlite',
+    where: `SQLite in ${dataDir}`,
+    read: readers.read,
+    writeRow: (text, values) => saves.run(text, values),
+    lockKey: async () => {},
+    lockTable: async () => {},
+    dayNumber: (column) => sql<number>`cast(julianday(${sql.ref(column)}) as integer)`,
+    // The processes on one file share its folder, and the secret kept there.
+    signingSecret: async () => loadOrCreateSecret(dataDir),
+    blobType: 'blob',
+    withId: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()),
+    // The rows are stored in key order: a user's days are read from one place.
+    keyOrdered: (table) => table.modifyEnd(sql`without rowid`),
+  };
+  // The migrator takes no lock on SQLite: of two servers starting at once on a new file, both
+  // would create the tables. Migrating inside an immediate transaction makes the second wait
+  // (busy_timeout) and then find the schema up to date.
+  const migrate = async () => {
+    sqlite.exec('BEGIN IMMEDIATE');
+    try {
+      await migrateToLatest(db as Kysely<unknown>, engine);
+      sqlite.exec('COMMIT');
+    } catch (error) {
+      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      throw error;
+    }
+  };
+  const close = async () => {
+    await readers.stop();
+    await checkpointer.stop();
+    await db.destroy();
+  };
+  return { db, engine, sameFile, close, checkpointer, migrate };
+}
