@@ -26,7 +26,7 @@ export function setUpLink(kv: KeyValueStore): (count: number) => number {
   const onValueChange = sim.radio.onValueChange.bind(sim.radio);
   sim.radio.onValueChange = (listener) => {
     deliver = listener;
-    onValueChange(listener);
+    return onValueChange(listener);
   };
   const app = createApp({
     clock,

@@ -2,6 +2,10 @@
 // WeChat login. The app's own port module (app/src/platform/ports.ts) re-exports them beside the
 // ports only the app has, so the simulator stands in for the radio without reaching into the app.
 
+import type { Unsubscribe } from './listeners.ts';
+
+export type { Unsubscribe } from './listeners.ts';
+
 // ---------------------------------------------------------------------------------------------
 // Clock and timers.
 
@@ -61,17 +65,18 @@ export interface BleCentral {
   /** Discovery reports a device again each time its advertisement changes. */
   startDiscovery(allowDuplicates: boolean, done: (result: BleResult) => void, purpose: DiscoveryPurpose): void;
   stopDiscovery(): void;
-  onDeviceFound(listener: (devices: BleDeviceRecord[]) => void): void;
+  /** Each `on…` returns the function that removes that listener again. */
+  onDeviceFound(listener: (devices: BleDeviceRecord[]) => void): Unsubscribe;
   connect(deviceId: string, done: (result: BleResult) => void): void;
   disconnect(deviceId: string): void;
-  onConnectionStateChange(listener: (deviceId: string, connected: boolean) => void): void;
+  onConnectionStateChange(listener: (deviceId: string, connected: boolean) => void): Unsubscribe;
   getCharacteristics(
     deviceId: string,
     serviceId: string,
     done: (result: BleResult & { characteristics?: BleCharacteristic[] }) => void,
   ): void;
   enableNotifications(deviceId: string, serviceId: string, characteristicId: string, done: (result: BleResult) => void): void;
-  onValueChange(listener: (deviceId: string, characteristicId: string, value: Uint8Array) => void): void;
+  onValueChange(listener: (deviceId: string, characteristicId: string, value: Uint8Array) => void): Unsubscribe;
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, done: (result: BleResult) => void): void;
 }
 

@@ -1,4 +1,5 @@
-import type { BleCentral, BleCharacteristic, BleDeviceRecord, BleResult, Clock } from '@wolan/common/ports';
+import { Listeners } from '@wolan/common/listeners';
+import type { BleCentral, BleCharacteristic, BleDeviceRecord, BleResult, Clock, Unsubscribe } from '@wolan/common/ports';
 import { applyDamage, SimFaults } from './faults.ts';
 import type { FrameLog } from './frame-log.ts';
 
@@ -56,9 +57,9 @@ export class SimRadio implements BleCentral {
   private discovery: { timer: number; allowDuplicates: boolean; reported: Set<string> } | undefined;
   private readonly links = new Map<string, { notifying: Set<string> }>();
   private readonly connecting = new Set<string>();
-  private readonly foundListeners: ((devices: BleDeviceRecord[]) => void)[] = [];
-  private readonly stateListeners: ((deviceId: string, connected: boolean) => void)[] = [];
-  private readonly valueListeners: ((deviceId: string, characteristicId: string, value: Uint8Array) => void)[] = [];
+  private readonly foundListeners = new Listeners<[BleDeviceRecord[]]>();
+  private readonly stateListeners = new Listeners<[string, boolean]>();
+  private readonly valueListeners = new Listeners<[string, string, Uint8Array]>();
 
   constructor(options: SimRadioOptions) {
     this.clock = options.clock;
@@ -88,6 +89,11 @@ export class SimRadio implements BleCentral {
     return this.discovery !== undefined;
   }
 
+  /** How many listeners of each kind the phone holds now. */
+  listenerCounts(): { deviceFound: number; connectionState: number; valueChange: number } {
+    return { deviceFound: this.foundListeners.size, connectionState: this.stateListeners.size, valueChange: this.valueListeners.size };
+  }
+
   isConnected(id: string): boolean {
     return this.links.has(id);
   }
@@ -103,7 +109,7 @@ export class SimRadio implements BleCentral {
     this.links.delete(id);
     this.log?.link(this.clock.now(), '连接断开');
     this.find(id)?.gatt?.disconnected();
-    this.later(() => this.stateListeners.forEach((l) => l(id, false)));
+    this.later(() => this.stateListeners.emit(id, false));
   }
 
   // --- BleCentral -----------------------------------------------------------------------------
@@ -137,8 +143,8 @@ export class SimRadio implements BleCentral {
     this.discovery = undefined;
   }
 
-  onDeviceFound(listener: (devices: BleDeviceRecord[]) => void): void {
-    this.foundListeners.push(listener);
+  onDeviceFound(listener: (devices: BleDeviceRecord[]) => void): Unsubscribe {
+    return this.foundListeners.add(listener);
   }
 
   connect(deviceId: string, done: (result: BleResult) => void): void {
@@ -161,7 +167,7 @@ export class SimRadio implements BleCentral {
       this.links.set(deviceId, { notifying: new Set() });
       this.log?.link(this.clock.now(), `已连接 ${device.name ?? deviceId}`);
       done({ ok: true });
-      this.stateListeners.forEach((l) => l(deviceId, true));
+      this.stateListeners.emit(deviceId, true);
       device.gatt?.connected({ notify: (characteristicId, value) => this.notify(deviceId, characteristicId, value) });
     }, this.connectMs);
   }
@@ -171,11 +177,11 @@ export class SimRadio implements BleCentral {
     this.links.delete(deviceId);
     this.log?.link(this.clock.now(), '手机断开连接');
     this.find(deviceId)?.gatt?.disconnected();
-    this.later(() => this.stateListeners.forEach((l) => l(deviceId, false)));
+    this.later(() => this.stateListeners.emit(deviceId, false));
   }
 
-  onConnectionStateChange(listener: (deviceId: string, connected: boolean) => void): void {
-    this.stateListeners.push(listener);
+  onConnectionStateChange(listener: (deviceId: string, connected: boolean) => void): Unsubscribe {
+    return this.stateListeners.add(listener);
   }
 
   getCharacteristics(
@@ -197,8 +203,8 @@ export class SimRadio implements BleCentral {
     this.later(() => done(ok ? { ok: true } : { ok: false, error: '无法启用通知' }));
   }
 
-  onValueChange(listener: (deviceId: string, characteristicId: string, value: Uint8Array) => void): void {
-    this.valueListeners.push(listener);
+  onValueChange(listener: (deviceId: string, characteristicId: string, value: Uint8Array) => void): Unsubscribe {
+    return this.valueListeners.add(listener);
   }
 
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, done: (result: BleResult) => void): void {
@@ -245,7 +251,7 @@ export class SimRadio implements BleCentral {
       if (data) record.advertisData = data.slice();
       batch.push(record);
     }
-    if (batch.length) this.foundListeners.forEach((l) => l(batch));
+    if (batch.length) this.foundListeners.emit(batch);
   }
 
   private notify(deviceId: string, characteristicId: string, value: Uint8Array): boolean {
@@ -255,7 +261,7 @@ export class SimRadio implements BleCentral {
     this.log?.frame(this.clock.now(), 'in', value, damage ? { split: '被拆成两段', 'trailing-garbage': '后接杂数据', 'leading-garbage': '前有杂数据' }[damage] : undefined);
     for (const piece of applyDamage(value.slice(), damage)) {
       this.later(() => {
-        if (this.links.has(deviceId)) this.valueListeners.forEach((l) => l(deviceId, characteristicId, piece));
+        if (this.links.has(deviceId)) this.valueListeners.emit(deviceId, characteristicId, piece);
       });
     }
     return true;

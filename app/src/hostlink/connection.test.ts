@@ -400,6 +400,32 @@ describe('home screen closed by a sign-out', () => {
     expect(f.app.ui.toasts).toEqual(['连接成功!']);
   });
 
+  it('takes its listeners off the radio: after five sign-outs and sign-ins the radio holds one of each kind, and the link comes up once', () => {
+    const f = hostLinkFixture({ stored: { MJBleSaveName: SAVED } });
+    // The fixture listens to link changes itself: one listener of that kind is its own.
+    const own = { deviceFound: 0, connectionState: 1, valueChange: 0 };
+    const held = () => {
+      const counts = f.sim.radio.listenerCounts();
+      return { deviceFound: counts.deviceFound - own.deviceFound, connectionState: counts.connectionState - own.connectionState, valueChange: counts.valueChange - own.valueChange };
+    };
+    expect(held()).toEqual({ deviceFound: 1, connectionState: 1, valueChange: 1 });
+    for (let i = 0; i < 5; i++) {
+      f.clock.advance(10_000);
+      f.app.nav.close('shouye');
+      f.clock.flush();
+      expect(held()).toEqual({ deviceFound: 0, connectionState: 0, valueChange: 0 });
+      f.app.open<HomeScreen>('shouye');
+    }
+    expect(held()).toEqual({ deviceFound: 1, connectionState: 1, valueChange: 1 });
+    // The last home screen alone sets the link up: one listing, one pair of link-up frames.
+    const opened = f.clock.now();
+    f.clock.advance(10_000);
+    expect(f.framesSince(opened)).toEqual([
+      [4000 + 120 + 1500, '33 04 02 02 C0 C8 34'],
+      [4000 + 120 + 2000, '33 02 04 01 00 03 E9 F3 34'],
+    ]);
+  });
+
   it('a connection answered after the close is ended, not kept without an owner', () => {
     const f = hostLinkFixture();
     f.fire('searchDevice');

@@ -1,4 +1,4 @@
-import type { BleCentral, BleCharacteristic, BleDeviceRecord, Dialogs, TimerId } from '../platform/ports.ts';
+import type { BleCentral, BleCharacteristic, BleDeviceRecord, Dialogs, TimerId, Unsubscribe } from '../platform/ports.ts';
 import { DeviceType, HostNameMark } from '../foundation/catalogue.ts';
 import type { ScreenNav, ScreenTimers } from '../foundation/screen.ts';
 import type { StateStore } from '../foundation/store.ts';
@@ -71,21 +71,20 @@ export class ConnectionManager {
   writable: string[] = [];
   /** Steps still to run after the link came up; cancelled when it drops before them. */
   private linkTimers: TimerId[] = [];
-  /** The home screen has closed: the radio's later reports no longer reach this manager. */
+  /** The home screen has closed: answers to calls it made before no longer act. */
   private closed = false;
+  /** Take this manager's listeners off the radio when its home screen closes. */
+  private readonly unsubscribe: Unsubscribe[];
 
   constructor(private readonly deps: ConnectionDeps) {
     const { ble } = deps;
-    // The port cannot take listeners back, so a closed manager ignores them itself.
-    ble.onDeviceFound((records) => {
-      if (!this.closed) this.devicesFound(records);
-    });
-    ble.onConnectionStateChange((deviceId, connected) => {
-      if (!this.closed) this.connectionChanged(deviceId, connected);
-    });
-    ble.onValueChange((_deviceId, characteristicId, value) => {
-      if (!this.closed && same(characteristicId, this.notifyCharacteristic)) deps.owner.notification(value);
-    });
+    this.unsubscribe = [
+      ble.onDeviceFound((records) => this.devicesFound(records)),
+      ble.onConnectionStateChange((deviceId, connected) => this.connectionChanged(deviceId, connected)),
+      ble.onValueChange((_deviceId, characteristicId, value) => {
+        if (same(characteristicId, this.notifyCharacteristic)) deps.owner.notification(value);
+      }),
+    ];
   }
 
   /**
@@ -95,6 +94,9 @@ export class ConnectionManager {
    */
   close(): void {
     this.closed = true;
+    // Every sign-in makes a new home screen: listeners left behind would pile up, one set per
+    // sign-in, each acting on a link it no longer owns.
+    for (const remove of this.unsubscribe) remove();
     this.cancelLinkSteps();
     this.stopDiscovery();
     const id = this.currentHostId;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../testing/virtual-clock.ts';
+import { SimRadio } from '../../../sim/src/radio.ts';
+import { flushPromises, VirtualClock } from '../testing/virtual-clock.ts';
 import { DeferredRadio } from './deferred-radio.ts';
 import { NoBle } from './web/no-ble.ts';
 import type { BleCentral } from './ports.ts';
@@ -50,5 +51,21 @@ describe('a radio whose code arrives later', () => {
     expect(calls).toEqual(['startDiscovery true scale']);
     expect(loads).toBe(1);
     expect(deferred.idsAreAddresses).toBe(true);
+  });
+
+  it('takes a listener away whether it is removed before the radio arrives or after', async () => {
+    const radio = new SimRadio({ clock: new VirtualClock() });
+    let arrive = (_radio: BleCentral) => {};
+    const deferred = new DeferredRadio(() => new Promise((resolve) => (arrive = resolve)), true);
+    const early = deferred.onDeviceFound(() => {});
+    const late = deferred.onConnectionStateChange(() => {});
+    deferred.onValueChange(() => {});
+    early();
+    arrive(radio);
+    await flushPromises();
+    expect(radio.listenerCounts()).toEqual({ deviceFound: 0, connectionState: 1, valueChange: 1 });
+    late();
+    late();
+    expect(radio.listenerCounts()).toEqual({ deviceFound: 0, connectionState: 0, valueChange: 1 });
   });
 });

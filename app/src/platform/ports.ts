@@ -13,6 +13,7 @@ export type {
   DiscoveryPurpose,
   Outcome,
   TimerId,
+  Unsubscribe,
   WeChatError,
   WeChatLogin,
   WeChatLoginFailure,

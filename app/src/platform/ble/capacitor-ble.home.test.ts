@@ -23,7 +23,7 @@ function homeOverRealAdapter(where: BleSurroundings = browser(), stored: Record<
   const app = createTestApp({
     clock,
     stored: { ...SIGNED_IN, MJFirstConnect: '1', ...stored },
-    platform: { ble: new CapacitorBle(client, where) },
+    platform: { ble: new CapacitorBle(client, where, clock) },
     factories: { shouye: (env) => createHomeScreen(env), shouye_ble: createPlaceholderScreen, control: createPlaceholderScreen },
   });
   const home = app.open<HomeScreen>('shouye');
@@ -95,6 +95,36 @@ describe('the home screen over the real adapter in a browser', () => {
     h.app.ui.log.length = 0;
     await h.fire('GameOrder', { MJGameOrder: '5' });
     expect(h.app.ui.toasts).toEqual(['未连接魔镜!']);
+  });
+
+  it('a WiFi password frame the mirror never answers is a lost link after 5000 ms, and pairing again carries frames', async () => {
+    const h = homeOverRealAdapter();
+    await h.pair();
+    await h.clock.advanceAsync(3000);
+    h.client.neverAnswers = ['write 33 0c'];
+    // A password of 30 characters: 65 bytes, longer than a packet, so written with response.
+    await h.fire('ConnectWifi', { MJWifiPassword: 'abcdefghijklmnopqrstuvwxyz0123', MJWifiName: 'WoLan-Home' });
+    expect(h.client.calls.filter((c) => c.startsWith('stuck'))).toEqual([expect.stringMatching(/^stuck write 33 0c 3c 00 61 00 62/)]);
+    await h.clock.advanceAsync(4990);
+    expect(h.home.mirrorConnected.value).toBe(true);
+    await h.clock.advanceAsync(10);
+    expect(h.home.mirrorConnected.value).toBe(false);
+    expect(h.app.store.GetData('MJBleConnectState')).toBe('0');
+    // The name frame, handed on 500 ms after the password while the link still counted as up,
+    // waited behind it and never reached the mirror.
+    expect(h.client.received.filter((w) => w.includes('ffe9 33 0b'))).toEqual([]);
+    expect(h.client.refused).toEqual([]);
+    h.app.ui.log.length = 0;
+    await h.fire('GameOrder', { MJGameOrder: '43' });
+    expect(h.app.ui.toasts).toEqual(['未连接魔镜!']);
+
+    h.client.neverAnswers = [];
+    const up = await h.pair();
+    await h.clock.advanceAsync(3000);
+    expect(h.writesSince(up)).toEqual([
+      [1500, `without ffe9 ${KIND_MIRROR}`],
+      [2000, `without ffe9 ${CONNECTED_1001}`],
+    ]);
   });
 
   it('a device that is no mirror is toasted and listed nowhere', async () => {

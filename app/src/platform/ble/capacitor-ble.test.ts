@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import { flushPromises } from '../../testing/virtual-clock.ts';
+import { flushPromises, VirtualClock } from '../../testing/virtual-clock.ts';
 import type { BleDeviceRecord, BleResult, DiscoveryPurpose } from '../ports.ts';
 import { CapacitorBle, manufacturerBytes, type BleSurroundings } from './capacitor-ble.ts';
 import { browser, FakeClient, FFE0, FFE0_UPPER, FFE4, FFE9, hex, hostService, phone, props, view } from './fake-ble-client.fixture.ts';
@@ -18,7 +18,8 @@ async function settle(client: FakeClient): Promise<void> {
 
 function setUp(where: BleSurroundings = browser()) {
   const client = new FakeClient();
-  const ble = new CapacitorBle(client, where);
+  const clock = new VirtualClock();
+  const ble = new CapacitorBle(client, where, clock);
   const found: BleDeviceRecord[][] = [];
   const states: string[] = [];
   const values: string[] = [];
@@ -27,7 +28,7 @@ function setUp(where: BleSurroundings = browser()) {
   ble.onValueChange((id, characteristic, value) => values.push(`${id} ${characteristic.slice(4, 8)} ${[...value].join(',')}`));
   const results: BleResult[] = [];
   const record = (result: BleResult) => results.push(result);
-  return { client, ble, found, states, values, results, record };
+  return { client, clock, ble, found, states, values, results, record };
 }
 
 describe('ids', () => {
@@ -37,7 +38,7 @@ describe('ids', () => {
     ['ios', false],
   ] as const)('on %s ids are addresses: %s', (platform, expected) => {
     const where = platform === 'web' ? browser() : phone(platform);
-    expect(new CapacitorBle(new FakeClient(), where).idsAreAddresses).toBe(expected);
+    expect(new CapacitorBle(new FakeClient(), where, new VirtualClock()).idsAreAddresses).toBe(expected);
   });
 });
 
@@ -122,11 +123,12 @@ describe('the host search in a browser: the chooser', () => {
     f.ble.startDiscovery(true, f.record, purpose);
   };
 
-  it("asks for the host's service, filtered and optional, and reports the picked mirror as one record", async () => {
+  it("lists every device nearby, with the host's service optional, and reports the picked mirror as one record", async () => {
     const f = setUp();
     search(f);
     await settle(f.client);
-    expect(f.client.chooser?.options).toEqual({ services: [FFE0_UPPER], optionalServices: [FFE0_UPPER] });
+    // No filter: a mirror that does not advertise its service is offered too.
+    expect(f.client.chooser?.options).toEqual({ optionalServices: [FFE0_UPPER] });
     f.client.chooser!.answer({ deviceId: 'opaque-id==', name: 'AB-ZAVIVEV-01' });
     await settle(f.client);
     expect(f.found).toEqual([[{ deviceId: 'opaque-id==', name: 'AB-ZAVIVEV-01' }]]);
@@ -339,12 +341,47 @@ describe('the link', () => {
     expect(f.states).toEqual(['saved== up']);
   });
 
-  it('a phone connects by id at once, whether or not it was seen', async () => {
+  it('Android connects by address at once, whether or not it was seen, and reads the payload size before the link is up', async () => {
     const f = setUp(phone('android'));
+    f.client.mtu = 247;
+    f.ble.onConnectionStateChange(() => f.client.calls.push('reported up'));
     f.ble.connect('C8:47:8C:10:22:01', f.record);
     await settle(f.client);
-    expect(f.client.calls).toEqual(['initialize', 'connect C8:47:8C:10:22:01']);
+    expect(f.client.calls).toEqual(['initialize', 'connect C8:47:8C:10:22:01', 'getMtu C8:47:8C:10:22:01', 'reported up']);
     expect(f.results).toEqual([{ ok: true }]);
+  });
+
+  describe('iOS connects only a peripheral the library holds: the saved mirror is looked up first', () => {
+    const SAVED = '5A1B2C3D-0000-4000-8000-00000000A001';
+    it.each([
+      ['reported by the scan this session', { scanned: true }, [], [], ['initialize', 'requestLEScan', `connect ${SAVED}`, `getMtu ${SAVED}`], true],
+      ['known to the system by its id', {}, [{ deviceId: SAVED }], [], ['initialize', `getDevices ${SAVED}`, `connect ${SAVED}`, `getMtu ${SAVED}`], true],
+      [
+        'connected now by another app',
+        {},
+        [],
+        [{ deviceId: SAVED }],
+        ['initialize', `getDevices ${SAVED}`, `getConnectedDevices ${FFE0_UPPER}`, `connect ${SAVED}`, `getMtu ${SAVED}`],
+        true,
+      ],
+      ['unknown to the phone', {}, [{ deviceId: 'other' }], [{ deviceId: 'other' }], ['initialize', `getDevices ${SAVED}`, `getConnectedDevices ${FFE0_UPPER}`], false],
+    ])('%s', async (_what, { scanned }: { scanned?: boolean }, permitted, connectedElsewhere, calls, connects) => {
+      const f = setUp(phone('ios'));
+      f.client.permitted = permitted;
+      f.client.connectedElsewhere = connectedElsewhere;
+      if (scanned) {
+        f.ble.startDiscovery(true, () => {}, 'savedHost');
+        await settle(f.client);
+        f.client.scanCallback!({ device: { deviceId: SAVED }, localName: 'WL-ZAVIVEV-07' });
+      }
+      f.ble.connect(SAVED, f.record);
+      await settle(f.client);
+      expect(f.client.calls).toEqual(calls);
+      expect(f.results).toEqual([connects ? { ok: true } : expect.objectContaining({ ok: false })]);
+      // Not a browser: there is no chooser to ask for it again.
+      expect(f.results[0]).not.toHaveProperty('needsChooser');
+      expect(f.states).toEqual(connects ? [`${SAVED} up`] : []);
+    });
   });
 });
 
@@ -456,5 +493,159 @@ describe('GATT', () => {
     buffer.fill(0);
     await settle(f.client);
     expect(f.client.received).toEqual(['without ffe9 33 03 02 69 01 6f 34']);
+  });
+});
+
+describe('frames longer than one packet of the link', () => {
+  // A WiFi password of 30 characters: 0C, N = 60, two bytes a character, checksum, tail: 65 bytes.
+  const PASSWORD_FRAME = 65;
+  const frameOf = (length: number) => new Uint8Array(length).fill(0x41);
+  async function written(where: BleSurroundings, mtu: number | Error, length: number, writeProps = { write: true, writeWithoutResponse: true }) {
+    const f = setUp(where);
+    f.client.mtu = mtu;
+    f.client.services = [hostService(writeProps)];
+    if (where.platform === 'web') {
+      f.ble.startDiscovery(true, () => {}, 'hostSearch');
+      await settle(f.client);
+      f.client.chooser!.answer({ deviceId: 'mirror==', name: 'ZAVIVEV-M1' });
+      await settle(f.client);
+    }
+    const id = where.platform === 'web' ? 'mirror==' : 'C8:47:8C:10:22:01';
+    // iOS connects one the system knows.
+    f.client.permitted = [{ deviceId: id }];
+    f.ble.connect(id, () => {});
+    await settle(f.client);
+    f.ble.getCharacteristics(id, FFE0_UPPER, () => {});
+    f.ble.write(id, FFE0_UPPER, FFE9, frameOf(length), f.record);
+    await settle(f.client);
+    expect(f.results).toEqual([{ ok: true }]);
+    return f.client.received.map((w) => `${w.split(' ')[0]} ${w.split(' ').length - 2}`);
+  }
+
+  it.each([
+    // A browser never tells the link's size: 20 bytes a packet.
+    ['a browser, 20 bytes: as before', browser(), new Error('getMtu is not available on web.'), 20, ['without 20']],
+    ['a browser, 21 bytes', browser(), new Error('getMtu is not available on web.'), 21, ['write 21']],
+    ['a browser, the password frame', browser(), new Error('getMtu is not available on web.'), PASSWORD_FRAME, ['write 65']],
+    // MTU 23, the default: 20 bytes a packet.
+    ['Android granted no more than the default', phone('android'), 23, PASSWORD_FRAME, ['write 65']],
+    ['Android whose stack could not tell', phone('android'), new Error('MTU change failed'), PASSWORD_FRAME, ['write 65']],
+    // MTU 247 carries 244 bytes a packet; MTU 68 carries 65, the frame exactly.
+    ['Android granted 247', phone('android'), 247, PASSWORD_FRAME, ['without 65']],
+    ['Android granted 68, just enough', phone('android'), 68, PASSWORD_FRAME, ['without 65']],
+    ['Android granted 67, one byte short', phone('android'), 67, PASSWORD_FRAME, ['write 65']],
+    ['iOS, whose stack negotiated 185', phone('ios'), 185, PASSWORD_FRAME, ['without 65']],
+  ])('%s', async (_what, where, mtu, length, expected) => {
+    expect(await written(where, mtu, length)).toEqual(expected);
+  });
+
+  it('a characteristic that takes no write with response still gets the long frame, without', async () => {
+    expect(await written(browser(), new Error('no MTU'), PASSWORD_FRAME, { write: false, writeWithoutResponse: true })).toEqual(['without 65']);
+  });
+});
+
+describe('the time limit of a GATT operation', () => {
+  const ID = 'C8:47:8C:10:22:01';
+  async function linkedWithStuck(stuck: string) {
+    const f = setUp(phone('android'));
+    f.client.mtu = 247;
+    f.ble.connect(ID, () => {});
+    await settle(f.client);
+    f.client.neverAnswers = [stuck];
+    return f;
+  }
+
+  it('a write never answered fails at 5000 ms, the link is reported lost and closed, and the writes behind it do not wait', async () => {
+    const f = await linkedWithStuck('write 33 0c');
+    const done: string[] = [];
+    f.ble.write(ID, FFE0_UPPER, FFE9, new Uint8Array([0x33, 0x0c, 0x02, 0x00, 0x41, 0x4f, 0x34]), (r) => done.push(r.ok ? 'ok' : r.error));
+    f.ble.write(ID, FFE0_UPPER, FFE9, new Uint8Array([0x33, 0x0f, 0x01, 0x2b, 0x3b, 0x34]), (r) => done.push(r.ok ? 'ok' : r.error));
+    await f.clock.advanceAsync(4999);
+    expect(done).toEqual([]);
+    expect(f.states).toEqual([`${ID} up`]);
+    await f.clock.advanceAsync(1);
+    expect(done).toEqual(['no answer within 5000 ms', 'not connected']);
+    expect(f.states).toEqual([`${ID} up`, `${ID} down`]);
+    expect(f.client.calls.slice(-2)).toEqual(['stuck write 33 0c 02 00 41 4f 34', `disconnect ${ID}`]);
+    // The second frame never reached the stack: it was for a link that had gone.
+    expect(f.client.refused).toEqual([]);
+    expect(f.client.received).toEqual([]);
+
+    // The device answers again: a new connection carries frames as before.
+    f.client.neverAnswers = [];
+    f.ble.connect(ID, () => {});
+    await settle(f.client);
+    f.ble.write(ID, FFE0_UPPER, FFE9, new Uint8Array([0x33, 0x0f, 0x01, 0x2b, 0x3b, 0x34]), (r) => done.push(r.ok ? 'ok' : r.error));
+    await settle(f.client);
+    expect(done.at(-1)).toBe('ok');
+    expect(f.client.received).toEqual(['without ffe9 33 0f 01 2b 3b 34']);
+    expect(f.states.at(-1)).toBe(`${ID} up`);
+  });
+
+  it.each([
+    ['the listing', 'getServices', (f: Awaited<ReturnType<typeof linkedWithStuck>>) => f.ble.getCharacteristics(ID, FFE0_UPPER, f.record)],
+    ['enabling notifications', 'notify', (f: Awaited<ReturnType<typeof linkedWithStuck>>) => f.ble.enableNotifications(ID, FFE0_UPPER, FFE4, f.record)],
+  ])('%s never answered is a lost link too', async (_what, stuck, call) => {
+    const f = await linkedWithStuck(stuck);
+    call(f);
+    await f.clock.advanceAsync(5000);
+    expect(f.results).toEqual([expect.objectContaining({ ok: false, error: 'no answer within 5000 ms' })]);
+    expect(f.states).toEqual([`${ID} up`, `${ID} down`]);
+  });
+
+  it('counts for each operation from its own turn: slow answers within the limit lose nothing', async () => {
+    const f = setUp(phone('android'));
+    f.client.mtu = 247;
+    f.ble.connect(ID, () => {});
+    await settle(f.client);
+    const done: boolean[] = [];
+    for (const order of [0x2a, 0x2b]) f.ble.write(ID, FFE0_UPPER, FFE9, new Uint8Array([0x33, 0x0f, 0x01, order, 0x10 + order, 0x34]), (r) => done.push(r.ok));
+    // Each answered after 4000 ms: 8000 ms for both, neither over its own 5000.
+    await f.clock.advanceAsync(4000);
+    expect(f.client.finish()).toBe(true);
+    await f.clock.advanceAsync(4000);
+    expect(f.client.finish()).toBe(true);
+    await f.clock.advanceAsync(2000);
+    expect(done).toEqual([true, true]);
+    expect(f.states).toEqual([`${ID} up`]);
+  });
+
+  it('a stack that never tells the payload size does not hold the link back: it comes up at 5000 ms, with 20 bytes a packet', async () => {
+    const f = setUp(phone('android'));
+    f.client.getMtu = () => new Promise(() => {});
+    f.ble.connect(ID, f.record);
+    await f.clock.advanceAsync(4999);
+    expect(f.states).toEqual([]);
+    await f.clock.advanceAsync(1);
+    expect(f.results).toEqual([{ ok: true }]);
+    expect(f.states).toEqual([`${ID} up`]);
+  });
+});
+
+describe('listeners', () => {
+  it('each registration is taken away by its remover, and only that one', async () => {
+    const f = setUp(phone('android'));
+    const heard: string[] = [];
+    const removers = [
+      f.ble.onDeviceFound(() => heard.push('found')),
+      f.ble.onConnectionStateChange(() => heard.push('state')),
+      f.ble.onValueChange(() => heard.push('value')),
+    ];
+    // setUp registered one of each kind already.
+    expect(f.ble.listenerCounts()).toEqual({ deviceFound: 2, connectionState: 2, valueChange: 2 });
+    for (const remove of removers) remove();
+    expect(f.ble.listenerCounts()).toEqual({ deviceFound: 1, connectionState: 1, valueChange: 1 });
+
+    f.ble.startDiscovery(true, () => {}, 'scale');
+    await settle(f.client);
+    f.client.scanCallback!({ device: { deviceId: 'a' } });
+    f.ble.connect('C8:47:8C:10:22:01', () => {});
+    await settle(f.client);
+    f.ble.enableNotifications('C8:47:8C:10:22:01', FFE0_UPPER, FFE4, () => {});
+    await settle(f.client);
+    f.client.notifications.get(FFE4)!(view([0x33]));
+    expect(heard).toEqual([]);
+    // setUp's own still hear everything.
+    expect([f.found.length, f.states.length, f.values.length]).toEqual([1, 1, 1]);
   });
 });

@@ -45,6 +45,12 @@ export class FakeClient implements BleClientSeam {
   scanCallback: ((result: ScanResult) => void) | undefined;
   scanError: Error | undefined;
   permitted: BleDevice[] = [];
+  /** Peripherals connected now by other apps (iOS lists them by service). */
+  connectedElsewhere: BleDevice[] = [];
+  /** The ATT MTU the stack reports after a connection; a browser has none to tell. */
+  mtu: number | Error = new Error('getMtu is not available on web.');
+  /** GATT operations that never answer, by name prefix ("write 33 0c"): the device went quiet. */
+  neverAnswers: string[] = [];
   connectError: Error | undefined;
   onDisconnect = new Map<string, (id: string) => void>();
   /** The library reports a requested disconnection itself (as Web Bluetooth does). */
@@ -57,6 +63,8 @@ export class FakeClient implements BleClientSeam {
   /** Writes with the time each arrived, by `now`. */
   timed: [number, string][] = [];
   private inFlight: (() => void) | undefined;
+  /** An operation the device will never answer. */
+  private stuck: (() => void) | undefined;
 
   constructor(
     /** Answers every GATT operation by itself, as soon as it is the only one in flight. */
@@ -93,6 +101,15 @@ export class FakeClient implements BleClientSeam {
     this.calls.push(`getDevices ${ids.join(',')}`);
     return this.permitted.filter((d) => ids.includes(d.deviceId));
   }
+  async getConnectedDevices(services: string[]) {
+    this.calls.push(`getConnectedDevices ${services.join(',')}`);
+    return this.connectedElsewhere;
+  }
+  async getMtu(id: string) {
+    this.calls.push(`getMtu ${id}`);
+    if (this.mtu instanceof Error) throw this.mtu;
+    return this.mtu;
+  }
   async connect(id: string, onDisconnect?: (id: string) => void) {
     this.calls.push(`connect ${id}`);
     if (onDisconnect) this.onDisconnect.set(id, onDisconnect);
@@ -100,6 +117,8 @@ export class FakeClient implements BleClientSeam {
   }
   async disconnect(id: string) {
     this.calls.push(`disconnect ${id}`);
+    // Closing the link fails the operation it left in flight.
+    this.stuck?.();
     if (this.disconnectReports) this.onDisconnect.get(id)?.(id);
   }
   /** The link is lost on the device's side. */
@@ -108,9 +127,19 @@ export class FakeClient implements BleClientSeam {
   }
 
   private gatt(name: string, run: () => void): Promise<void> {
-    if (this.inFlight) {
+    if (this.inFlight || this.stuck) {
       this.refused.push(name);
       return Promise.reject(new Error('GATT operation already in progress.'));
+    }
+    if (this.neverAnswers.some((prefix) => name.startsWith(prefix))) {
+      // In flight for ever, until the link is closed.
+      this.calls.push(`stuck ${name}`);
+      return new Promise((_resolve, reject) => {
+        this.stuck = () => {
+          this.stuck = undefined;
+          reject(new Error('Disconnected.'));
+        };
+      });
     }
     return new Promise((resolve) => {
       this.inFlight = () => {
