@@ -5,6 +5,7 @@ import type { PlatformServices, ScreenEnv, ScreenFactories } from './foundation/
 import type { OpenedScreen } from './foundation/screen-definition.ts';
 import type { ScreenId } from './foundation/registry.ts';
 import { StateStore } from './foundation/store.ts';
+import { storedTheme } from './foundation/theme.ts';
 import { PLACEHOLDER, SCREENS, type ScreenTable } from './screens.ts';
 
 export interface AppDeps {
@@ -32,6 +33,8 @@ const LOADED = { loaded: true, load: () => Promise.resolve() };
 /** Builds the app from its platform: the same code runs in the browser and headless in tests. */
 export function createApp(deps: AppDeps): App {
   const store = new StateStore(deps.kv);
+  // Before the first screen, so that it paints in the theme the user chose last time.
+  deps.platform.appearance.apply(storedTheme(store));
   const screens = deps.screens ?? SCREENS;
   const factories: ScreenFactories = deps.factories ?? {};
   const openScreen = (id: ScreenId, env: ScreenEnv): OpenedScreen<never> => {

@@ -12,6 +12,7 @@ import { webCamera } from './platform/web/camera.ts';
 import { webCapture, webShare } from './platform/web/capture.ts';
 import { webFileSaver } from './platform/web/file-saver.ts';
 import { webGallery } from './platform/web/gallery.ts';
+import { webAppearance } from './platform/web/appearance.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noWeChat } from './platform/web/unavailable.ts';
 import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
@@ -69,6 +70,7 @@ async function boot(): Promise<void> {
       wechat,
       share: webShare,
       files: webFileSaver,
+      appearance: webAppearance,
       ble: radio,
     },
   });

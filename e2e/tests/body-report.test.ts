@@ -14,24 +14,41 @@ const BAREFOOT = '请赤脚测量，否则无法获得除体重之外的其他�
 
 // 170 cm, 30 years old this year: 65.3 kg with the scale's 500 Ω worked out by hand.
 const TILES: [label: string, value: string, colour: string | undefined, labels: number][] = [
-  ['体重', '65.30kg', 'rgb(40, 191, 93)', 3],
+  ['体重', '65.30kg', '#28BF5D', 3],
   ['标准体重', '63.0kg', undefined, 0],
   ['身体年龄', '28', undefined, 0],
-  ['BMI', '22.6', 'rgb(40, 191, 93)', 3],
-  ['体脂率', '27.8%', 'rgb(40, 191, 93)', 3],
-  ['肌肉率', '59.5%', 'rgb(0, 202, 11)', 2],
-  ['水分', '50.1%', 'rgb(0, 213, 182)', 2],
-  ['骨量', '2.9kg', 'rgb(0, 202, 11)', 2],
-  ['基础代谢率', '1446kcal', 'rgb(44, 151, 255)', 1],
-  ['蛋白率', '26.8%', 'rgb(0, 202, 11)', 2],
-  ['内脏脂肪指数', '4', 'rgb(44, 151, 255)', 2],
+  ['BMI', '22.6', '#28BF5D', 3],
+  ['体脂率', '27.8%', '#28BF5D', 3],
+  ['肌肉率', '59.5%', '#00CA0B', 2],
+  ['水分', '50.1%', '#00D5B6', 2],
+  ['骨量', '2.9kg', '#00CA0B', 2],
+  ['基础代谢率', '1446kcal', '#2C97FF', 1],
+  ['蛋白率', '26.8%', '#00CA0B', 2],
+  ['内脏脂肪指数', '4', '#2C97FF', 2],
   ['去脂体重', '47.1kg', undefined, 0],
-  ['脂肪量', '18.2kg', 'rgb(40, 191, 93)', 3],
-  ['肌肉量', '38.9kg', 'rgb(0, 202, 11)', 2],
-  ['蛋白量', '17.5kg', 'rgb(0, 202, 11)', 2],
+  ['脂肪量', '18.2kg', '#28BF5D', 3],
+  ['肌肉量', '38.9kg', '#00CA0B', 2],
+  ['蛋白量', '17.5kg', '#00CA0B', 2],
 ];
 
 let user: Record<string, unknown> = {};
+
+/** "#28BF5D" as the browser reports a colour: "rgb(40, 191, 93)". */
+const rgbOf = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+/** The contrast of an element's text colour against white, by the WCAG formula. */
+async function contrastOnWhite(element: Locator): Promise<number> {
+  const channels = await element.evaluate((el) => {
+    // The colour as the browser resolves it, read back through a canvas as 0..255 channels.
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.fillStyle = getComputedStyle(el).color;
+    context.fillRect(0, 0, 1, 1);
+    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  });
+  const linear = channels.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+  const luminance = 0.2126 * linear[0]! + 0.7152 * linear[1]! + 0.0722 * linear[2]!;
+  return 1.05 / (luminance + 0.05);
+}
 
 async function post(name: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
@@ -97,13 +114,16 @@ test('weighing barefoot in the demo fills the report and, after a reload, the ch
   await page.clock.runFor(300);
 
   await stepOn(page, { shoes: false });
-  // The locked reading ended the weighing: the report, filled tile by tile in its colours.
+  // The locked reading ended the weighing: the report, filled tile by tile in its band colours,
+  // each deepened on the white card until it reads at 4.5:1.
   await expect(screen.getByRole('heading', { name: '健康报告' })).toBeVisible();
   for (const [label, value, colour] of TILES) {
     const valueText = tile(screen, label).locator('.body-tile-value');
     await expect(valueText, label).toHaveText(value);
-    if (colour) await expect(valueText, label).toHaveCSS('color', colour);
-    else await expect(valueText, label).toHaveCSS('color', 'rgb(29, 36, 51)');
+    if (colour) {
+      await expect(valueText, label).toHaveCSS('--band', colour);
+      expect(await contrastOnWhite(valueText), label).toBeGreaterThanOrEqual(4.5);
+    } else await expect(valueText, label).toHaveCSS('color', 'rgb(29, 36, 51)');
   }
   await shot(page, 'body-report-filled');
 
@@ -129,7 +149,7 @@ test('weighing barefoot in the demo fills the report and, after a reload, the ch
     await expect(panel.getByRole('img', { name: `${label}标准` })).toBeVisible();
     await expect(panel.locator('.body-panel-label'), label).toHaveCount(labels);
     await expect(panel.locator('.body-panel-marker'), label).toHaveCount(colour ? 1 : 0);
-    if (colour) await expect(panel.locator('.body-panel-marker')).toHaveCSS('background-color', colour);
+    if (colour) await expect(panel.locator('.body-panel-marker')).toHaveCSS('background-color', rgbOf(colour));
     // Directly under the row: below the last tile of its row and above the first of the next.
     const panelBox = (await panel.boundingBox())!;
     const rowEnd = (await tiles.nth(Math.floor(index / 3) * 3 + 2).boundingBox())!;

@@ -145,6 +145,33 @@ describe('the settings screen', () => {
   });
 });
 
+describe('the theme setting', () => {
+  it('follows the system until the user chooses, and a stored choice paints the next start', () => {
+    const { app, settings } = setup();
+    expect(settings.theme.value).toBe('system');
+    expect(app.platform.appearance.current).toBe('system');
+    settings.chooseTheme('dark');
+    // At once: the app is repainted before anything else happens, and the choice is kept.
+    expect(app.platform.appearance.current).toBe('dark');
+    expect(app.kv.get('MJTheme')).toBe('dark');
+    const restarted = createTestApp({ stored: { ...SIGNED_IN, MJTheme: app.kv.get('MJTheme')! } });
+    expect(restarted.platform.appearance.applied).toEqual(['dark']);
+    settings.chooseTheme('system');
+    expect(app.kv.get('MJTheme')).toBe('system');
+    expect(app.platform.appearance.current).toBe('system');
+  });
+
+  it.each([
+    { stored: 'light', shown: 'light' },
+    { stored: 'dark', shown: 'dark' },
+    { stored: 'sepia', shown: 'system' },
+  ])('a stored "$stored" is shown as $shown', ({ stored, shown }) => {
+    const { app, settings } = setup({ MJTheme: stored });
+    expect(settings.theme.value).toBe(shown);
+    expect(app.platform.appearance.applied).toEqual([shown]);
+  });
+});
+
 describe('the about screen', () => {
   it('shows the version and the filing number of the installation', () => {
     const { app } = setup();

@@ -2,9 +2,10 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ScreenId } from '../foundation/registry.ts';
 import { SCREEN_IDS } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { storedTheme, type ThemeChoice } from '../foundation/theme.ts';
 
 // The settings screen: about, the version notice, forgetting the mirror, the account-deletion
-// notice and sign-out. Nothing here asks the server anything.
+// notice and sign-out; and the app's theme. Nothing here asks the server anything.
 
 /** After "是", the sign-out runs this much later. */
 export const LOGOUT_DELAY_MS = 200;
@@ -27,6 +28,10 @@ export const SETTINGS_ROWS: readonly { row: SettingsRow; label: string }[] = [
 export interface SettingsScreen extends Screen {
   /** True from "是" until the sign-out has run. */
   readonly loggingOut: ReadonlySignal<boolean>;
+  /** The theme chosen: the system's unless the user chose light or dark. */
+  readonly theme: ReadonlySignal<ThemeChoice>;
+  /** Paints the app in `choice` at once and keeps it for the next starts. */
+  chooseTheme(choice: ThemeChoice): void;
   tapRow(row: SettingsRow): void;
   logout(): void;
   back(): void;
@@ -35,6 +40,7 @@ export interface SettingsScreen extends Screen {
 export function createSettingsScreen(env: ScreenEnv): SettingsScreen {
   const { store, nav, ui, timers } = env;
   const loggingOut = signal(false);
+  const theme = signal(storedTheme(store));
 
   const signOut = () => {
     store.SetData('MJLoginState', 0);
@@ -55,6 +61,12 @@ export function createSettingsScreen(env: ScreenEnv): SettingsScreen {
 
   return {
     loggingOut,
+    theme,
+    chooseTheme(choice) {
+      theme.value = choice;
+      store.SetData('MJTheme', choice);
+      env.platform.appearance.apply(choice);
+    },
     tapRow(row) {
       switch (row) {
         case 'about':

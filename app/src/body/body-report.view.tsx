@@ -54,7 +54,7 @@ function ReportView({ c }: { c: BodyReportScreen }) {
                     data-tile={t.key}
                     onClick={() => c.tapTile(t.key)}
                   >
-                    <span class="body-tile-value" style={t.colour ? { color: t.colour } : undefined}>
+                    <span class={`body-tile-value${t.colour ? ' body-tile-banded' : ''}`} style={t.colour ? { '--band': t.colour } : undefined}>
                       {t.text}
                     </span>
                     <span class="body-tile-label">{t.label}</span>

@@ -50,6 +50,9 @@ export const KEY_CATALOGUE = {
   MJLocationPermission: { form: 'flag' },
   MJMediaPermission: { form: 'flag' },
 
+  // Appearance
+  MJTheme: { form: 'text' }, // "system" (absent: the same), "light" or "dark"
+
   // Host link
   MJFirstConnect: { form: 'flag' },
   MJBleConnectState: { form: 'flag' },

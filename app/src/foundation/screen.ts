@@ -1,4 +1,5 @@
 import type {
+  Appearance,
   BleCentral,
   Camera,
   Capture,
@@ -91,6 +92,8 @@ export interface PlatformServices {
   share: ShareService;
   /** Exported files: to the share sheet or a download. */
   files: FileSaver;
+  /** Paints the app light or dark. */
+  appearance: Appearance;
   ble?: BleCentral;
 }
 

@@ -169,8 +169,8 @@ export interface Camera {
 export interface Gallery {
   /** Limited to images. Callback gets undefined when the user cancels. */
   pickImage(done: (picture: PictureFile | undefined) => void): void;
-  /** Saves a picture into the gallery. */
-  savePicture(picture: PictureFile, done: (result: Outcome) => void): void;
+  /** Saves a picture into the gallery, as `options.fileName` where the platform names files. */
+  savePicture(picture: PictureFile, done: (result: Outcome) => void, options?: { fileName?: string }): void;
 }
 
 export interface ImageTools {
@@ -197,15 +197,29 @@ export interface Capture {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Appearance.
+
+/** The user's choice of theme: the system's, or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
+export interface Appearance {
+  /** Paints the app in `theme` from now on ("system" follows the phone's setting as it changes). */
+  apply(theme: ThemeChoice): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // WeChat share (the login is a shared port).
 
 export interface ShareService {
   services(done: (ids: string[]) => void): void;
   sharePicture(
     options: { serviceId: string; scene: 'WXSceneSession' | 'WXSceneTimeline'; picture: PictureFile },
-    done: (result: Outcome) => void,
+    done: (result: ShareOutcome) => void,
   ): void;
 }
+
+/** A share's result; `cancelled` when the user closed the share sheet without sharing. */
+export type ShareOutcome = { ok: true } | { ok: false; error: string; cancelled?: boolean };
 
 // ---------------------------------------------------------------------------------------------
 // Files the user takes away (exports).

@@ -1,4 +1,5 @@
 import type {
+  Appearance,
   Camera,
   Capture,
   DeviceInfo,
@@ -13,6 +14,7 @@ import type {
   PictureFile,
   SavedFile,
   ShareService,
+  ThemeChoice,
   WakeLock,
   WeChatLogin,
 } from '../platform/ports.ts';
@@ -43,6 +45,17 @@ export class RecordingWakeLock implements WakeLock {
   }
   release(): void {
     this.held = false;
+  }
+}
+
+/** Remembers each theme the app painted in, the last one last. */
+export class RecordingAppearance implements Appearance {
+  readonly applied: ThemeChoice[] = [];
+  apply(theme: ThemeChoice): void {
+    this.applied.push(theme);
+  }
+  get current(): ThemeChoice | undefined {
+    return this.applied.at(-1);
   }
 }
 
@@ -123,6 +136,7 @@ export interface FakePlatform extends PlatformServices {
   opener: RecordingOpener;
   wakeLock: RecordingWakeLock;
   files: RecordingFileSaver;
+  appearance: RecordingAppearance;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?: boolean } = {}): FakePlatform {
@@ -133,6 +147,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?
     device: new RecordingDevice(ios ?? false),
     opener: new RecordingOpener(),
     wakeLock: new RecordingWakeLock(),
+    appearance: new RecordingAppearance(),
     http: new UnreachableHttp(),
     camera: pictures,
     gallery: pictures,
