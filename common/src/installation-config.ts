@@ -27,6 +27,8 @@ export interface AppConfig {
   officialAccount: string;
   /** Which BLE adapter the app uses: the simulator, Web Bluetooth, or the wrapped app's own stack. */
   bleAdapter: BleAdapterKind;
+  /** The installation's time zone (an IANA name): the app's dates, as the server's statistics count them. */
+  timeZone: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -40,4 +42,5 @@ export const DEFAULT_CONFIG: AppConfig = {
   websiteUrl: 'https://www.example.com/wolan',
   officialAccount: '沃岚健身',
   bleAdapter: 'sim',
+  timeZone: 'Asia/Shanghai',
 };

@@ -11,6 +11,12 @@ import { expectLaidOut, expectTouchable, shot, startSignedIn } from './support.t
 const PHONE = '13912340014';
 const own = useOwnServer('stats');
 
+/** Today in the installation's zone (the server's default, Shanghai) by the page's clock. */
+async function installationDate(page: Page): Promise<string> {
+  const now = await page.evaluate(() => Date.now());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(now);
+}
+
 /** Three minutes of the bike city tour on the simulated mirror, then its exit. */
 async function rideThreeMinutes(page: Page) {
   const home = page.locator('[data-screen="shouye"]');
@@ -136,6 +142,15 @@ test('after a ride: sport data per device, the weekly report, its picture saved,
   // The card's dark blue, #334C84, give or take the JPEG's rounding.
   picture.corner.forEach((value, i) => expect(Math.abs(value - [0x33, 0x4c, 0x84][i]!)).toBeLessThanOrEqual(6));
   await expect(page.locator('.toast', { hasText: '保存成功' })).toBeVisible();
+  expect(saved.suggestedFilename()).toBe(`wolan-${await installationDate(page)}.jpg`);
+
+  // Chromium here offers no share sheet with files, and there is no WeChat: "微信" saves the
+  // picture as "本地下载" does, and says so.
+  expect(await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File([''], 'a.jpg', { type: 'image/jpeg' })] }))).toBe(false);
+  const instead = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: '微信' }).click();
+  expect((await instead).suggestedFilename()).toBe(`wolan-${await installationDate(page)}.jpg`);
+  await expect(page.locator('.toast', { hasText: '未找到微信，图片已保存到本地' })).toBeVisible();
 
   await sheet.getByRole('button', { name: '取消' }).click();
   await page.clock.runFor(400);
@@ -155,4 +170,34 @@ test('after a ride: sport data per device, the weekly report, its picture saved,
   await opened.waitForLoadState();
   expect(opened.url()).toBe(DEFAULT_CONFIG.shopUrl);
   await expect(page.locator('[data-screen="shangcheng"]')).toBeVisible();
+});
+
+test('"微信" in a browser with Web Share hands the picture to the system share sheet', async ({ page }) => {
+  // A browser whose share sheet takes files: it records what it was handed.
+  await page.addInitScript(() => {
+    const handed: { name: string; type: string; size: number }[] = [];
+    Object.assign(window, { handedToShare: handed });
+    Object.defineProperty(navigator, 'canShare', { value: (data?: ShareData) => Array.isArray(data?.files) });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) handed.push({ name: file.name, type: file.type, size: file.size });
+      },
+    });
+  });
+  await startSignedIn(page);
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.getByRole('button', { name: '周报' }).click();
+  const report = page.locator('[data-screen="zhoubao"]');
+  await report.getByRole('button', { name: '分享' }).click();
+  await report.getByRole('dialog', { name: '分享至' }).getByRole('button', { name: '微信' }).click();
+  const handed = () => page.evaluate(() => (window as unknown as { handedToShare: { name: string; type: string; size: number }[] }).handedToShare);
+  // The capture waits for the page to paint; the page's clock drives its frames.
+  for (let i = 0; i < 20 && (await handed()).length === 0; i++) await page.clock.runFor(100);
+  const files = await handed();
+  expect(files).toHaveLength(1);
+  expect(files[0]!.type).toBe('image/jpeg');
+  expect(files[0]!.size).toBeGreaterThan(1000);
+  expect(downloads).toEqual([]);
+  await expect(page.locator('.toast')).toHaveCount(0);
 });

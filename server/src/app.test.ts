@@ -21,6 +21,7 @@ describeEachDialect('the server around the endpoints', (t) => {
       websiteUrl: 'https://www.example.com/wolan',
       officialAccount: '沃岚健身',
       bleAdapter: 'sim',
+      timeZone: 'Asia/Shanghai',
     });
     expect(response.headers['cache-control']).toBe('no-store');
   });

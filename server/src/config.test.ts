@@ -68,3 +68,13 @@ describe('SQLITE_SYNC', () => {
     expect(() => loadConfig({ SQLITE_SYNC: value })).toThrow(/SQLITE_SYNC/);
   });
 });
+
+describe('TIME_ZONE', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ TIME_ZONE: 'Europe/Berlin' }, 'Europe/Berlin'],
+  ])('%j: the statistics and the app date in %s', (env, zone) => {
+    const config = loadConfig(env);
+    expect([config.timeZone, config.client.timeZone]).toEqual([zone, zone]);
+  });
+});

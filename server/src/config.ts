@@ -73,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sqliteSync = (env.SQLITE_SYNC || 'normal').toLowerCase();
   if (sqliteSync !== 'normal' && sqliteSync !== 'full') throw new Error(`SQLITE_SYNC 只能是 normal 或 full：${env.SQLITE_SYNC}`);
   const bleAdapter = bleAdapterKind(env.BLE_ADAPTER);
+  const timeZone = env.TIME_ZONE || DEFAULT_CONFIG.timeZone;
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -83,7 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sqliteSync,
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(REPO_DIR, 'app', 'dist')),
     contentDir: path.resolve(env.CONTENT_DIR || path.join(SERVER_DIR, 'content')),
-    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
+    timeZone,
     appKey,
     showWeChatLogin: flag(env.SHOW_WX_LOGIN, !production),
     hostKey: env.HOST_KEY || '',
@@ -108,6 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       websiteUrl: env.WEBSITE_URL || DEFAULT_CONFIG.websiteUrl,
       officialAccount: env.OFFICIAL_ACCOUNT || DEFAULT_CONFIG.officialAccount,
       bleAdapter,
+      timeZone,
     },
   };
 }

@@ -1,6 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { MECUserGetWeightRecord, MECUserSaveWeight, type WeightRecord } from '../foundation/endpoints.ts';
 import type { EventsOf } from '../foundation/events.ts';
+import { localDate } from '../foundation/dates.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import {
   chartBodyFat,
@@ -105,7 +106,8 @@ function validReading(fields: readonly number[]): boolean {
 export function createBodyReport(env: ScreenEnv): BodyReportScreen {
   const { store, nav, ui, timers, api } = env;
   const user = store.read('MJUserInfo');
-  const year = () => new Date(timers.now()).getFullYear();
+  // The user's age counts in years of the installation's calendar.
+  const year = () => localDate(timers.now(), env.config.timeZone).year;
 
   const level = signal<ReportLevel>(0);
   const view = signal<ShownView>('report');

@@ -15,3 +15,15 @@ describe('the BLE adapter read from /config.json', () => {
     expect(mergeConfig(raw).bleAdapter).toBe(expected);
   });
 });
+
+describe('the time zone read from /config.json', () => {
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ timeZone: 'Europe/Berlin' }, 'Europe/Berlin'],
+    // A zone this phone does not know would make every date throw: the default stands in.
+    [{ timeZone: 'Mars/Olympus_Mons' }, 'Asia/Shanghai'],
+    [{ timeZone: 8 }, 'Asia/Shanghai'],
+  ])('%j gives %s', (raw, expected) => {
+    expect(mergeConfig(raw).timeZone).toBe(expected);
+  });
+});

@@ -25,5 +25,16 @@ export function mergeConfig(raw: unknown): AppConfig {
     }
   }
   merged.bleAdapter = bleAdapterKind(merged.bleAdapter);
+  if (!knownTimeZone(merged.timeZone)) merged.timeZone = DEFAULT_CONFIG.timeZone;
   return merged;
+}
+
+/** Whether this runtime knows `zone` (an unknown zone would make every date helper throw). */
+function knownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
 }

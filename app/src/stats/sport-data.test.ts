@@ -66,7 +66,8 @@ function openSportData(answer: Answer | (() => Promise<Answer>) = REPLY) {
   const app = createTestApp({
     stored: SIGNED_IN,
     platform: { http },
-    clock: new VirtualClock(new Date(2019, 5, 5, 12, 0).getTime()),
+    // Noon on 5 June 2019 in the installation's zone (Shanghai, UTC+8).
+    clock: new VirtualClock(Date.UTC(2019, 5, 5, 4, 0)),
     factories: { wode_sportdata: createSportData },
   });
   const screen = app.open<SportDataScreen>('wode_sportdata');

@@ -39,7 +39,8 @@ export function createSportData(env: ScreenEnv): SportDataScreen {
   const rows = signal<readonly DeviceRow[]>(emptyRows());
   // Fixed at open: a screen kept open across midnight keeps the week and month it opened on.
   const now = env.timers.now();
-  const keys: PeriodKeys = { weekDates: GetDateWeekStrIndex(now), month: GetDateStr(now).slice(0, 7) };
+  const zone = env.config.timeZone;
+  const keys: PeriodKeys = { weekDates: GetDateWeekStrIndex(now, zone), month: GetDateStr(now, zone).slice(0, 7) };
   let statistics: StatisticsReply | undefined;
 
   const show = (period: Period) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedHttp, deferred, type Answer } from '../account/scripted-server.fixture.ts';
-import type { Capture, Gallery, Outcome, PictureFile, ShareService } from '../platform/ports.ts';
+import type { Capture, Gallery, Outcome, PictureFile, ShareOutcome, ShareService } from '../platform/ports.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import { VirtualClock } from '../testing/virtual-clock.ts';
 import { createWeeklyReport, weekFigures, type WeeklyReportScreen } from './weekly-report.ts';
@@ -21,39 +21,47 @@ class HeldCapture implements Capture {
 
 class RecordingGallery implements Gallery {
   readonly saved: string[] = [];
+  /** The file name each saved picture was given. */
+  readonly names: (string | undefined)[] = [];
   fail = false;
   pickImage(done: (picture: PictureFile | undefined) => void): void {
     done(undefined);
   }
-  savePicture(picture: PictureFile, done: (result: Outcome) => void): void {
+  savePicture(picture: PictureFile, done: (result: Outcome) => void, options?: { fileName?: string }): void {
     if (this.fail) return done({ ok: false, error: 'disk full' });
     this.saved.push(picture.path);
+    this.names.push(options?.fileName);
     done({ ok: true });
   }
 }
 
 class RecordingShare implements ShareService {
   readonly shared: { serviceId: string; scene: string; path: string }[] = [];
+  /** What the next shares report. */
+  outcome: ShareOutcome = { ok: true };
   constructor(private readonly ids: string[]) {}
   services(done: (ids: string[]) => void): void {
     done(this.ids);
   }
-  sharePicture(options: { serviceId: string; scene: 'WXSceneSession' | 'WXSceneTimeline'; picture: PictureFile }, done: (result: Outcome) => void): void {
+  sharePicture(options: { serviceId: string; scene: 'WXSceneSession' | 'WXSceneTimeline'; picture: PictureFile }, done: (result: ShareOutcome) => void): void {
     this.shared.push({ serviceId: options.serviceId, scene: options.scene, path: options.picture.path });
-    done({ ok: true });
+    done(this.outcome);
   }
 }
+
+/** An instant as the wall clock of the installation's zone (Shanghai, UTC+8) shows it; month 1..12. */
+const shanghai = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) => Date.UTC(year, month - 1, day, hour - 8, minute, second);
 
 const weekReply = (sportstime: string, calorie: string): Answer => ({ state: '1', msg: '成功', week: { sportstime, calorie } });
 
 interface OpenOptions {
-  at?: Date;
+  at?: number;
   answer?: Answer | ((fields: Record<string, string>) => Answer | Promise<Answer>);
   services?: string[];
   stored?: Record<string, string>;
 }
 
-function openReport({ at = new Date(2019, 5, 2, 12, 0), answer = weekReply('1200', '80'), services = ['weixin'], stored = {} }: OpenOptions = {}) {
+function openReport({ at = shanghai(2019, 6, 2, 12, 0), answer = weekReply('1200', '80'), services = ['weixin'], stored = {} }: OpenOptions = {}) {
   const http = new ScriptedHttp().answer('ClientGetUserWeekStatistics.php', answer);
   const capture = new HeldCapture();
   const gallery = new RecordingGallery();
@@ -61,7 +69,7 @@ function openReport({ at = new Date(2019, 5, 2, 12, 0), answer = weekReply('1200
   const app = createTestApp({
     stored: { ...SIGNED_IN, ...stored },
     platform: { http, capture, gallery, share },
-    clock: new VirtualClock(at.getTime()),
+    clock: new VirtualClock(at),
     factories: { zhoubao: createWeeklyReport },
   });
   const report = app.open<WeeklyReportScreen>('zhoubao');
@@ -71,8 +79,8 @@ function openReport({ at = new Date(2019, 5, 2, 12, 0), answer = weekReply('1200
 
 describe('the week shown at load', () => {
   it.each([
-    { name: 'Sunday 2 June 2019', at: new Date(2019, 5, 2, 21, 0), text: '05.27-06.02', monday: '2019-05-27' },
-    { name: 'Monday 3 June 2019', at: new Date(2019, 5, 3, 0, 5), text: '06.03-06.09', monday: '2019-06-03' },
+    { name: 'Sunday 2 June 2019', at: shanghai(2019, 6, 2, 21, 0), text: '05.27-06.02', monday: '2019-05-27' },
+    { name: 'Monday 3 June 2019', at: shanghai(2019, 6, 3, 0, 5), text: '06.03-06.09', monday: '2019-06-03' },
   ])('opened on $name: $text, asking for $monday', ({ at, text, monday }) => {
     const { report, requested } = openReport({ at });
     expect(report.week.value.text).toBe(text);
@@ -178,7 +186,7 @@ describe('the week picker', () => {
 describe('reloading on isLogin', () => {
   it('reloads 250 ms later with the user and the week list rebuilt', async () => {
     // Sunday 2 June 2019, ten seconds before midnight.
-    const { app, report, requested } = openReport({ at: new Date(2019, 5, 2, 23, 59, 50) });
+    const { app, report, requested } = openReport({ at: shanghai(2019, 6, 2, 23, 59, 50) });
     report.tapWeek();
     app.ui.open('list')!.answer(2);
     await app.clock.advanceAsync(20_000);
@@ -298,14 +306,44 @@ describe('the share sheet and the capture', () => {
     ]);
   });
 
-  it('without any share service, 微信 and 朋友圈 do nothing', () => {
-    const { report, capture, share, app } = openReport({ services: [] });
+  it('without any share service, 微信 and 朋友圈 save the picture as 本地下载 does and say so', () => {
+    const { report, capture, share, gallery, app } = openReport({ services: [] });
     report.tapShare();
     capture.calls[0]!.finish();
     report.SharePY();
+    // The media prompt of 本地下载 comes first; 接受 saves.
+    expect(app.ui.open('confirm')?.options.title).toBe('沃岚健身申请访问媒体权限');
+    app.ui.open('confirm')!.answer(0);
     report.SharePYQ();
     expect(share.shared).toEqual([]);
-    expect(app.ui.log).toEqual([]);
+    expect(gallery.saved).toEqual(['share-1.jpg', 'share-1.jpg']);
+    expect(app.ui.toasts).toEqual(['未找到微信，图片已保存到本地', '未找到微信，图片已保存到本地']);
+  });
+
+  it.each([
+    { name: 'a system share that fails saves the picture instead', outcome: { ok: false, error: 'NotAllowedError' }, saved: ['share-1.jpg'], toasts: ['未找到微信，图片已保存到本地'] },
+    { name: 'a system share sheet the user closes is left at that', outcome: { ok: false, error: 'AbortError', cancelled: true }, saved: [], toasts: [] },
+    { name: 'a system share that succeeds saves nothing', outcome: { ok: true }, saved: [], toasts: [] },
+  ] as const)('$name', ({ outcome, saved, toasts }) => {
+    const { report, capture, share, gallery, app } = openReport({ services: ['system'], stored: { MJMediaPermission: '1' } });
+    share.outcome = outcome;
+    report.tapShare();
+    capture.calls[0]!.finish();
+    report.SharePY();
+    expect(share.shared).toHaveLength(1);
+    expect([gallery.saved, app.ui.toasts]).toEqual([saved, toasts]);
+  });
+
+  it('names the saved picture by the date in the installation’s zone, which turns at its midnight', async () => {
+    // The second save, just past midnight in Shanghai, is 16:00:01 UTC on the 24th: a name by
+    // the UTC date would say the 24th twice.
+    const { report, capture, gallery, app } = openReport({ at: shanghai(2026, 12, 24, 23, 59, 30), stored: { MJMediaPermission: '1' } });
+    report.tapShare();
+    capture.calls[0]!.finish();
+    report.JudgeMediaPermission();
+    await app.clock.advanceAsync(31_000);
+    report.JudgeMediaPermission();
+    expect(gallery.names).toEqual(['wolan-2026-12-24.jpg', 'wolan-2026-12-25.jpg']);
   });
 
   it('a failed capture alerts, and share and save then do nothing', () => {

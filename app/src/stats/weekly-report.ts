@@ -5,7 +5,7 @@ import { judgePermission, type PermissionNotice } from '../foundation/notices.ts
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import type { PictureFile } from '../platform/ports.ts';
-import { mondayOf, weekList, type WeekEntry } from './dates.ts';
+import { datedFileName, mondayOf, weekList, type WeekEntry } from './dates.ts';
 import { decimal, roundHalfAway } from './sport-figures.ts';
 
 /** `isLogin`: the report loads again this much later. */
@@ -14,8 +14,12 @@ export const RELOAD_AFTER_LOGIN_MS = 250;
 export const SHEET_ANIMATION_MS = 200;
 /** What the capture renders: the report card. */
 export const CARD_TARGET = 'week-card';
-/** The share services the report shares through: WeChat's own, else the system share sheet. */
-export const SHARE_SERVICES = ['weixin', 'system'] as const;
+/** WeChat's own share service, used where the phone has it. */
+export const WECHAT_SERVICE = 'weixin';
+/** The system's share sheet, where the platform offers one with files. */
+export const SYSTEM_SHARE_SERVICE = 'system';
+/** A saved picture is named wolan-2026-12-25.jpg, by the date in the installation's zone. */
+export const SAVED_FILE_STEM = 'wolan';
 /** The card's own colour, under the captured picture too. */
 export const CARD_BACKGROUND = '#334C84';
 
@@ -26,6 +30,9 @@ export const MEDIA_NOTICE: PermissionNotice = {
 };
 
 export const CAPTURE_FAILED = '保存图片失败!无法分享!';
+export const SAVED = '保存成功';
+/** "微信" or "朋友圈" with neither WeChat nor a system share sheet: the picture was saved instead. */
+export const SAVED_INSTEAD = '未找到微信，图片已保存到本地';
 
 /** The week's figures as the card shows them. */
 export interface WeekFigures {
@@ -94,7 +101,7 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
   const { store, timers, ui, platform } = env;
   const userName = signal('');
   const avatar = signal(SetHeadImg(undefined));
-  let weeks = weekList(timers.now());
+  let weeks = weekList(timers.now(), env.config.timeZone);
   const week = signal<WeekEntry>(weeks[0]!);
   const figures = signal<WeekFigures>(NO_WEEK_FIGURES);
   const shareMode = signal(false);
@@ -124,7 +131,7 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
     userName.value = user?.username ?? '';
     avatar.value = SetHeadImg(user?.headurl);
     // Rebuilt on every load, so a reload in a new week offers that week too.
-    weeks = weekList(timers.now());
+    weeks = weekList(timers.now(), env.config.timeZone);
     GetWeekData(weeks[0]!);
   };
 
@@ -164,19 +171,35 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
     else if (session?.state === 'capturing') session.waiting.push(act);
   };
 
-  const sharePicture = (scene: 'WXSceneSession' | 'WXSceneTimeline') => {
-    // Without a share service on the phone there is nothing to share through.
-    const serviceId = SHARE_SERVICES.find((id) => serviceIds.includes(id));
-    if (serviceId === undefined) return;
-    withPicture((picture) => platform.share.sharePicture({ serviceId, scene, picture }, () => {}));
-  };
-
-  const saveToGallery = () =>
+  const saveToGallery = (savedToast: string) =>
     withPicture((picture) =>
-      platform.gallery.savePicture(picture, (result) => {
-        if (result.ok) ui.toast('保存成功');
-      }),
+      platform.gallery.savePicture(
+        picture,
+        (result) => {
+          if (result.ok) ui.toast(savedToast);
+        },
+        { fileName: datedFileName(SAVED_FILE_STEM, 'jpg', timers.now(), env.config.timeZone) },
+      ),
     );
+
+  /** Saves as "本地下载" does (after the media prompt when needed), and says why it saved. */
+  const saveInstead = () => judgePermission(env, MEDIA_NOTICE, () => saveToGallery(SAVED_INSTEAD));
+
+  const sharePicture = (scene: 'WXSceneSession' | 'WXSceneTimeline') => {
+    if (serviceIds.includes(WECHAT_SERVICE)) {
+      withPicture((picture) => platform.share.sharePicture({ serviceId: WECHAT_SERVICE, scene, picture }, () => {}));
+    } else if (serviceIds.includes(SYSTEM_SHARE_SERVICE)) {
+      // The system's sheet, where the user picks WeChat or anything else; closing it is an answer.
+      withPicture((picture) =>
+        platform.share.sharePicture({ serviceId: SYSTEM_SHARE_SERVICE, scene, picture }, (result) => {
+          if (!result.ok && !result.cancelled) saveInstead();
+        }),
+      );
+    } else {
+      // No way to share from this phone: a button that did nothing would read as broken.
+      saveInstead();
+    }
+  };
 
   const tapCancel = () => {
     shareMode.value = false;
@@ -213,7 +236,7 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
     },
     SharePY: () => sharePicture('WXSceneSession'),
     SharePYQ: () => sharePicture('WXSceneTimeline'),
-    JudgeMediaPermission: () => judgePermission(env, MEDIA_NOTICE, saveToGallery),
+    JudgeMediaPermission: () => judgePermission(env, MEDIA_NOTICE, () => saveToGallery(SAVED)),
     tapCancel,
     // The back key closes the share sheet as "取消" does, before it counts towards leaving.
     onBackInside() {

@@ -83,7 +83,9 @@ function canShareFiles(): boolean {
 
 /**
  * The browser has no WeChat share service. Where it offers the system share sheet with files,
- * that is offered as the "system" service: the user picks WeChat (or anything else) there.
+ * that is offered as the "system" service: the user picks WeChat (or anything else) there. A
+ * share refused for another reason (the tap's permission ran out while the picture was still
+ * being made) is reported as a failure, on which the report saves the picture instead.
  */
 export const webShare: ShareService = {
   services(done) {
@@ -94,7 +96,13 @@ export const webShare: ShareService = {
       .then((file) => navigator.share({ files: [file] }))
       .then(
         () => done({ ok: true }),
-        (error: unknown) => done({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) =>
+          done({
+            ok: false,
+            error: error instanceof Error ? error.message : String(error),
+            // The user closed the sheet: that is an answer, not a failure to work around.
+            cancelled: error instanceof DOMException && error.name === 'AbortError',
+          }),
       );
   },
 };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GetDateStr, GetDateWeekStrIndex, SetDateFormat, weekList } from './dates.ts';
+import { datedFileName, GetDateStr, GetDateWeekStrIndex, SetDateFormat, weekList } from './dates.ts';
 
-// The phone's clock runs in a zone; each case names the zone it is read in. Node reads TZ
-// afresh whenever it is set, so one test file can walk several zones.
+// Each case names the installation's zone its instant is read in. The phone's own zone (TZ,
+// which Node reads afresh whenever it is set) is set elsewhere on purpose: it must not matter.
 const startZone = process.env.TZ;
 afterEach(() => {
   if (startZone === undefined) delete process.env.TZ;
@@ -12,8 +12,13 @@ afterEach(() => {
 /** An instant given as the local wall time of `zone`. */
 function localInstant(zone: string, year: number, month: number, day: number, hour = 12, minute = 0): number {
   process.env.TZ = zone;
-  return new Date(year, month - 1, day, hour, minute).getTime();
+  const instant = new Date(year, month - 1, day, hour, minute).getTime();
+  process.env.TZ = PHONE_ZONE;
+  return instant;
 }
+
+/** A phone set to a zone far from every installation's below. */
+const PHONE_ZONE = 'America/Los_Angeles';
 
 describe('today and its week', () => {
   it.each([
@@ -30,8 +35,8 @@ describe('today and its week', () => {
   ])('$name: today $today', ({ zone, at, today, week }) => {
     const [year, month, day, hour, minute] = at as [number, number, number, number?, number?];
     const now = localInstant(zone, year, month, day, hour, minute);
-    expect(GetDateStr(now)).toBe(today);
-    expect(GetDateWeekStrIndex(now)).toEqual(week);
+    expect(GetDateStr(now, zone)).toBe(today);
+    expect(GetDateWeekStrIndex(now, zone)).toEqual(week);
   });
 
   it.each([
@@ -42,7 +47,7 @@ describe('today and its week', () => {
     { offset: -31, date: '2019-02-28' },
   ])('in Berlin, 31 March 2019 moved by $offset days is $date', ({ offset, date }) => {
     const now = localInstant('Europe/Berlin', 2019, 3, 31, 0, 30);
-    expect(GetDateStr(now, offset)).toBe(date);
+    expect(GetDateStr(now, 'Europe/Berlin', offset)).toBe(date);
   });
 });
 
@@ -52,7 +57,7 @@ describe('the week list', () => {
     { name: 'opened on Monday 3 June 2019', at: [2019, 6, 3], first: { value: '2019-06-03/2019-06-09', text: '06.03-06.09' }, second: '05.27-06.02', last: { value: '2018-04-16/2018-04-22', text: '04.16-04.22' } },
   ])('$name: sixty entries, the current week first and the last 59 weeks back', ({ at, first, second, last }) => {
     const [year, month, day] = at as [number, number, number];
-    const list = weekList(localInstant('Asia/Shanghai', year, month, day));
+    const list = weekList(localInstant('Asia/Shanghai', year, month, day), 'Asia/Shanghai');
     expect(list).toHaveLength(60);
     expect(list[0]).toEqual(first);
     expect(list[1]?.text).toBe(second);
@@ -60,7 +65,7 @@ describe('the week list', () => {
   });
 
   it('walks back across two summer-time changes with one Monday-to-Sunday week per step', () => {
-    const list = weekList(localInstant('Europe/Berlin', 2019, 11, 3));
+    const list = weekList(localInstant('Europe/Berlin', 2019, 11, 3), 'Europe/Berlin');
     const mondays = list.map((entry) => entry.value.slice(0, 10));
     expect(new Set(mondays).size).toBe(60);
     for (const entry of list) {
@@ -76,5 +81,20 @@ describe('the week list', () => {
     { value: '2019-12-30/2020-01-05', text: '12.30-01.05' },
   ])('$value reads $text', ({ value, text }) => {
     expect(SetDateFormat(value)).toBe(text);
+  });
+});
+
+describe('the date in a file name', () => {
+  // Shanghai is 8 hours ahead of UTC: its midnight into the 25th is 16:00 UTC on the 24th.
+  it.each([
+    { at: '2026-12-24T15:59:59Z', zone: 'Asia/Shanghai', name: 'wolan-2026-12-24.jpg' },
+    { at: '2026-12-24T16:00:00Z', zone: 'Asia/Shanghai', name: 'wolan-2026-12-25.jpg' },
+    { at: '2026-12-24T16:30:00Z', zone: 'Asia/Shanghai', name: 'wolan-2026-12-25.jpg' },
+    // And a zone behind UTC: 04:59 UTC on the 1st is still the last day of the year in New York.
+    { at: '2027-01-01T04:59:00Z', zone: 'America/New_York', name: 'wolan-2026-12-31.jpg' },
+    { at: '2027-01-01T05:00:00Z', zone: 'America/New_York', name: 'wolan-2027-01-01.jpg' },
+  ])('at $at in $zone: $name', ({ at, zone, name }) => {
+    process.env.TZ = PHONE_ZONE;
+    expect(datedFileName('wolan', 'jpg', Date.parse(at), zone)).toBe(name);
   });
 });
