@@ -49,7 +49,9 @@ export interface InProcessServer {
 
 export async function startInProcessServer(clock: Clock & { advanceAsync(ms: number): Promise<void> }, overrides: Partial<ServerConfig> = {}): Promise<InProcessServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-journey-'));
-  const config = testConfig({ dataDir, ...overrides });
+  const base = testConfig({ dataDir });
+  // Told the address the test app is given (test-app.ts), as an installation's SERVER_BASE is.
+  const config = testConfig({ dataDir, client: { ...base.client, serverBase: 'http://server.test' }, ...overrides });
   const database = await openDatabase({ databaseUrl: undefined, dataDir });
   await seedContent(database.db, config.contentDir);
   const sms = new KeptSms();

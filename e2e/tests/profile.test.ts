@@ -35,6 +35,8 @@ async function expectRows(page: Page, rows: Locator[]) {
   await expectLaidOut(page, rows);
 }
 
+const NAME = 'Tom\'s "跑"';
+
 test('a new user edits the profile, reads the agreements, sends feedback, unbinds, signs out and in', async ({ page }) => {
   test.setTimeout(120_000);
   await page.clock.install();
@@ -47,11 +49,12 @@ test('a new user edits the profile, reads the agreements, sends feedback, unbind
   const reg = screen(page, 'register');
   await expect(reg.getByText('完善信息，让魔镜更懂你')).toBeVisible();
   await page.clock.runFor(600);
-  await reg.getByPlaceholder('请输入昵称').fill("Tom's");
+  await reg.getByPlaceholder('请输入昵称').fill('\u200b\u200d');
   await reg.getByRole('button', { name: '下一步' }).click();
-  await expect(toastWith(page, '昵称不能包含')).toBeVisible();
+  await expect(toastWith(page, '昵称不能只包含看不见的字符')).toBeVisible();
   await expect(reg.getByPlaceholder('请输入昵称')).toBeVisible();
-  await reg.getByPlaceholder('请输入昵称').fill('小林');
+  // Quotes and an apostrophe are a name like any other, shown as typed.
+  await reg.getByPlaceholder('请输入昵称').fill(NAME);
   await reg.getByRole('button', { name: '下一步' }).click();
   await reg.getByRole('textbox', { name: '手机号' }).fill(PHONE);
   await reg.getByRole('button', { name: '获取验证码' }).click();
@@ -63,14 +66,14 @@ test('a new user edits the profile, reads the agreements, sends feedback, unbind
   // The first start puts the pairing screen up: pair the demo mirror.
   await expect(screen(page, 'shouye_ble').getByText('欢迎加入沃岚运动')).toBeVisible({ timeout: 5000 });
   await pairMirror(page);
-  await expect(screen(page, 'shouye').getByText('Hi,小林')).toBeVisible();
+  await expect(screen(page, 'shouye').getByText(`Hi,${NAME}`)).toBeVisible();
 
   // The profile, from the home screen's avatar.
   await screen(page, 'shouye').getByRole('button', { name: '个人信息' }).click();
   const profile = screen(page, 'editPersonInfo');
   await expect(profile.getByRole('heading', { name: '编辑个人资料' })).toBeVisible();
   const rows = profile.locator('.account-row');
-  await expect(rows).toHaveText([/昵称小林/, /性别男/, /生日2000-01-01/, /身高150cm/, /体重50kg/, new RegExp(`电话${PHONE}`)]);
+  await expect(rows).toHaveText([new RegExp(`昵称${NAME}`), /性别男/, /生日2000-01-01/, /身高150cm/, /体重50kg/, new RegExp(`电话${PHONE}`)]);
   await expectRows(page, [profile.getByRole('button', { name: '关闭' }), profile.getByRole('button', { name: '更换头像' }), ...(await rows.all())]);
   await shot(page, 'profile');
   await profile.getByRole('button', { name: /电话/ }).click();
@@ -80,10 +83,10 @@ test('a new user edits the profile, reads the agreements, sends feedback, unbind
   await profile.getByRole('button', { name: /昵称/ }).click();
   const editor = screen(page, 'editInfoDetail');
   await expect(editor.getByRole('heading', { name: '修改个人信息' })).toBeVisible();
-  await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue('小林');
-  await editor.getByPlaceholder('请输入昵称').fill('a<b>');
+  await expect(editor.getByPlaceholder('请输入昵称')).toHaveValue(NAME);
+  await editor.getByPlaceholder('请输入昵称').fill('abc\u202Etxt');
   await editor.getByRole('button', { name: '确认' }).click();
-  await expect(toastWith(page, '昵称不能包含')).toBeVisible();
+  await expect(toastWith(page, '昵称不能包含改变文字方向的字符')).toBeVisible();
   await editor.getByPlaceholder('请输入昵称').fill('林小岚');
   await shot(page, 'editor-nickname');
   await editor.getByRole('button', { name: '确认' }).click();

@@ -68,7 +68,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   };
   const readyReplies = new ReadyReplies({ headers, corsConfigured: config.corsOrigins.length > 0, logLine: (line) => requestLine('info', line) });
   const app: FastifyInstance = Fastify({
-    serverFactory: readyReplies.serverFactory(deps.tls),
+    serverFactory: readyReplies.serverFactory(deps.tls, { maxConnections: config.maxConnections, headersTimeoutMs: config.headersTimeoutMs }),
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
     // Request lines are logged below without query strings: a GET carries its fields there.
     logController: new LogController({ disableRequestLogging: true }),

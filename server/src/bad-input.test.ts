@@ -27,11 +27,14 @@ const ENDPOINTS: EndpointCase[] = [
     name: 'UserRegister.php',
     fields: () => ({ phone: '13600000000', openid: '', unionid: '', ...PROFILE }),
     optional: ['openid', 'unionid', 'headurl', 'city'],
+    // A nickname is text as people write it, quotes and semicolons included.
+    freeText: ['username'],
   },
   {
     name: 'UpdateUserinfo.php',
     fields: ({ userid }) => ({ userid, username: '新名', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' }),
     optional: ['username', 'headurl', 'gender', 'birthday', 'height', 'weight', 'restinghr'],
+    freeText: ['username'],
   },
   {
     name: 'UploadImageFile.php',

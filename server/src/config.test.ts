@@ -78,3 +78,16 @@ describe('TIME_ZONE', () => {
     expect([config.timeZone, config.client.timeZone]).toEqual([zone, zone]);
   });
 });
+
+describe('HOST_KEY', () => {
+  it.each([
+    ['', ''],
+    ['k'.repeat(32), 'k'.repeat(32)],
+  ])('%j starts with the key %j', (value, key) => {
+    expect(loadConfig({ HOST_KEY: value }).hostKey).toBe(key);
+  });
+
+  it.each(['secret', 'k'.repeat(31)])('refuses to start with the short key %j, saying how long it must be', (value) => {
+    expect(() => loadConfig({ HOST_KEY: value })).toThrow(`HOST_KEY 太短：至少需要 32 个字符（现为 ${value.length} 个）`);
+  });
+});

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bleAdapterKind, DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
@@ -37,6 +38,12 @@ export interface ServerConfig {
   showWeChatLogin: boolean;
   /** Key a mirror host may present instead of a user's token to record a session; empty: none. */
   hostKey: string;
+  /** Connections open at once; a further one is closed as it arrives (descriptors stay for files and the database). */
+  maxConnections: number;
+  /** A connection that has not sent its request's headers by then is closed. */
+  headersTimeoutMs: number;
+  /** Hosts of WeChat's avatar pictures, the only addresses elsewhere a WeChat sign-up may keep as its avatar. */
+  weChatAvatarHosts: string[];
   smsSender: 'console' | 'webhook' | 'none';
   smsWebhookUrl: string;
   /** Prefix put before stored picture paths in content lists, e.g. "https://example.com". */
@@ -54,6 +61,35 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** What the app receives as /config.json. */
   client: AppConfig;
+}
+
+/** The shortest `HOST_KEY` accepted: 32 characters, as 16 random bytes in hex. */
+export const MIN_HOST_KEY_CHARS = 32;
+
+function positiveInteger(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} 应为正整数：${value}`);
+  return n;
+}
+
+/**
+ * Connections at once by default: 4096, or fewer where the process may open fewer files, leaving
+ * 256 descriptors for the database, its threads, pictures and logs.
+ */
+function defaultMaxConnections(): number {
+  const limit = openFilesLimit();
+  return limit === undefined ? 4096 : Math.max(64, Math.min(4096, limit - 256));
+}
+
+/** The process's limit of open files where the system tells it (Linux), else undefined. */
+function openFilesLimit(): number | undefined {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -74,6 +110,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (sqliteSync !== 'normal' && sqliteSync !== 'full') throw new Error(`SQLITE_SYNC 只能是 normal 或 full：${env.SQLITE_SYNC}`);
   const bleAdapter = bleAdapterKind(env.BLE_ADAPTER);
   const timeZone = env.TIME_ZONE || DEFAULT_CONFIG.timeZone;
+  const hostKey = env.HOST_KEY || '';
+  // The key writes sessions for any user: one that can be guessed is no key.
+  if (hostKey !== '' && [...hostKey].length < MIN_HOST_KEY_CHARS) {
+    throw new Error(`HOST_KEY 太短：至少需要 ${MIN_HOST_KEY_CHARS} 个字符（现为 ${[...hostKey].length} 个），例如用 openssl rand -hex 32 生成；不用设备密钥时请不要设置 HOST_KEY`);
+  }
+  const maxConnections = positiveInteger(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', defaultMaxConnections());
+  const headersTimeoutSec = positiveInteger(env.HEADERS_TIMEOUT_SEC, 'HEADERS_TIMEOUT_SEC', 10);
+  // Within the time a whole request has (REQUEST_TIMEOUT_MS, doubled for Node's own backstop).
+  if (headersTimeoutSec > 30) throw new Error(`HEADERS_TIMEOUT_SEC 不能超过 30 秒：${env.HEADERS_TIMEOUT_SEC}`);
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -87,7 +132,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeZone,
     appKey,
     showWeChatLogin: flag(env.SHOW_WX_LOGIN, !production),
-    hostKey: env.HOST_KEY || '',
+    hostKey,
+    maxConnections,
+    headersTimeoutMs: headersTimeoutSec * 1000,
+    weChatAvatarHosts: (env.WECHAT_AVATAR_HOSTS ?? 'thirdwx.qlogo.cn,wx.qlogo.cn')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
     smsSender,
     smsWebhookUrl: env.SMS_WEBHOOK_URL || '',
     publicBase: (env.PUBLIC_BASE || '').replace(/\/+$/, ''),

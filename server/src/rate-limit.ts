@@ -14,6 +14,16 @@ export class SharedRateLimiter {
     private readonly now: () => number,
   ) {}
 
+  /** Whether `key` has reached the limit in the window (recording nothing). */
+  async reached(key: string): Promise<boolean> {
+    return (await this.repos.rateEvents.countSince(this.bucket, key, this.now() - this.windowMs)) >= this.limit;
+  }
+
+  /** Records one event for `key` whatever the count (a failure, counted for `reached`). */
+  async record(key: string): Promise<void> {
+    await this.repos.rateEvents.add(this.bucket, key, this.now());
+  }
+
   /** Records one event for `key` and says whether it is within the limit. */
   async take(key: string): Promise<boolean> {
     const now = this.now();

@@ -22,6 +22,12 @@ interface Encoded {
   body: string | Buffer;
 }
 
+/** How many connections may be open at once, and how long one may take to send its headers. */
+export interface ConnectionLimits {
+  maxConnections: number;
+  headersTimeoutMs: number;
+}
+
 export interface ReadyReplyOptions {
   /** The headers every reply carries (the security headers). */
   headers: Readonly<Record<string, string>>;
@@ -85,12 +91,17 @@ export class ReadyReplies {
    * The framework's server factory: an HTTP server (HTTPS with `tls`) that asks this first, with
    * the framework's timeouts.
    */
-  serverFactory(tls?: { cert: Buffer; key: Buffer }): (handler: RequestListener, options: FastifyServerOptions) => Server {
+  serverFactory(tls?: { cert: Buffer; key: Buffer }, limits?: ConnectionLimits): (handler: RequestListener, options: FastifyServerOptions) => Server {
     return (handler, options) => {
       const listener: RequestListener = (request, response) => {
         if (!this.answer(request, response)) handler(request, response);
       };
-      const server: Server = tls ? https.createServer({ cert: tls.cert, key: tls.key }, listener) : http.createServer(listener);
+      // Node looks for connections past their header or request time only every so often (30 s
+      // by default): often enough here that one holding its headers back goes soon after its time.
+      const checking = limits ? { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(5_000, limits.headersTimeoutMs) } : {};
+      const server: Server = tls ? https.createServer({ cert: tls.cert, key: tls.key, ...checking }, listener) : http.createServer(checking, listener);
+      // Past the cap a connection is closed as it comes: the process keeps descriptors for its files.
+      if (limits) server.maxConnections = limits.maxConnections;
       if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
       if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
       server.setTimeout(options.connectionTimeout ?? 0);

@@ -22,12 +22,10 @@ function configuredOrigins(config: ServerConfig): string[] {
   return [...origins];
 }
 
-/** Where WeChat serves the avatars of its users, which WeChat sign-ups keep as their `headurl`. */
-const WECHAT_AVATAR_ORIGINS = ['https://thirdwx.qlogo.cn', 'https://wx.qlogo.cn'];
-
 function helmetOptions(config: ServerConfig): HelmetOptions {
   const elsewhere = configuredOrigins(config);
-  const avatars = config.showWeChatLogin ? WECHAT_AVATAR_ORIGINS : [];
+  // Where WeChat serves the avatars of its users, which WeChat sign-ups keep as their `headurl`.
+  const avatars = config.showWeChatLogin ? config.weChatAvatarHosts.map((host) => `https://${host}`) : [];
   return {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -12,6 +12,7 @@ import type { DialectName } from './db/schema.ts';
 
 const EXPIRED = { state: '0', msg: '登录已过期，请重新登录' };
 const APP_KEY = 'WOLANGYMCLUBS8+';
+const HOST_KEY = 'a-host-key-of-the-tests-0123456789';
 
 const running: Started[] = [];
 const folders: string[] = [];
@@ -82,6 +83,34 @@ for (const dialect of DIALECTS) {
         attempts.push((await postFrom(i % 2 ? second : first, '203.0.113.8', 'UserRegister.php', { phone: '13600004200', ticket: '', username: '某', gender: '1', birthday: '1990-01-01', height: '170', weight: '60' })).body.msg);
       }
       expect(attempts.slice(20)).toEqual(['注册过于频繁，请稍后再试', '注册过于频繁，请稍后再试']);
+    }, 60_000);
+
+    it('count feedback and wrong host keys over both, so no limit is doubled', async () => {
+      const shared = await databaseEnv(dialect);
+      const env = { HOST_KEY: HOST_KEY, ...shared };
+      const first = await start({ DATA_DIR: folder(), ...env });
+      const second = await start({ DATA_DIR: dialect === 'postgres' ? folder() : (first as Started & { dataDir: string }).dataDir, ...env });
+      const user = await signUp(first, '13600004500');
+      const feedback = { userid: user.userid, content: '好', type: '其他', textureurl: '' };
+      const states: unknown[] = [];
+      for (let i = 0; i < 22; i++) states.push(await post((i % 2 ? second : first).base, 'UserFeedback.php', feedback, user.token));
+      expect(states.slice(19)).toEqual([
+        { state: '1', msg: '提交成功，感谢您的反馈' },
+        { state: '0', msg: '今天的反馈次数已达上限，请明天再试' },
+        { state: '0', msg: '今天的反馈次数已达上限，请明天再试' },
+      ]);
+
+      const session = { userid: user.userid, devicetype: 'Mirror', sportstime: '60', calorie: '5' };
+      const withKey = async (server: Started, key: string) =>
+        (await fetch(`${server.base}/WoLanSports/php/SaveStatistics.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '203.0.113.9', 'x-host-key': key },
+          body: new URLSearchParams(session).toString(),
+        }).then((r) => r.json())) as { msg: unknown };
+      const guesses: unknown[] = [];
+      for (let i = 0; i < 12; i++) guesses.push((await withKey(i % 2 ? second : first, `guess-${i}`)).msg);
+      expect(guesses.slice(9)).toEqual(['设备密钥不正确', '设备密钥错误次数过多，请稍后再试', '设备密钥错误次数过多，请稍后再试']);
+      expect((await withKey(first, HOST_KEY)).msg).toBe('设备密钥错误次数过多，请稍后再试');
     }, 60_000);
 
     it('sign everyone out when the database is made anew, instead of handing old tokens to new owners of their ids', async () => {

@@ -177,9 +177,9 @@ describe('the field editor', () => {
   it.each([
     { name: '', toast: '请输入昵称' },
     { name: '   ', toast: '请输入昵称' },
-    { name: "Tom's", toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
-    { name: 'a<b', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
-    { name: '分号;', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
+    { name: '\u3164', toast: '昵称不能只包含看不见的字符' },
+    { name: 'a\u2066b', toast: '昵称不能包含改变文字方向的字符' },
+    { name: 'tab\there', toast: '昵称不能包含换行或控制字符' },
     { name: '一二三四五六七八九十一二三四五六七八九十一', toast: '昵称不能超过20个字' },
   ])('nickname $name: "$toast", nothing sent, the editor stays', ({ name, toast }) => {
     const { app, http, edit } = setup();
@@ -192,14 +192,20 @@ describe('the field editor', () => {
     expect(app.nav.isOpen('editInfoDetail')).toBe(true);
   });
 
-  it('takes a nickname of exactly 20 characters, trimmed', async () => {
+  it.each([
+    { typed: ' 一二三四五六七八九十一二三四五六七八九十 ', sent: '一二三四五六七八九十一二三四五六七八九十' },
+    { typed: 'Tom\'s "跑"', sent: 'Tom\'s "跑"' },
+    { typed: '<b>O\'Brien; `x` \\', sent: '<b>O\'Brien; `x` \\' },
+    { typed: '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}', sent: '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}' },
+  ])('takes the nickname $typed as it was written, trimmed', async ({ typed, sent }) => {
     const { app, http, edit } = setup();
     http.answer('UpdateUserinfo.php', { state: '1', msg: '修改成功' });
     const editor = edit('username');
-    editor.nickname.value = ' 一二三四五六七八九十一二三四五六七八九十 ';
+    editor.nickname.value = typed;
     editor.confirm();
     await app.clock.advanceAsync(0);
-    expect(http.sent('UpdateUserinfo.php')[0]?.username).toBe('一二三四五六七八九十一二三四五六七八九十');
+    expect(http.sent('UpdateUserinfo.php')[0]?.username).toBe(sent);
+    expect(JSON.parse(app.kv.get('MJUserInfo') ?? '').username).toBe(sent);
   });
 
   it.each([

@@ -82,10 +82,9 @@ describe('registration after a phone login', () => {
 
   // The server refuses these only at "注册", after which there is no way back to this page.
   it.each([
-    { name: "Tom's", toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
-    { name: '<b>', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
-    { name: 'a`b', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
-    { name: 'back\\slash', toast: '昵称不能包含 < > " \' ` \\ ; 等符号' },
+    { name: '\u200b\u200d', toast: '昵称不能只包含看不见的字符' },
+    { name: 'evil\u202etxt.exe', toast: '昵称不能包含改变文字方向的字符' },
+    { name: '第一行\n第二行', toast: '昵称不能包含换行或控制字符' },
     { name: '一二三四五六七八九十一二三四五六七八九十一', toast: '昵称不能超过20个字' },
   ])('nickname $name: "$toast" on the nickname page, which stays', ({ name, toast }) => {
     const { app, http, reg } = setup(BY_PHONE);

@@ -39,6 +39,8 @@ beforeAll(async () => {
   await seedContent(database.db, config.contentDir);
   server = await buildApp(config, { database, sms, wechat: new SimWeChatVerifier(), secret: Buffer.alloc(32, 3) });
   base = await server.listen({ port: 0, host: '127.0.0.1' });
+  // The address the app is given, as an installation's SERVER_BASE tells the server.
+  config.client.serverBase = base.replace(/\/$/, '');
 
   odd = Fastify({ forceCloseConnections: true });
   const html = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';

@@ -87,20 +87,20 @@ describe('profile, settings and feedback journeys', () => {
     profile.tapRow('username');
     const editor = app.controller<ProfileFieldScreen>('editInfoDetail');
     expect(editor.nickname.value).toBe('小林');
-    editor.nickname.value = "Tom's";
+    editor.nickname.value = 'abc\u202Etxt';
     editor.confirm();
-    expect(app.ui.toasts.at(-1)).toBe('昵称不能包含 < > " \' ` \\ ; 等符号');
-    editor.nickname.value = '  林小岚 ';
+    expect(app.ui.toasts.at(-1)).toBe('昵称不能包含改变文字方向的字符');
+    editor.nickname.value = '  Tom\'s "跑" ';
     editor.confirm();
     await settle();
-    expect((await userRow()).username).toBe('林小岚');
-    expect(profile.rows.value[0]?.value).toBe('林小岚');
+    expect((await userRow()).username).toBe('Tom\'s "跑"');
+    expect(profile.rows.value[0]?.value).toBe('Tom\'s "跑"');
     await clock.advanceAsync(200);
     expect(app.nav.isOpen('editInfoDetail')).toBe(false);
     await clock.advanceAsync(250); // the tabs' reload after `isLogin`
     await settle();
-    expect(home.content.userName.value).toBe('林小岚');
-    expect(mine.userName.value).toBe('林小岚');
+    expect(home.content.userName.value).toBe('Tom\'s "跑"');
+    expect(mine.userName.value).toBe('Tom\'s "跑"');
 
     // The avatar, from the gallery: stored on the server, its address in the record.
     app.platform.gallery.pickImage = (done) => done({ path: 'gallery/me.jpg' });
@@ -109,7 +109,7 @@ describe('profile, settings and feedback journeys', () => {
     await settle();
     const record = JSON.parse(app.kv.get('MJUserInfo') ?? '{}') as Record<string, unknown>;
     expect(record.headurl).toMatch(/^http:\/\/server\.test\/WoLanSports\/img\/headimg\/app\/[0-9a-f]+\.jpg$/);
-    expect(record).toMatchObject({ username: '林小岚', token: user.token, userid: user.userid });
+    expect(record).toMatchObject({ username: 'Tom\'s "跑"', token: user.token, userid: user.userid });
     expect((await userRow()).headurl).toBe(record.headurl);
     profile.close();
 
@@ -167,7 +167,7 @@ describe('profile, settings and feedback journeys', () => {
     expect(open[0]).toBe('wode_shezhi');
     expect(open).toContain('main');
     expect(app.controller<HomePage>('shouye')).not.toBe(home);
-    expect(app.controller<HomePage>('shouye').content.userName.value).toBe('林小岚');
+    expect(app.controller<HomePage>('shouye').content.userName.value).toBe('Tom\'s "跑"');
   });
 
   describe('the nickname rule', () => {

@@ -215,13 +215,22 @@ describeEachDialect('accounts', (t) => {
     });
 
     it.each([
-      ['a missing nickname', { username: '' }, '请填写昵称'],
+      ['a missing nickname', { username: '' }, '请输入昵称'],
+      ['a nickname of spaces', { username: '   ' }, '请输入昵称'],
+      ['a nickname of zero-width characters only', { username: '\u200b\u200d' }, '昵称不能只包含看不见的字符'],
+      ['a nickname turning the text around', { username: 'abc\u202Egpj.exe' }, '昵称不能包含改变文字方向的字符'],
+      ['a nickname over two lines', { username: '小林\n管理员' }, '昵称不能包含换行或控制字符'],
       ['a gender other than 1 or 2', { gender: '3' }, '性别格式不正确'],
       ['an impossible birthday', { birthday: '1990-02-30' }, '生日格式不正确'],
       ['a birthday in the future', { birthday: '2030-01-01' }, '生日不能晚于今天'],
       ['a height out of range', { height: '900' }, '身高超出范围'],
       ['a weight that is not a number', { weight: '七十' }, '体重格式不正确'],
       ['an avatar address that is a script', { headurl: 'javascript:alert(1)' }, '头像地址格式不正确'],
+      ['an avatar on the cloud metadata address', { headurl: 'http://169.254.169.254/latest/meta-data/' }, '头像地址格式不正确'],
+      ['a WeChat avatar without a WeChat sign-up', { headurl: 'https://thirdwx.qlogo.cn/mmopen/a/132' }, '头像地址格式不正确'],
+      ['a feedback picture as the avatar', { headurl: `/WoLanSports/img/feedback/${'a'.repeat(32)}.jpg` }, '头像地址格式不正确'],
+      ['an uploaded avatar behind user info', { headurl: `http://x@localhost/WoLanSports/img/headimg/app/${'a'.repeat(32)}.jpg` }, '头像地址格式不正确'],
+      ['an uploaded avatar that walks out of its folder', { headurl: `/WoLanSports/img/headimg/app/../../../${'a'.repeat(32)}.jpg` }, '头像地址格式不正确'],
     ])('refuses %s', async (_case, change, msg) => {
       const ticket = await ticketFor('13844445555');
       expect(await t.call('UserRegister.php', { phone: '13844445555', openid: '', unionid: '', ticket, ...PROFILE, ...change })).toEqual({ state: '0', msg });
@@ -242,11 +251,20 @@ describeEachDialect('accounts', (t) => {
       await t.call('GetSmsCode2.php', { phone: '13855556666', appkey: t.config.appKey });
       const checked = await t.call('CheckUserPhoneCode.php', { phone: '13855556666', code: t.sms.lastCode('13855556666') });
       expect(checked).toEqual({ state: '1', msg: '验证成功', ticket: expect.stringMatching(/^[\w-]{43}$/) });
-      const registered = await t.call('UserRegister.php', { phone: '13855556666', ...SIM_WECHAT, ...PROFILE, ticket: String(checked.ticket), headurl: 'https://wx.example.com/a.jpg' });
+      const registered = await t.call('UserRegister.php', { phone: '13855556666', ...SIM_WECHAT, ...PROFILE, ticket: String(checked.ticket), headurl: 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132' });
       expect(registered.state).toBe('1');
 
       const login = await t.call('CheckUserLoginWX.php', { ...SIM_WECHAT, username: '微信用户', headurl: '' });
-      expect(login).toMatchObject({ state: '1', userid: registered.userid, phone: '13855556666', headurl: 'https://wx.example.com/a.jpg' });
+      expect(login).toMatchObject({ state: '1', userid: registered.userid, phone: '13855556666', headurl: 'https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132' });
+    });
+
+    it('keeps a WeChat sign-up\'s avatar only from WeChat\'s avatar hosts', async () => {
+      for (const [i, headurl] of ['http://thirdwx.qlogo.cn/mmopen/a/132', 'https://qlogo.cn.evil.example/a', 'https://evil@thirdwx.qlogo.cn/a'].entries()) {
+        const ticket = await ticketFor(`1385555000${i}`, 'CheckUserPhoneCode.php');
+        const reply = await t.call('UserRegister.php', { phone: `1385555000${i}`, ...SIM_WECHAT, ...PROFILE, ticket, headurl });
+        expect([headurl, reply]).toEqual([headurl, { state: '0', msg: '头像地址格式不正确' }]);
+      }
+      expect(await t.count('users')).toBe(0);
     });
 
     it('refuses registering a WeChat identity that is not real', async () => {
@@ -269,6 +287,16 @@ describeEachDialect('accounts', (t) => {
       expect(await t.call('UpdateUserinfo.php', { ...empty, username: '新名字' }, { token })).toEqual({ state: '1', msg: '修改成功' });
       const row = await t.database.db.selectFrom('users').selectAll().where('id', '=', Number(userid)).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ username: '新名字', height: '180', weight: '68.5', gender: '1', birthday: '1990-05-20', headurl: '' });
+    });
+
+    it('keeps nicknames as they were written, quotes and apostrophes included', async () => {
+      const { userid, token, reply } = await t.signUp('13877776666', { username: 'Tom\'s "跑"' });
+      expect(reply.username).toBe('Tom\'s "跑"');
+      const empty = { userid, username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
+      expect(await t.call('UpdateUserinfo.php', { ...empty, username: ' <b>O\'Brien</b>; \\ ' }, { token })).toEqual({ state: '1', msg: '修改成功' });
+      const row = await t.database.db.selectFrom('users').select('username').where('id', '=', Number(userid)).executeTakeFirstOrThrow();
+      expect(row.username).toBe('<b>O\'Brien</b>; \\');
+      expect(await t.call('UpdateUserinfo.php', { ...empty, username: '\u2066x' }, { token })).toEqual({ state: '0', msg: '昵称不能包含改变文字方向的字符' });
     });
 
     it('refuses a missing, forged, foreign or expired token and changes nothing', async () => {

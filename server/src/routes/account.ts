@@ -5,6 +5,7 @@ import { PHONE, PLAIN_TEXT, SMS_CODE, type Form } from '../form.ts';
 import { RegistrationTickets } from '../auth/tickets.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
 import { SmsCodes } from '../sms/codes.ts';
+import { pictureBases } from '../media/picture-address.ts';
 import type { Services } from '../services.ts';
 import { readProfile } from './profile-fields.ts';
 
@@ -90,7 +91,7 @@ export function registerAccountRoutes(s: Services): void {
     const phone = form.text('phone', PHONE);
     const ticket = form.text('ticket', { label: '注册凭证', max: 64 });
     const identity = weChatIdentity(form, false);
-    const profile = readProfile(form, s.time, s.now(), true);
+    const profile = readProfile(form, s.time, s.now(), true, { bases: pictureBases(s.config), weChatHosts: identity.openid === '' ? [] : s.config.weChatAvatarHosts });
     const city = form.text('city', { label: '城市', max: 20, pattern: PLAIN_TEXT }) || '无';
     if (!(await registrations.take(ip))) return refuse('注册过于频繁，请稍后再试');
     if (identity.openid !== '' && !(await s.wechat.verify(identity))) return refuse('微信身份验证失败，请重新授权');
@@ -124,7 +125,7 @@ export function registerAccountRoutes(s: Services): void {
   // Every field that arrives empty stays as it is.
   s.endpoint('UpdateUserinfo.php', async (ctx) => {
     const userId = ctx.requireUser();
-    const profile = readProfile(ctx.form, s.time, s.now(), false);
+    const profile = readProfile(ctx.form, s.time, s.now(), false, { bases: pictureBases(s.config), weChatHosts: [] });
     const restinghr = ctx.form.number('restinghr', { label: '静息心率', min: 20, max: 250, decimals: 0 });
     const changes: Record<string, string> = {};
     for (const [field, value] of Object.entries(profile)) if (value !== '') changes[field] = value;

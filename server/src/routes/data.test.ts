@@ -191,22 +191,38 @@ describeEachDialect('statistics', (t) => {
   });
 });
 
+const KEY = 'host-key-for-tests-0123456789abcdef';
+
 describeEachDialect(
   'statistics from a host with the host key',
   (t) => {
     it('accepts the configured key and refuses any other', async () => {
       const { userid } = await t.signUp('13700000011');
       const session = { userid, devicetype: 'Mirror', sportstime: '100', calorie: '9' };
-      expect(await t.call('SaveStatistics.php', session, { headers: { 'x-host-key': 'host-key-for-tests-0123' } })).toEqual({ state: '1', msg: '保存成功' });
+      expect(await t.call('SaveStatistics.php', session, { headers: { 'x-host-key': KEY } })).toEqual({ state: '1', msg: '保存成功' });
       expect(await t.call('SaveStatistics.php', session, { headers: { 'x-host-key': 'guessed' } })).toEqual({ state: '0', msg: '设备密钥不正确' });
-      expect(await t.call('SaveStatistics.php', { ...session, userid: '999999' }, { headers: { 'x-host-key': 'host-key-for-tests-0123' } })).toEqual({
+      expect(await t.call('SaveStatistics.php', { ...session, userid: '999999' }, { headers: { 'x-host-key': KEY } })).toEqual({
         state: '0',
         msg: '用户不存在',
       });
       expect(await t.count('exercise_records')).toBe(1);
     });
+
+    it('counts wrong host keys per address: past 10 in 15 minutes that address is refused every key', async () => {
+      const { userid } = await t.signUp('13700000016');
+      const session = { userid, devicetype: 'Mirror', sportstime: '100', calorie: '9' };
+      const withKey = (key: string, ip: string) => t.call('SaveStatistics.php', session, { headers: { 'x-host-key': key }, ip });
+      for (let i = 0; i < 10; i++) expect(await withKey(`guess-${i}`, '10.9.9.9')).toEqual({ state: '0', msg: '设备密钥不正确' });
+      expect(await withKey(KEY, '10.9.9.9')).toEqual({ state: '0', msg: '设备密钥错误次数过多，请稍后再试' });
+      expect(await withKey('guess-x', '10.9.9.9')).toEqual({ state: '0', msg: '设备密钥错误次数过多，请稍后再试' });
+      // Another address, and the same one once its failures are out of the window.
+      expect(await withKey(KEY, '10.9.9.8')).toEqual({ state: '1', msg: '保存成功' });
+      t.clock.advance(15 * 60_000);
+      expect(await withKey(KEY, '10.9.9.9')).toEqual({ state: '1', msg: '保存成功' });
+      expect(await t.count('exercise_records')).toBe(2);
+    });
   },
-  { hostKey: 'host-key-for-tests-0123' },
+  { hostKey: KEY },
 );
 
 describeEachDialect('weights', (t) => {
@@ -282,39 +298,81 @@ describeEachDialect('a valid token of an account that no longer exists', (t) => 
   });
 });
 
-describeEachDialect('feedback', (t) => {
-  it('stores the description, the types and our own picture address', async () => {
-    const { userid, token } = await t.signUp('13700000031');
-    const stored = await t.call('UploadImageFile.php', { path: '../img/feedback', name: 'feedback', img: dataUrl(JPEG) });
-    const textureurl = `http://localhost:80/WoLanSports/${String(stored.msg).slice(3)}`;
-    const reply = await t.call('UserFeedback.php', { userid, content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }, { token });
-    expect(reply).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
-    const rows = await t.database.db.selectFrom('feedback').select(['user_id', 'content', 'type', 'textureurl']).execute();
-    // Free text is kept as typed: the query is parameterised, so SQL in it is only text.
-    expect(rows).toEqual([{ user_id: Number(userid), content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }]);
-    expect(await t.count('users')).toBe(1);
-  });
+describeEachDialect(
+  'feedback',
+  (t) => {
+    const stored = async () => String((await t.call('UploadImageFile.php', { path: '../img/feedback', name: 'feedback', img: dataUrl(JPEG) })).msg).slice(3);
 
-  it('accepts every problem type the feedback screen offers, all six joined', async () => {
-    const { userid, token } = await t.signUp('13700000033');
-    const type = '硬件设备相关问题;课程/计划问题;运动数据问题;App故障/崩塌等问题;App使用体验问题;其他';
-    expect(await t.call('UserFeedback.php', { userid, content: '好', type, textureurl: '' }, { token })).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
-    expect(await t.database.db.selectFrom('feedback').select('type').execute()).toEqual([{ type }]);
-  });
+    it.each([
+      ['on the configured base', (file: string) => `https://wolan.example.com/WoLanSports/${file}`],
+      ['as a path on this server', (file: string) => `/WoLanSports/${file}`],
+    ])('stores the description, the types and our own picture address %s', async (_case, address) => {
+      const { userid, token } = await t.signUp('13700000031');
+      const textureurl = address(await stored());
+      const reply = await t.call('UserFeedback.php', { userid, content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }, { token });
+      expect(reply).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
+      const rows = await t.database.db.selectFrom('feedback').select(['user_id', 'content', 'type', 'textureurl']).execute();
+      // Free text is kept as typed: the query is parameterised, so SQL in it is only text.
+      expect(rows).toEqual([{ user_id: Number(userid), content: "连接不上魔镜'; DROP TABLE users; --", type: '连接问题;其他', textureurl }]);
+      expect(await t.count('users')).toBe(1);
+    });
 
-  it.each([
-    ['an empty description', { content: '   ' }, '请填写问题描述'],
-    ['a picture from elsewhere', { textureurl: 'https://evil.example.com/x.jpg' }, '图片地址格式不正确'],
-    ['a feedback picture address on another host', { textureurl: `https://evil.example.com/WoLanSports/img/feedback/${'a'.repeat(32)}.jpg` }, '图片地址格式不正确'],
-    ['a feedback picture this server never stored', { textureurl: `http://localhost:80/WoLanSports/img/feedback/${'b'.repeat(32)}.jpg` }, '图片不存在，请重新上传'],
-    ['an avatar where a feedback picture belongs', { textureurl: `/WoLanSports/img/headimg/app/${'c'.repeat(32)}.jpg` }, '图片地址格式不正确'],
-    ['a description over 500 characters', { content: '长'.repeat(501) }, '问题描述过长'],
-  ])('refuses %s', async (_case, change, msg) => {
-    const { userid, token } = await t.signUp('13700000032');
-    expect(await t.call('UserFeedback.php', { userid, content: '好', type: '', textureurl: '', ...change }, { token })).toEqual({ state: '0', msg });
-    expect(await t.count('feedback')).toBe(0);
-  });
-});
+    it('judges a picture address by the configuration, never by the Host the request names', async () => {
+      const { userid, token } = await t.signUp('13700000034');
+      const file = await stored();
+      const hostile = [
+        `https://evil.example/WoLanSports/${file}`,
+        `http://evil.example@wolan.example.com/WoLanSports/${file}`,
+        `https://user:pw@wolan.example.com/WoLanSports/${file}`,
+        `https://wolan.example.com/WoLanSports/${file}?x=1`,
+        `https://wolan.example.com.evil.example/WoLanSports/${file}`,
+        `http://wolan.example.com/WoLanSports/${file}`,
+      ];
+      for (const textureurl of hostile) {
+        const reply = await t.call('UserFeedback.php', { userid, content: '好', type: '其他', textureurl }, { token, headers: { host: 'evil.example' } });
+        expect([textureurl, reply]).toEqual([textureurl, { state: '0', msg: '图片地址格式不正确' }]);
+      }
+      expect(await t.count('feedback')).toBe(0);
+    });
+
+    it('accepts every problem type the feedback screen offers, all six joined', async () => {
+      const { userid, token } = await t.signUp('13700000033');
+      const type = '硬件设备相关问题;课程/计划问题;运动数据问题;App故障/崩塌等问题;App使用体验问题;其他';
+      expect(await t.call('UserFeedback.php', { userid, content: '好', type, textureurl: '' }, { token })).toEqual({ state: '1', msg: '提交成功，感谢您的反馈' });
+      expect(await t.database.db.selectFrom('feedback').select('type').execute()).toEqual([{ type }]);
+    });
+
+    it.each([
+      ['an empty description', { content: '   ' }, '请填写问题描述'],
+      ['a picture from elsewhere', { textureurl: 'https://evil.example.com/x.jpg' }, '图片地址格式不正确'],
+      ['a feedback picture address on another host', { textureurl: `https://evil.example.com/WoLanSports/img/feedback/${'a'.repeat(32)}.jpg` }, '图片地址格式不正确'],
+      ['a feedback picture this server never stored', { textureurl: `https://wolan.example.com/WoLanSports/img/feedback/${'b'.repeat(32)}.jpg` }, '图片不存在，请重新上传'],
+      ['an avatar where a feedback picture belongs', { textureurl: `/WoLanSports/img/headimg/app/${'c'.repeat(32)}.jpg` }, '图片地址格式不正确'],
+      ['a description over 500 characters', { content: '长'.repeat(501) }, '问题描述过长'],
+    ])('refuses %s', async (_case, change, msg) => {
+      const { userid, token } = await t.signUp('13700000032');
+      expect(await t.call('UserFeedback.php', { userid, content: '好', type: '', textureurl: '', ...change }, { token })).toEqual({ state: '0', msg });
+      expect(await t.count('feedback')).toBe(0);
+    });
+
+    it('takes 20 feedbacks of one account a day, and 60 from one address an hour', async () => {
+      const alice = await t.signUp('13700000040');
+      const others = [];
+      for (let i = 1; i < 4; i++) others.push(await t.signUp(`1370000004${i}`));
+      const send = (u: { userid: string; token: string }, ip: string) => t.call('UserFeedback.php', { userid: u.userid, content: '好', type: '其他', textureurl: '' }, { token: u.token, ip });
+      for (let i = 0; i < 20; i++) expect((await send(alice, `10.0.0.${i}`)).state).toBe('1');
+      expect(await send(alice, '10.0.1.1')).toEqual({ state: '0', msg: '今天的反馈次数已达上限，请明天再试' });
+      // One address, several accounts: 60 an hour in all (alice's refusal above came from another).
+      for (const [n, u] of others.entries()) for (let i = 0; i < 20; i++) expect([n, i, (await send(u, '10.0.2.2')).state]).toEqual([n, i, '1']);
+      t.clock.advance(60_000);
+      expect(await send(others[0]!, '10.0.2.2')).toEqual({ state: '0', msg: '反馈过于频繁，请稍后再试' });
+      expect(await t.count('feedback')).toBe(80);
+      t.clock.advance(24 * 3600_000);
+      expect((await send(alice, '10.0.2.2')).state).toBe('1');
+    });
+  },
+  { publicBase: 'https://wolan.example.com' },
+);
 
 describeEachDialect('content', (t) => {
   it('answers the shipped banners, videos and audios, with pictures that are served', async () => {

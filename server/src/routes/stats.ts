@@ -3,12 +3,17 @@ import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import { writeForUser } from '../endpoint.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { PLAIN_TEXT } from '../form.ts';
+import { SharedRateLimiter } from '../rate-limit.ts';
 import { statisticsReply } from '../replies/statistics.ts';
 import type { Services } from '../services.ts';
 import { addDays, isoWeekday } from '../time.ts';
 
 // Exercise statistics. Hosts record finished sessions through "SaveStatistics.php"; the app
 // reads the sums.
+
+/** Wrong host keys one client address may present in the window. */
+export const HOST_KEY_FAILURES = 10;
+export const HOST_KEY_WINDOW_MS = 15 * 60_000;
 
 export async function registerStatsRoutes(s: Services): Promise<void> {
   const { sessions, users } = s.repos;
@@ -37,14 +42,21 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
 
   // Accepted with the user's own token, or with the installation's host key (for a mirror that
   // records sessions on behalf of whoever is signed in on it).
+  // Wrong keys are counted per client address, over every server process: past the limit, that
+  // address is refused any key, the right one included, until its failures age out of the window.
+  const hostKeyFailures = new SharedRateLimiter(s.repos, 'host-key-failure', HOST_KEY_FAILURES, HOST_KEY_WINDOW_MS, s.now);
   s.endpoint('SaveStatistics.php', async (ctx) => {
     const { form, request } = ctx;
     const hostKey = request.headers['x-host-key'];
+    const byKey = typeof hostKey === 'string' && bearerToken(request.headers.authorization) === undefined;
     let userId: number;
-    if (s.config.hostKey !== '' && typeof hostKey === 'string' && sameSecret(hostKey, s.config.hostKey)) {
+    if (byKey && (await hostKeyFailures.reached(ctx.ip))) {
+      return refuse('设备密钥错误次数过多，请稍后再试');
+    } else if (s.config.hostKey !== '' && typeof hostKey === 'string' && sameSecret(hostKey, s.config.hostKey)) {
       userId = form.userId();
       if (!(await users.exists(userId))) return refuse('用户不存在');
-    } else if (typeof hostKey === 'string' && bearerToken(request.headers.authorization) === undefined) {
+    } else if (byKey) {
+      await hostKeyFailures.record(ctx.ip);
       throw new Refusal('设备密钥不正确');
     } else {
       userId = ctx.requireUser();
