@@ -9,12 +9,6 @@ import { asPostgresUser, PG_RUN_DIR_KEY } from './postgres.ts';
 // first test file that needs PostgreSQL starts the server (see postgres.ts), so runs that only
 // test the app pay nothing. Teardown stops it, if it was started, and removes the folder.
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    [PG_RUN_DIR_KEY]: string;
-  }
-}
-
 export default function setup(project: TestProject): () => void {
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-pg-'));
   // The server runs as an ordinary user (initdb refuses root), who must reach the folder.

@@ -10,6 +10,14 @@ import pg from 'pg';
 // Without PostgreSQL installed the suites are skipped with a message; under CI=true never.
 
 export const PG_RUN_DIR_KEY = 'wolanPgRunDir';
+
+// Declared beside the key, so every suite that imports it reads the folder typed.
+declare module 'vitest' {
+  export interface ProvidedContext {
+    [PG_RUN_DIR_KEY]: string;
+  }
+}
+
 export const PG_BIN_DIR = process.env.PG_BIN_DIR || '/usr/lib/postgresql/15/bin';
 export const PG_USER = 'pgtest';
 
