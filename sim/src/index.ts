@@ -4,4 +4,6 @@ export * from './host-codec.ts';
 export * from './mirror-host.ts';
 export * from './radio.ts';
 export * from './scale.ts';
+export * from './session-meter.ts';
 export * from './simulator.ts';
+export * from './wechat.ts';

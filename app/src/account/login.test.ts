@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SimWeChat, type SimWeChatFaults } from '../../../sim/src/wechat.ts';
+import { SimWeChat, type SimWeChatFaults } from '@wolan/sim';
 import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 import type { WeChatLogin } from '../platform/ports.ts';
 import { EventRecorder } from '../testing/event-recorder.ts';

@@ -1,10 +1,9 @@
 import type { AppConfig } from '../foundation/config.ts';
 import type { StateStore } from '../foundation/store.ts';
 import type { Clock, Http, WeChatLogin } from '../platform/ports.ts';
-import { createDemoSimulator, DemoPanel } from '../../../sim/src/panel/demo-panel.tsx';
+import { createDemoSimulator, DemoPanel } from '@wolan/sim/panel';
 import { credentialFromStore, recordSessions } from './session-recorder.ts';
-import type { Simulator } from '../../../sim/src/simulator.ts';
-import { SimWeChat } from '../../../sim/src/wechat.ts';
+import { SimWeChat, type Simulator } from '@wolan/sim';
 
 // The simulated mirror and scale as the installation's BLE adapter, with the demo panel that
 // drives them. Loaded only when the installation names the simulator, so no other build carries it.

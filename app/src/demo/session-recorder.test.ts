@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVICE_UUID, SimMirrorHost, WRITE_UUID, type MirrorConfig } from '../../../sim/src/mirror-host.ts';
-import type { FinishedSession } from '../../../sim/src/session-meter.ts';
+import { SERVICE_UUID, SimMirrorHost, WRITE_UUID, type FinishedSession, type MirrorConfig } from '@wolan/sim';
 import { startInProcessServer, type InProcessServer } from '../../test/in-process-server.ts';
 import { DeviceType } from '../foundation/catalogue.ts';
 import { StateStore } from '../foundation/store.ts';

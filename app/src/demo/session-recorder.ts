@@ -1,5 +1,4 @@
-import type { SimMirrorHost } from '../../../sim/src/mirror-host.ts';
-import type { FinishedSession } from '../../../sim/src/session-meter.ts';
+import type { FinishedSession, SimMirrorHost } from '@wolan/sim';
 import { deviceKindByCode } from '../foundation/catalogue.ts';
 import type { StateStore } from '../foundation/store.ts';
 import type { Http } from '../platform/ports.ts';

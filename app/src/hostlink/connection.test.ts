@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '../../../sim/src/index.ts';
+import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '@wolan/sim';
 import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { isHost } from './connection.ts';

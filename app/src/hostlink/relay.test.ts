@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frame, encodeName, MIRROR_ADDRESS } from '../../../sim/src/index.ts';
+import { frame, encodeName, MIRROR_ADDRESS } from '@wolan/sim';
 import type { HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import { EventRecorder } from '../testing/event-recorder.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCALE_ADDRESS } from '../../../sim/src/index.ts';
+import { SCALE_ADDRESS } from '@wolan/sim';
 import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { ReadWeight, type ScaleVerdict } from './scale-reader.ts';

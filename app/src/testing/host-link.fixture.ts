@@ -1,4 +1,4 @@
-import { createSimulator, type Simulator } from '../../../sim/src/index.ts';
+import { createSimulator, type Simulator } from '@wolan/sim';
 import type { HomeEvent } from '../foundation/events.ts';
 import { createPlaceholderScreen } from '../foundation/placeholder.ts';
 import { createHomeScreen, type HomeScreen } from '../home/home-screen.ts';

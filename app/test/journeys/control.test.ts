@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '../../../sim/src/index.ts';
+import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '@wolan/sim';
 import type { RemoteControlScreen } from '../../src/devices/remote-control.ts';
 import type { RoomGameControlScreen } from '../../src/devices/room-game-control.ts';
 import { toHex } from '../../src/hostlink/frames.ts';

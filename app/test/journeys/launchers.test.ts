@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME } from '../../../sim/src/index.ts';
+import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME } from '@wolan/sim';
 import type { MyDevicesScreen } from '../../src/devices/my-devices.ts';
 import type { RemoteControlScreen } from '../../src/devices/remote-control.ts';
 import type { TabHost } from '../../src/foundation/shell/tab-host.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME } from '../../../sim/src/index.ts';
+import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME } from '@wolan/sim';
 import type { RemoteControlScreen } from '../../src/devices/remote-control.ts';
 import { toHex } from '../../src/hostlink/frames.ts';
 import type { HomePage } from '../../src/home/home-page.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '../../../sim/src/index.ts';
+import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '@wolan/sim';
 import type { AccessoryPairingScreen } from '../../src/devices/accessory-pairing.ts';
 import type { MirrorPairingScreen } from '../../src/devices/mirror-pairing.ts';
 import type { WifiSetupScreen } from '../../src/devices/wifi-setup.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nicknameProblem } from '@wolan/common/nickname';
-import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME } from '../../../sim/src/index.ts';
+import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME } from '@wolan/sim';
 import type { FeedbackScreen } from '../../src/account/feedback.ts';
 import type { LoginScreen } from '../../src/account/login.ts';
 import type { ProfileFieldScreen } from '../../src/account/profile-field.ts';

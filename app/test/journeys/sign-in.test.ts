@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
-import { SimWeChat } from '../../../sim/src/wechat.ts';
+import { SimWeChat } from '@wolan/sim';
 import type { LoginScreen } from '../../src/account/login.ts';
 import type { RegisterScreen } from '../../src/account/register.ts';
 import { ApiClient } from '../../src/foundation/api-client.ts';

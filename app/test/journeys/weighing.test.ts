@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSimulator } from '../../../sim/src/index.ts';
+import { createSimulator } from '@wolan/sim';
 import type { BodyReportScreen } from '../../src/body/body-report.ts';
 import type { MyDevicesScreen } from '../../src/devices/my-devices.ts';
 import { EventRecorder } from '../../src/testing/event-recorder.ts';
