@@ -53,7 +53,7 @@ export function applyDamage(value: Uint8Array, kind: NotificationDamage | undefi
       return [Uint8Array.from([...value, ...GARBAGE])];
     case 'leading-garbage':
       return [Uint8Array.from([...GARBAGE, ...value])];
-    default:
+    case undefined:
       return [value];
   }
 }

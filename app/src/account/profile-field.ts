@@ -75,7 +75,7 @@ export function createProfileFieldScreen(env: ScreenEnv): ProfileFieldScreen {
           return undefined;
         }
         return box.value;
-      default:
+      case undefined:
         return undefined;
     }
   };

@@ -15,7 +15,7 @@ import {
   type LucideIcon,
 } from 'lucide-preact';
 import type { OpenerName } from '../foundation/registry.ts';
-import { ConnectPromptsView } from '../ui/connect-prompts.tsx';
+import { ConnectPromptsView } from '../ui/connect-prompts.view.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
 import { DEVICE_PICTURES } from './device-pictures.ts';
 import { LINK_ROWS, type MenuEntry, type MyDevicesScreen } from './my-devices.ts';

@@ -22,7 +22,7 @@ import { AI_COURSES, BIKE_GAMES, CATEGORY_COURSES, HOME_TAB_KINDS, POWER_STATION
 import { SCREEN_TITLES } from '../foundation/registry.ts';
 import { LAUNCHERS, TARGET_TRAINING } from '../training/launcher-table.ts';
 import { Carousel } from '../ui/carousel.tsx';
-import { ConnectPromptsView } from '../ui/connect-prompts.tsx';
+import { ConnectPromptsView } from '../ui/connect-prompts.view.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
 import { CITY_NAMES, ROAD_NAMES, SCENE_NAMES, type HomeEntry, type PictureChoice } from './home-content.ts';
 import type { HomePage } from './home-page.ts';

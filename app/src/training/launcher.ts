@@ -47,7 +47,10 @@ export function createLauncher(env: ScreenEnv): LauncherScreen {
         return entries[0]?.request;
       case 'choice':
         return chosen.value === undefined ? undefined : entries[chosen.value]?.request;
-      default:
+      // Rows with a screen of their own: the generic launcher never opens for them.
+      case 'ringCourse':
+      case 'pilates':
+      case 'gripTarget':
         return undefined;
     }
   };

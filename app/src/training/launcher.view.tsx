@@ -118,7 +118,10 @@ function describe(c: LauncherScreen): string {
       return '不限时长，随心训练，数据实时显示在魔镜上';
     case 'choice':
       return '选择一项，魔镜会为您开始训练';
-    default:
+    case 'indexed':
+    case 'ringCourse':
+    case 'pilates':
+    case 'gripTarget':
       return '跟随魔镜的画面，开始训练';
   }
 }
