@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SimRadio } from '../../../sim/src/radio.ts';
+import { SimRadio } from '@wolan/sim';
 import { flushPromises, VirtualClock } from '../testing/virtual-clock.ts';
 import { DeferredRadio } from './deferred-radio.ts';
 import { NoBle } from './web/no-ble.ts';
