@@ -8,6 +8,7 @@ import type { Clock } from '@wolan/common/ports';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
+import { isFileLost, isOutOfSpace, OutageLog } from './db/outage.ts';
 import { Repositories } from './db/repositories.ts';
 import { makeEndpoint, PHP_PREFIX } from './endpoint.ts';
 import { refuse } from './envelope.ts';
@@ -113,6 +114,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     done();
   });
 
+  const outageLog = new OutageLog(now, (line) => app.log.error(line));
+  /** Set by a write that failed for lack of space, until /healthz finds space again. */
+  const storage = { diskFull: false };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500 && !request.url.startsWith(PHP_PREFIX)) {
@@ -123,9 +127,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
       const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '提交的内容过大' : '请求格式不正确';
       return reply.status(200).send(refuse(msg));
     }
+    // Nothing was stored and the request may be made again: a refusal the app shows as it is,
+    // and a line in the log once a minute, not a stack per request on a disk that may be full.
+    const where = `${request.method} ${request.url.split('?')[0]}`;
+    if (isOutOfSpace(error)) {
+      storage.diskFull = true;
+      outageLog.note('disk', `${where}: no space left for the database or the pictures; writes are refused until space is freed (${error.message})`);
+      return reply.status(200).send(refuse(BUSY));
+    }
+    if (isFileLost(error)) {
+      outageLog.note('file', `${where}: ${error.message}`);
+      return reply.status(200).send(refuse(BUSY));
+    }
     if (isDatabaseUnavailable(error)) {
-      // Nothing was stored and the request may be made again: a refusal the app shows as it is.
-      request.log.warn(`${request.method} ${request.url.split('?')[0]}: database unavailable (${error.message})`);
+      outageLog.note('unavailable', `${where}: database unavailable (${error.message})`);
       return reply.status(200).send(refuse(BUSY));
     }
     request.log.error({ err: { message: error.message, stack: error.stack } }, `${request.method} ${request.url.split('?')[0]} failed`);
@@ -155,13 +170,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   const database = deps.database.engine.name;
   app.get('/healthz', async (_request, reply) => {
     if (deps.database.sameFile && !deps.database.sameFile()) {
-      app.log.error('the SQLite file at the database path is gone or was replaced: saves go to a file that is no longer there');
+      outageLog.note('file', 'the SQLite file at the database path is gone or was replaced: saves are refused until the server is started again');
       return reply.status(503).send({ status: 'unavailable', database, reason: 'database file missing or replaced' });
     }
     try {
+      // After a write failed for lack of space: healthy again once a write that needs space passes.
+      if (storage.diskFull) await services.repos.meta.probeWrite();
+      storage.diskFull = false;
       await services.repos.meta.ping();
       return { status: 'ok', database };
-    } catch {
+    } catch (error) {
+      if (isOutOfSpace(error)) return reply.status(503).send({ status: 'unavailable', database, reason: 'disk full' });
       return reply.status(503).send({ status: 'unavailable', database, reason: 'database down' });
     }
   });

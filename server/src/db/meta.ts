@@ -1,6 +1,9 @@
+import crypto from 'node:crypto';
 import type { Db } from './schema.ts';
 
 // Settings the database keeps about itself, by key.
+
+const PROBE_KEY = 'health-probe';
 
 export class MetaRepository {
   constructor(private readonly db: Db) {}
@@ -19,6 +22,15 @@ export class MetaRepository {
 
   async remove(key: string): Promise<void> {
     await this.db.deleteFrom('meta').where('key', '=', key).execute();
+  }
+
+  /**
+   * Writes and removes a row large enough to need space of its own (64 KB): throws while the
+   * disk is full, where a read or an update in place could still pass.
+   */
+  async probeWrite(): Promise<void> {
+    await this.set(PROBE_KEY, crypto.randomBytes(32 * 1024).toString('hex'));
+    await this.remove(PROBE_KEY);
   }
 
   /** Throws when the database cannot answer. */

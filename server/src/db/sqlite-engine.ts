@@ -7,6 +7,7 @@ import { Checkpointer, type CheckpointTimers } from './checkpointer.ts';
 import type { Engine, Opening } from './engine.ts';
 import { GroupedWrites } from './grouped-writes.ts';
 import { migrateToLatest } from './migrations.ts';
+import { DatabaseFileLost } from './outage.ts';
 import { SqliteReaders } from './reader.ts';
 import type { Database } from './schema.ts';
 
@@ -19,10 +20,23 @@ import type { Database } from './schema.ts';
  * would fail with "database is locked" when another process wrote in between.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    database: SqliteDatabase,
+  ) {
+    super({ database });
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    // After some errors (a full disk above all) SQLite has already rolled the transaction back
+    // itself; a second rollback would throw "no transaction is active" in place of the error
+    // that says what happened.
+    driver.rollbackTransaction = async (connection: DatabaseConnection) => {
+      if (this.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
     };
     return driver;
   }
@@ -31,24 +45,74 @@ class ImmediateSqliteDialect extends SqliteDialect {
 /** Statements kept compiled, by their text: the server runs the same few hundred over and over. */
 const STATEMENTS_KEPT = 500;
 
+/** A statement that, once it ends outside a transaction, has made changes durable (or may have). */
+const ENDS_TRANSACTION = /^\s*(commit|end|release)\b/i;
+
+type Statement = ReturnType<SqliteDatabase['prepare']>;
+
 /**
  * The connection as Kysely sees it, with each statement compiled once instead of on every
  * query. Kysely runs one query at a time on SQLite, so a kept statement is never in use twice.
+ * Before a write is answered, the file it went to is checked to be the one at the database's
+ * path: after every statement that made changes durable (a commit, a write outside a
+ * transaction), and after every failure. A lost file fails the write, so it is never
+ * acknowledged.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const kept = new Map<string, SQLite.Statement>();
+function withStatementCache(sqlite: SQLite.Database, file: FileIdentity): SqliteDatabase {
+  const kept = new Map<string, Statement>();
+  const checked = (text: string, statement: SQLite.Statement): Statement => {
+    const durable = !statement.readonly || ENDS_TRANSACTION.test(text);
+    const guard = <T>(run: () => T): T => {
+      let result: T;
+      try {
+        result = run();
+      } catch (error) {
+        if (!file.same()) throw new DatabaseFileLost(error);
+        throw error;
+      }
+      if (durable && !sqlite.inTransaction && !file.same()) throw new DatabaseFileLost();
+      return result;
+    };
+    return {
+      reader: statement.reader,
+      all: (parameters) => guard(() => statement.all(parameters)),
+      run: (parameters) => guard(() => statement.run(parameters)),
+      iterate: (parameters) => statement.iterate(parameters),
+    };
+  };
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
       let statement = kept.get(text);
       if (!statement) {
         if (kept.size >= STATEMENTS_KEPT) kept.clear();
-        statement = sqlite.prepare(text);
+        statement = checked(text, sqlite.prepare(text));
         kept.set(text, statement);
       }
       return statement;
     },
   };
+}
+
+/**
+ * Whether the file at a path is still the one opened (its device and inode). A stat costs a few
+ * microseconds, well below a commit, so it is made after every commit. Once lost, lost for good:
+ * the connection keeps writing the old file until the server is started again.
+ */
+class FileIdentity {
+  private readonly opened: fs.Stats;
+  private lost = false;
+
+  constructor(private readonly file: string) {
+    this.opened = fs.statSync(file);
+  }
+
+  same(): boolean {
+    if (this.lost) return false;
+    const now = fs.statSync(this.file, { throwIfNoEntry: false });
+    this.lost = !now || now.ino !== this.opened.ino || now.dev !== this.opened.dev;
+    return !this.lost;
+  }
 }
 
 export interface SqliteOptions {
@@ -62,15 +126,8 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
   const file = path.join(dataDir, 'wolan.sqlite');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  const opened = fs.statSync(file);
-  const sameFile = () => {
-    try {
-      const now = fs.statSync(file);
-      return now.ino === opened.ino && now.dev === opened.dev;
-    } catch {
-      return false;
-    }
-  };
+  const identity = new FileIdentity(file);
+  const sameFile = () => identity.same();
   // First, so that even switching a new file to WAL waits for another server doing the same.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
@@ -82,7 +139,7 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
   sqlite.pragma('foreign_keys = ON');
   // The log is copied back by a thread of its own (checkpointer.ts), not inside a commit.
   sqlite.pragma('wal_autocheckpoint = 0');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite, withStatementCache(sqlite, identity)) });
   const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`), logRestartPages);
   const readers = new SqliteReaders(file);
   const saves = new GroupedWrites(db);
