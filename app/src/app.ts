@@ -2,11 +2,12 @@ import type { Clock, Dialogs, KeyValueStore, ScreenHost } from './platform/ports
 import type { AppConfig } from './foundation/config.ts';
 import { Navigator } from './foundation/navigator.ts';
 import type { PlatformServices, ScreenEnv, ScreenFactories } from './foundation/screen.ts';
-import type { OpenedScreen } from './foundation/screen-definition.ts';
-import type { ScreenId } from './foundation/registry.ts';
+import { createPlaceholderScreen, PLACEHOLDER_VIEW } from './foundation/placeholder.ts';
+import { bindView, type OpenedScreen } from './foundation/screen-definition.ts';
+import type { ScreenId, ScreenTable } from './foundation/registry.ts';
 import { StateStore } from './foundation/store.ts';
 import { storedTheme } from './foundation/theme.ts';
-import { PLACEHOLDER, SCREENS, type ScreenTable } from './screens.ts';
+import { SCREENS } from './screens.ts';
 
 export interface AppDeps {
   clock: Clock;
@@ -17,7 +18,7 @@ export interface AppDeps {
   platform: PlatformServices;
   /** The screens; the app's own table unless given. */
   screens?: ScreenTable;
-  /** Replaces or adds screen controllers (tests); such a screen shows the placeholder view. */
+  /** Replaces screen controllers (tests); such a screen shows the header view. */
   factories?: ScreenFactories;
 }
 
@@ -37,12 +38,13 @@ export function createApp(deps: AppDeps): App {
   deps.platform.appearance.apply(storedTheme(store));
   const screens = deps.screens ?? SCREENS;
   const factories: ScreenFactories = deps.factories ?? {};
-  const openScreen = (id: ScreenId, env: ScreenEnv): OpenedScreen<never> => {
+  const openScreen = (id: ScreenId, env: ScreenEnv): OpenedScreen => {
     const factory = factories[id];
-    if (factory) return { controller: factory(env), view: PLACEHOLDER.open(env).view };
-    return (screens[id] ?? PLACEHOLDER).open(env);
+    if (!factory) return screens[id].open(env);
+    const controller = factory(env);
+    return { controller, view: bindView(PLACEHOLDER_VIEW, createPlaceholderScreen(env)) };
   };
-  const screenCode = (id: ScreenId) => (factories[id] ? LOADED : (screens[id] ?? PLACEHOLDER));
+  const screenCode = (id: ScreenId) => (factories[id] ? LOADED : screens[id]);
   const nav = new Navigator({
     clock: deps.clock,
     host: deps.host,
@@ -50,6 +52,7 @@ export function createApp(deps: AppDeps): App {
     ui: deps.ui,
     config: deps.config,
     platform: deps.platform,
+    records: screens,
     screenCode,
     openScreen,
   });

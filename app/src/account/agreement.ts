@@ -1,6 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { GetAgreements, type Agreement } from '../foundation/endpoints.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 
 // The user agreement and the privacy policy. The texts belong to the installation: the server
@@ -50,7 +49,7 @@ export function createAgreementScreen(env: ScreenEnv): AgreementScreen {
   };
 
   return {
-    title: SCREEN_TITLES[env.id],
+    title: env.title,
     header: screen.header,
     state,
     start: load,

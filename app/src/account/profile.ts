@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { EventsOf } from '../foundation/events.ts';
+import { unhandledEvent } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetGender, SetHeadImg } from '../foundation/store.ts';
@@ -19,7 +19,7 @@ export interface ProfileRowView {
   value: string;
 }
 
-export interface ProfileScreen extends Screen<EventsOf<'editPersonInfo'>> {
+export interface ProfileScreen extends Screen<'RefreshUserInfo' | 'isChangeHead'> {
   /** The avatar: the new picture as soon as it is compressed, else the record's. */
   readonly avatar: ReadonlySignal<string>;
   readonly rows: ReadonlySignal<readonly ProfileRowView[]>;
@@ -54,9 +54,16 @@ export function createProfileScreen(env: ScreenEnv): ProfileScreen {
     avatar: computed(() => preview.value ?? SetHeadImg(record.value?.headurl)),
     rows,
     start: read,
-    onEvent(event: EventsOf<'editPersonInfo'>) {
-      // `isChangeHead` comes only from the cropping screen, which nothing opens.
-      if (event === 'RefreshUserInfo') read();
+    onEvent(event) {
+      switch (event) {
+        case 'RefreshUserInfo':
+          return read();
+        case 'isChangeHead':
+          // It comes only from the cropping screen, which nothing opens.
+          return;
+        default:
+          unhandledEvent(event);
+      }
     },
     tapRow(row) {
       if (row === 'phone') return ui.toast(PHONE_FIXED);

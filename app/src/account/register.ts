@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { nicknameProblem } from '@wolan/common/nickname';
-import type { EventsOf } from '../foundation/events.ts';
 import type { UserReply } from '../foundation/endpoints.ts';
+import { unhandledEvent } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
@@ -23,7 +23,7 @@ export const BIRTHDAY_PICKER = { value: '1990-01-01', startYear: 1940, endYear: 
 export type RegisterPage = 'nickname' | 'bindPhone' | 'height' | 'weight' | 'gender' | 'birthday';
 export type Gender = '1' | '2';
 
-export interface RegisterScreen extends Screen<EventsOf<'register'>> {
+export interface RegisterScreen extends Screen<'isChangeHead'> {
   readonly kind: 'code' | 'weixin';
   readonly page: ReadonlySignal<RegisterPage>;
   /** The nickname field. */
@@ -216,6 +216,16 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
       backPresses += 1;
       if (backPresses > BACK_REMINDERS) env.nav.quit();
       else env.ui.toast(FINISH_STEPS);
+    },
+    onEvent(event) {
+      switch (event) {
+        case 'isChangeHead':
+          // It comes only from the cropping screen, which nothing opens: the avatar is chosen
+          // and uploaded on this screen itself.
+          return;
+        default:
+          unhandledEvent(event);
+      }
     },
   };
 }

@@ -1,6 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ScreenId } from '../foundation/registry.ts';
-import { SCREEN_IDS } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { storedTheme, type ThemeChoice } from '../foundation/theme.ts';
 
@@ -46,7 +45,7 @@ export function createSettingsScreen(env: ScreenEnv): SettingsScreen {
     store.SetData('MJLoginState', 0);
     const keep: ScreenId[] = [env.id];
     const home = store.read('homeWebId');
-    if (home && (SCREEN_IDS as readonly string[]).includes(home)) keep.push(home as ScreenId);
+    if (home && nav.isScreen(home)) keep.push(home);
     // At once and without animation: the tab host with its tabs, a login screen left beneath
     // it, everything else. This screen stays beneath the login screen.
     nav.closeAllBut(keep);

@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { unhandledEvent } from '../foundation/events.ts';
 import { MECUserGetWeightRecord, MECUserSaveWeight, type WeightRecord } from '../foundation/endpoints.ts';
-import type { EventsOf } from '../foundation/events.ts';
 import { localDate } from '../foundation/dates.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import {
@@ -60,7 +60,7 @@ export interface ChartData {
   bodyFat: readonly number[];
 }
 
-export interface BodyReportScreen extends Screen<EventsOf<'wode_tzzc'>> {
+export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight' | 'SetWeightBleError'> {
   readonly level: ReadonlySignal<ReportLevel>;
   readonly title: ReadonlySignal<string>;
   /** The view shown; a record list arriving shows the report even at level 1. */
@@ -266,7 +266,7 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     back,
     onBack: back,
 
-    onEvent(event: EventsOf<'wode_tzzc'>) {
+    onEvent(event) {
       switch (event) {
         case 'SetWeightBleState': {
           const matched = store.read('MJWeightBleState');
@@ -289,6 +289,8 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
         case 'SetBleWeight':
           // No screen fires it; the list it would read is never written.
           return;
+        default:
+          unhandledEvent(event);
       }
     },
 

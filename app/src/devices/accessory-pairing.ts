@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { unhandledEvent } from '../foundation/events.ts';
 import { deviceKindByAppName, PowerStationKind, type DeviceKind } from '../foundation/catalogue.ts';
-import type { EventsOf } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { AccessoryState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
@@ -16,7 +16,7 @@ export const FAILED_TOAST = '连接失败，请检查设备后重新连接...';
 
 export type AccessoryPairingView = 'searching' | 'noDevice' | 'list' | 'connected';
 
-export interface AccessoryPairingScreen extends Screen<EventsOf<'shouye_ble_other'>> {
+export interface AccessoryPairingScreen extends Screen<'close' | 'hostBleConnectResult' | 'closeWaitUI'> {
   /** The kind searched for: its pictures. */
   readonly kind: DeviceKind;
   readonly view: ReadonlySignal<AccessoryPairingView>;
@@ -167,7 +167,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     back: leave,
     onBack: leave,
 
-    onEvent(event: EventsOf<'shouye_ble_other'>) {
+    onEvent(event) {
       switch (event) {
         case 'hostBleConnectResult':
           return onResult();
@@ -176,7 +176,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
         case 'close':
           return leave();
         default:
-          return;
+          unhandledEvent(event);
       }
     },
 

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { EventsOf } from '../foundation/events.ts';
+import { unhandledEvent } from '../foundation/events.ts';
 import { JudgeLocationPermission } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { StoredDeviceRecord } from '../hostlink/device-record.ts';
@@ -14,7 +14,7 @@ export const CLOSE_AFTER_SUCCESS_MS = 1000;
 
 export type MirrorPairingView = 'welcome' | 'searching' | 'noDevice' | 'list' | 'connected';
 
-export interface MirrorPairingScreen extends Screen<EventsOf<'shouye_ble'>> {
+export interface MirrorPairingScreen extends Screen<'success' | 'disconnected' | 'close'> {
   readonly view: ReadonlySignal<MirrorPairingView>;
   /** The cards of the list view; rebuilt only when the number of found mirrors changes. */
   readonly cards: ReadonlySignal<readonly StoredDeviceRecord[]>;
@@ -148,7 +148,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
 
     onBack: leave,
 
-    onEvent(event: EventsOf<'shouye_ble'>) {
+    onEvent(event) {
       switch (event) {
         case 'success':
           polling.value = false;
@@ -170,7 +170,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
           leave();
           return;
         default:
-          return;
+          unhandledEvent(event);
       }
     },
 

@@ -1,13 +1,14 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { unhandledEvent } from '../foundation/events.ts';
 import { MINE_TAB_KINDS, deviceKindBySBIndex, type DeviceKind } from '../foundation/catalogue.ts';
-import type { EventsOf } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
-import { openerOf, SCREEN_TITLES, type OpenerName } from '../foundation/registry.ts';
+import type { OpenerName } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { AccessoryState } from '../hostlink/frames.ts';
 import { createConnectPrompts, type ConnectPromptsScreen } from '../ui/connect-prompts.ts';
 import { launcherRow, mineMenu } from '../training/launcher-table.ts';
+import * as trainingScreens from '../training/screens.ts';
 import { loadTotals, type Totals, type TotalsLoader } from './my-devices-totals.ts';
 
 /** `isLogin`: the user row and the totals are filled again this much later. */
@@ -21,20 +22,20 @@ export interface MenuEntry {
 
 /** The four kinds' menus, in tab order: each entry opens its training launcher, named as the launcher table names it. */
 export const KIND_MENUS: readonly (readonly MenuEntry[])[] = MINE_TAB_KINDS.map((kind) =>
-  mineMenu(kind.name).map((id) => ({ label: launcherRow(id).label, opener: openerOf(id) })),
+  mineMenu(kind.name).map((id) => ({ label: launcherRow(id).label, opener: trainingScreens[id].opener })),
 );
 
 /** The rows under the kinds, top to bottom. */
 export const LINK_ROWS: readonly { label: string; opener: OpenerName }[] = [
   { label: '身体数据报告', opener: 'ToMyReport' },
-  { label: SCREEN_TITLES.wode_ydfxxz, opener: 'ToYDFXXZ' },
+  { label: trainingScreens.wode_ydfxxz.title, opener: 'ToYDFXXZ' },
   { label: '意见反馈', opener: 'ToMyAdvice' },
   { label: '我的设置', opener: 'ToMySet' },
 ];
 
 export const NO_TOTALS: Totals = { minutes: 0, calorie: '0', days: '0' };
 
-export interface MyDevicesScreen extends Screen<EventsOf<'wode'>>, ConnectPromptsScreen {
+export interface MyDevicesScreen extends Screen<'InitDevice' | 'isLogin' | 'MJConnectSuccess' | 'OtherHostBleConnectSuccess' | 'hostBleConnectResult'>, ConnectPromptsScreen {
   readonly kinds: readonly DeviceKind[];
   readonly userName: ReadonlySignal<string>;
   readonly avatar: ReadonlySignal<string>;
@@ -113,7 +114,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
 
     start: fill,
 
-    onEvent(event: EventsOf<'wode'>) {
+    onEvent(event) {
       switch (event) {
         case 'InitDevice':
           selectKind(chosenTab.value);
@@ -144,7 +145,7 @@ export function createMyDevices(env: ScreenEnv, deps: MyDevicesDeps = { loadTota
           timers.setTimeout(fill, RELOAD_AFTER_LOGIN_MS);
           return;
         default:
-          return;
+          unhandledEvent(event);
       }
     },
 

@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { EventsOf } from '../foundation/events.ts';
+import { unhandledEvent } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 import { GameOrders, NetOrder, ROOM_REPLY, RoomResult } from '../hostlink/frames.ts';
@@ -32,7 +32,7 @@ export type RoomPhase =
   | 'inRoom'
   | 'playingAlone';
 
-export interface RoomGameControlScreen extends Screen<EventsOf<'control_dr'>> {
+export interface RoomGameControlScreen extends Screen<'Response'> {
   readonly game: RoomGame;
   readonly title: ReadonlySignal<string>;
   readonly phase: ReadonlySignal<RoomPhase>;
@@ -148,8 +148,13 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
       }, MODE_CHOICE_AFTER_MS);
     },
 
-    onEvent(event: EventsOf<'control_dr'>) {
-      if (event === 'Response') onResponse();
+    onEvent(event) {
+      switch (event) {
+        case 'Response':
+          return onResponse();
+        default:
+          unhandledEvent(event);
+      }
     },
 
     chooseRoom() {

@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { EventsOf } from '../foundation/events.ts';
+import { unhandledEvent } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { WifiState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
@@ -13,7 +13,7 @@ export const CONNECTING_TEXT = '正在连接Wifi，请等待...';
 export const CONNECTED_TOAST = 'Wifi连接成功';
 export const FAILED_TOAST = 'Wifi连接失败，请查看密码是否正确';
 
-export interface WifiSetupScreen extends Screen<EventsOf<'wifi'>> {
+export interface WifiSetupScreen extends Screen<'WifiConnectState'> {
   /** One row per reported network, duplicates kept, in order of report. */
   readonly rows: ReadonlySignal<readonly string[]>;
   readonly panelShown: ReadonlySignal<boolean>;
@@ -130,8 +130,13 @@ export function createWifiSetup(env: ScreenEnv): WifiSetupScreen {
     // The back key does nothing here: the mirror needs its network first.
     onBack() {},
 
-    onEvent(event: EventsOf<'wifi'>) {
-      if (event === 'WifiConnectState') onState();
+    onEvent(event) {
+      switch (event) {
+        case 'WifiConnectState':
+          return onState();
+        default:
+          unhandledEvent(event);
+      }
     },
 
     onClose: closeWaiting,

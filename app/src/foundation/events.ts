@@ -1,58 +1,66 @@
 // Named events fired at a screen id. They carry no data, except `isChangeHead`, which carries the
 // address of the new avatar. Names are case-sensitive: `sendBluetoothScan` and `SendWifiScan`
-// are different events.
+// are different events. Which screen takes which events is said by each screen's record.
 
 /** Events the home screen handles: the other screens' requests to the host link. */
-export type HomeEvent =
-  | 'searchDevice'
-  | 'connectDevice'
-  | 'disconnectDevice'
-  | 'stopDevice'
-  | 'searchWeightDevice'
-  | 'SetMatchWeightBle'
-  | 'StartGame'
-  | 'GameOrder'
-  | 'NetGameOrder'
-  | 'SetProject'
-  | 'InitDevice'
-  | 'sendBluetoothScan'
-  | 'sendOtherBluetoothScan'
-  | 'stopBluetoothScan'
-  | 'stopBleBluetoothConnect'
-  | 'SendHostBluetoothName'
-  | 'connectHostDeviceSuccess'
-  | 'OtherHostBluetoothConnect'
-  | 'SetOtherHostDeviceType'
-  | 'SendWifiScan'
-  | 'StopWifiScan'
-  | 'ConnectWifi'
-  | 'isLogin'
-  | 'keepAwake';
+export const HOME_EVENTS = [
+  'searchDevice',
+  'connectDevice',
+  'disconnectDevice',
+  'stopDevice',
+  'searchWeightDevice',
+  'SetMatchWeightBle',
+  'StartGame',
+  'GameOrder',
+  'NetGameOrder',
+  'SetProject',
+  'InitDevice',
+  'sendBluetoothScan',
+  'sendOtherBluetoothScan',
+  'stopBluetoothScan',
+  'stopBleBluetoothConnect',
+  'SendHostBluetoothName',
+  'connectHostDeviceSuccess',
+  'OtherHostBluetoothConnect',
+  'SetOtherHostDeviceType',
+  'SendWifiScan',
+  'StopWifiScan',
+  'ConnectWifi',
+  'isLogin',
+  'keepAwake',
+] as const;
 
-/**
- * The events each screen accepts. Firing an event at a screen that is not listed for it does not
- * compile, and a screen's controller must handle every event listed for it.
- */
-export interface ScreenEvents {
-  shouye: HomeEvent;
-  main: 'toArticle';
-  zhoubao: 'isLogin';
-  wode: 'InitDevice' | 'isLogin' | 'MJConnectSuccess' | 'OtherHostBleConnectSuccess' | 'hostBleConnectResult';
-  register: 'isChangeHead';
-  editPersonInfo: 'RefreshUserInfo' | 'isChangeHead';
-  wode_tzzc: 'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight' | 'SetWeightBleError';
-  shouye_ble: 'success' | 'disconnected' | 'close';
-  shouye_ble_other: 'close' | 'hostBleConnectResult' | 'closeWaitUI';
-  wifi: 'WifiConnectState';
-  control_dr: 'Response';
-}
+export type HomeEvent = (typeof HOME_EVENTS)[number];
 
-/** The events screen `Id` accepts (none for a screen not listed). */
-export type EventsOf<Id extends string> = Id extends keyof ScreenEvents ? ScreenEvents[Id] : never;
-
-export type EventName = ScreenEvents[keyof ScreenEvents];
+/** Every event name of the app. */
+export type EventName =
+  | HomeEvent
+  | 'toArticle'
+  | 'MJConnectSuccess'
+  | 'OtherHostBleConnectSuccess'
+  | 'hostBleConnectResult'
+  | 'isChangeHead'
+  | 'RefreshUserInfo'
+  | 'SetWeightBleState'
+  | 'GetWeightBleData'
+  | 'SetBleWeight'
+  | 'SetWeightBleError'
+  | 'success'
+  | 'disconnected'
+  | 'close'
+  | 'closeWaitUI'
+  | 'WifiConnectState'
+  | 'Response';
 
 /** Data carried by an event: only `isChangeHead` has any. */
 export interface EventData {
   headUrl?: string;
+}
+
+/**
+ * The end of an event switch: the switch's subject is `never` there only when every event has
+ * its case, so a case left out does not compile. At run time an event without a case is ignored.
+ */
+export function unhandledEvent(event: never): void {
+  void event;
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { EventRecorder, type RecordingScreen } from '../testing/event-recorder.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
-import { OPENERS, SCREEN_IDS, type OpenerName, type ScreenId } from './registry.ts';
-import type { EventName } from './events.ts';
-import type { Screen, ScreenEnv, ScreenFactory } from './screen.ts';
+import { SCREENS } from '../screens.ts';
+import type { OpenerName, ScreenId } from './registry.ts';
+import type { ScreenRecord } from './screen-definition.ts';
+import type { ScreenEnv, ScreenFactory, ScreenLife } from './screen.ts';
 
 /** An app whose screens `ids` record their start-ups, closes and the events they receive. */
 function appWith(ids: ScreenId[]) {
@@ -109,10 +110,10 @@ describe('navigator', () => {
         return uses;
       },
     });
-    const plain: ScreenFactory = (env): Screen<EventName> & { env: ScreenEnv } => ({ env });
+    const plain: ScreenFactory = (env): ScreenLife & { env: ScreenEnv } => ({ env });
     const app = createTestApp({ factories: { main: plain, control: plain, shouye: child(true), wode: child(false), shangcheng: plain } });
-    const main = app.open<Screen & { env: ScreenEnv }>('main');
-    const control = app.open<Screen & { env: ScreenEnv }>('control');
+    const main = app.open<ScreenLife & { env: ScreenEnv }>('main');
+    const control = app.open<ScreenLife & { env: ScreenEnv }>('control');
     main.env.nav.createChild('shouye', true);
     main.env.nav.createChild('wode', false);
     main.env.nav.createChild('shangcheng', false);
@@ -131,9 +132,13 @@ describe('navigator', () => {
   });
 
   it('every opening operation opens its own registered screen', () => {
-    const names = Object.keys(OPENERS) as OpenerName[];
-    expect(new Set(Object.values(OPENERS)).size).toBe(names.length);
-    for (const name of names) {
+    const opened = Object.entries<ScreenRecord>(SCREENS).flatMap(([id, record]) =>
+      record.opener === undefined ? [] : [[record.opener as OpenerName, id as ScreenId] as const],
+    );
+    // No two screens claim one operation.
+    expect(new Set(opened.map(([name]) => name)).size).toBe(opened.length);
+    expect(opened).toHaveLength(53);
+    for (const [name, id] of opened) {
       const probe: ScreenEnv[] = [];
       // The tab host would create its tabs; a bare one keeps this about the opener alone. The
       // field editor closes itself at once unless it has a user and a field to edit.
@@ -143,8 +148,7 @@ describe('navigator', () => {
       });
       app.open('wode_guanyu');
       probe[0]?.nav[name]();
-      expect(app.nav.isOpen(OPENERS[name]), name).toBe(true);
-      expect(SCREEN_IDS).toContain(OPENERS[name]);
+      expect(app.nav.isOpen(id), name).toBe(true);
     }
   });
 });

@@ -1,10 +1,10 @@
 import type { Clock, Dialogs, OpenAnimation, ScreenHost, TimerId } from '../platform/ports.ts';
 import { ApiClient } from './api-client.ts';
 import type { AppConfig } from './config.ts';
-import type { EventData, EventsOf } from './events.ts';
-import { OPENERS, type OpenerName, type Openers, type ScreenId } from './registry.ts';
-import type { LoginListener, PlatformServices, Screen, ScreenEnv, ScreenNav, ScreenTimers } from './screen.ts';
-import type { OpenedScreen } from './screen-definition.ts';
+import type { EventData } from './events.ts';
+import type { EventsOf, OpenerName, Openers, ScreenId, ScreenTable } from './registry.ts';
+import type { AnyScreen, LoginListener, PlatformServices, ScreenEnv, ScreenNav, ScreenTimers } from './screen.ts';
+import type { OpenedScreen, ScreenRecord } from './screen-definition.ts';
 import type { StateStore } from './store.ts';
 
 export interface NavigatorDeps {
@@ -14,10 +14,12 @@ export interface NavigatorDeps {
   ui: Dialogs;
   config: AppConfig;
   platform: PlatformServices;
+  /** Every screen's record: its title and the operation that opens it. */
+  records: ScreenTable;
   /** Whether the code of screen `id` is loaded, and how to load it. */
   screenCode(id: ScreenId): { readonly loaded: boolean; load(): Promise<unknown> };
   /** Makes the controller of screen `id`, with its view bound to it; only once its code is loaded. */
-  openScreen(id: ScreenId, env: ScreenEnv): OpenedScreen<never>;
+  openScreen(id: ScreenId, env: ScreenEnv): OpenedScreen;
 }
 
 /** Shown when a screen's code cannot be fetched (offline before it was cached). */
@@ -34,7 +36,7 @@ interface LoadingScreen {
 
 interface OpenScreen {
   id: ScreenId;
-  controller: Screen<never>;
+  controller: AnyScreen;
   env: ScreenEnv;
   timers: Set<TimerId>;
   /** Set once the screen has closed: from then on its timers are refused. */
@@ -55,8 +57,16 @@ export class Navigator {
   private readonly stack: ScreenId[] = [];
   private quitted = false;
 
+  /** Each opening operation and the screen it opens, as the records say. */
+  private readonly openers: ReadonlyMap<OpenerName, ScreenId>;
+
   constructor(private readonly deps: NavigatorDeps) {
     deps.host.onBack(() => this.back());
+    const openers = new Map<OpenerName, ScreenId>();
+    for (const [id, record] of Object.entries<ScreenRecord>(deps.records)) {
+      if (record.opener !== undefined) openers.set(record.opener as OpenerName, id as ScreenId);
+    }
+    this.openers = openers;
   }
 
   /** `JumpWeb`: opens the screen, or brings it to the front when it is open already. */
@@ -77,8 +87,8 @@ export class Navigator {
   /** `IsFlushPages`: fires the event at the open screen with that id; lost when none is open on arrival. */
   IsFlushPages<Id extends ScreenId>(id: Id, event: EventsOf<Id>, data?: EventData): void {
     this.deps.clock.setTimeout(() => {
-      // `event` is one the screen `id` accepts (this method's type says so), and the screen
-      // table only takes a controller that handles every event its screen accepts.
+      // `event` is one the screen `id` accepts (this method's type says so), and a record only
+      // takes a controller whose `onEvent` handles every event its screen accepts.
       const deliver = () => {
         const controller = this.open.get(id)?.controller;
         const onEvent = controller?.onEvent as ((event: EventsOf<Id>, data: EventData | undefined) => void) | undefined;
@@ -160,7 +170,12 @@ export class Navigator {
     return [...(this.open.get(id)?.children ?? [])];
   }
 
-  controller<T extends Screen = Screen>(id: ScreenId): T | undefined {
+  /** Whether `name` is the id of a registered screen. */
+  isScreen(name: string): name is ScreenId {
+    return Object.hasOwn(this.deps.records, name);
+  }
+
+  controller<T extends AnyScreen = AnyScreen>(id: ScreenId): T | undefined {
     return this.open.get(id)?.controller as T | undefined;
   }
 
@@ -246,7 +261,7 @@ export class Navigator {
       now: () => clock.now(),
     };
     const openers = Object.fromEntries(
-      (Object.keys(OPENERS) as OpenerName[]).map((name) => [name, () => this.JumpWeb(OPENERS[name])]),
+      [...this.openers].map(([name, target]) => [name, () => this.JumpWeb(target)]),
     ) as unknown as Openers;
     const nav: ScreenNav = {
       ...openers,
@@ -257,6 +272,7 @@ export class Navigator {
       closeScreen: (target) => this.close(target),
       closeAllBut: (keep) => this.closeAllBut(keep),
       isOpen: (target) => this.isOpen(target),
+      isScreen: (name) => this.isScreen(name),
       createChild: (child, visible) => {
         if (!this.isOpen(child)) this.create(child, id, 'none', !visible);
       },
@@ -271,6 +287,7 @@ export class Navigator {
     const ownPlatform: PlatformServices = id === 'shouye' ? platform : { ...platform, ble: undefined };
     const env: ScreenEnv = {
       id,
+      title: this.deps.records[id].title,
       store,
       nav,
       timers: screenTimers,

@@ -1,204 +1,37 @@
-// The screens of the app, each known by a fixed id (its page's base name), and the operations
-// that open them. `title` is the header a screen shows (the heading of its header picture where
-// the screen has one instead of a text).
+import type { EventName } from './events.ts';
+import type { ScreenRecord } from './screen-definition.ts';
 
-export const SCREEN_IDS = [
-  'index',
-  'main',
-  'shouye',
-  'shangcheng',
-  'zhoubao',
-  'wode',
-  'login',
-  'register',
-  'editPersonInfo',
-  'editInfoDetail',
-  'editorHeadImg',
-  'wode_yhxy',
-  'wode_ysxy',
-  'index_yhxy',
-  'index_ysxy',
-  'wode_shezhi',
-  'wode_guanyu',
-  'wode_jianyi',
-  'wode_ydfxxz',
-  'wode_sportdata',
-  'wode_tzzc',
-  'shouye_ble',
-  'shouye_ble_other',
-  'wifi',
-  'control',
-  'control_dr',
-  'shouye_kcai_list',
-  'shouye_kc_xiangqing',
-  'shouye_mingxiang',
-  'shouye_chkf',
-  'shouye_kc8dj',
-  'shouye_game_list',
-  'shouye_mojing_game',
-  'shouye_mojing_drgame',
-  'shouye_liliangzhan_xinshou',
-  'shouye_liliangzhan_base',
-  'shouye_liliangzhan_class',
-  'shouye_liliangzhan_game',
-  'shouye_paobuji_xinshou',
-  'shouye_paobuji_base',
-  'shouye_paobuji_mubiao',
-  'shouye_danche_base',
-  'shouye_danche_class',
-  'shouye_danche_game',
-  'shouye_danche_gamescene',
-  'shouye_huachuanji_base',
-  'shouye_huachuanji_class',
-  'shouye_huachuanji_game',
-  'wode_jianshenhuan_game',
-  'wode_jianshenhuan_class',
-  'wode_jianshenhuan_plt',
-  'wode_tabuji_base',
-  'wode_tabuji_game',
-  'wode_tabuji_live',
-  'wode_woliqi_base',
-  'wode_woliqi_target',
-  'wode_woliqi_game',
-  'wode_woliqi_training',
-  'wode_lalisheng_base',
-  'wode_lalisheng_class',
-  'wode_lalisheng_game',
-] as const;
+// The screens of the app, each known by a fixed id (its page's base name). Every screen is
+// declared once, by its subsystem's `screens.ts`: its title, the operation that opens it, the
+// events it takes, its controller and its view, in one record. Each of those files enters its
+// records here, so the ids, openers and event lists below are drawn from the records alone.
 
-export type ScreenId = (typeof SCREEN_IDS)[number];
+/**
+ * Every screen's record by id. Empty here: each subsystem's `screens.ts` adds its own records
+ * (`declare module '…/foundation/registry.ts' { interface ScreenCatalogue { login: typeof login } }`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by each subsystem's records
+export interface ScreenCatalogue {}
+
+export type ScreenId = keyof ScreenCatalogue;
+
+/** Every registered screen's record by id: each id has exactly its own record. */
+export type ScreenTable = { readonly [Id in ScreenId]: ScreenCatalogue[Id] };
+
+/** The events screen `Id` takes, as its record lists them (none for a screen not registered). */
+export type EventsOf<Id extends string> = Id extends ScreenId
+  ? ScreenCatalogue[Id] extends ScreenRecord<infer _O, infer E>
+    ? E & EventName
+    : never
+  : never;
+
+/** The operation that opens screen `Id`, or undefined when nothing opens it by an operation. */
+export type OpenerOf<Id extends ScreenId> = ScreenCatalogue[Id] extends ScreenRecord<infer O, infer _E> ? O : never;
+
+/** Every opening operation (`ToGameControl` …), one per screen that has one. */
+export type OpenerName = Exclude<{ [Id in ScreenId]: OpenerOf<Id> }[ScreenId], undefined>;
+export type Openers = { readonly [K in OpenerName]: () => void };
 
 /** The four tab screens of the tab host, in tab order. */
 export const TAB_SCREENS = ['shouye', 'shangcheng', 'zhoubao', 'wode'] as const satisfies readonly ScreenId[];
 export type TabScreenId = (typeof TAB_SCREENS)[number];
-
-export const SCREEN_TITLES: Record<ScreenId, string> = {
-  index: '沃岚健身',
-  main: '沃岚健身',
-  shouye: '首页',
-  shangcheng: '商城',
-  zhoubao: '周报',
-  wode: '我的',
-  login: '登录',
-  register: '注册',
-  editPersonInfo: '编辑个人资料',
-  editInfoDetail: '修改个人信息',
-  editorHeadImg: '编辑头像',
-  wode_yhxy: '用户协议',
-  wode_ysxy: '隐私协议',
-  index_yhxy: '用户协议',
-  index_ysxy: '隐私政策',
-  wode_shezhi: '我的设置',
-  wode_guanyu: '关于我们',
-  wode_jianyi: '意见反馈',
-  wode_ydfxxz: '运动风险须知',
-  wode_sportdata: '运动数据',
-  wode_tzzc: '健康报告',
-  shouye_ble: '连接魔镜',
-  shouye_ble_other: '连接设备',
-  wifi: '连接Wi-Fi',
-  control: '遥控',
-  control_dr: '互动游戏',
-  shouye_kcai_list: 'AI精品课程',
-  shouye_kc_xiangqing: '课程详情',
-  shouye_mingxiang: '冥想',
-  shouye_chkf: '产后专属',
-  shouye_kc8dj: '八段锦',
-  shouye_game_list: '体感游戏',
-  shouye_mojing_game: '魔镜游戏',
-  shouye_mojing_drgame: '互动游戏',
-  shouye_liliangzhan_xinshou: '用户须知',
-  shouye_liliangzhan_base: '力量站—自由训练',
-  shouye_liliangzhan_class: '力量站—课程训练',
-  shouye_liliangzhan_game: '力量站游戏',
-  shouye_paobuji_xinshou: '用户须知',
-  shouye_paobuji_base: '跑步机—自由训练',
-  shouye_paobuji_mubiao: '跑步机—目标训练',
-  shouye_danche_base: '单车自由训练',
-  shouye_danche_class: '单车课程',
-  shouye_danche_game: '单车城市漫游',
-  shouye_danche_gamescene: '单车游戏',
-  shouye_huachuanji_base: '划船自由训练',
-  shouye_huachuanji_class: '划船课程',
-  shouye_huachuanji_game: '场景划船',
-  wode_jianshenhuan_game: '健身环游戏',
-  wode_jianshenhuan_class: '健身环课程',
-  wode_jianshenhuan_plt: '健身环—普拉提',
-  wode_tabuji_base: '踏步机自由训练',
-  wode_tabuji_game: '踏步机游戏',
-  wode_tabuji_live: '踏步机实景',
-  wode_woliqi_base: '握力器自由训练',
-  wode_woliqi_target: '握力器目标训练',
-  wode_woliqi_game: '握力器游戏',
-  wode_woliqi_training: '握力器训练',
-  wode_lalisheng_base: '拉力绳—自由训练',
-  wode_lalisheng_class: '拉力绳课程',
-  wode_lalisheng_game: '拉力绳游戏',
-};
-
-/** Every opening operation and the screen it opens. */
-export const OPENERS = {
-  ToMain: 'main',
-  ToLogin: 'login',
-  ToRegister: 'register',
-  ToGRXX: 'editPersonInfo',
-  ToGRXXDetail: 'editInfoDetail',
-  ToYHXY: 'wode_yhxy',
-  ToYSXY: 'wode_ysxy',
-  ToMySet: 'wode_shezhi',
-  ToMyAbout: 'wode_guanyu',
-  ToMyAdvice: 'wode_jianyi',
-  ToYDFXXZ: 'wode_ydfxxz',
-  ToMySportdata: 'wode_sportdata',
-  ToMyReport: 'wode_tzzc',
-  ToConnectBle: 'shouye_ble',
-  ToConnectOtherBle: 'shouye_ble_other',
-  ToWifiConnect: 'wifi',
-  ToGameControl: 'control',
-  ToDRGameControl: 'control_dr',
-  ToAIClassList: 'shouye_kcai_list',
-  ToClass: 'shouye_kc_xiangqing',
-  ToTypeClassMingXiang: 'shouye_mingxiang',
-  ToTypeClassChanHou: 'shouye_chkf',
-  ToClass8DJ: 'shouye_kc8dj',
-  ToGameList: 'shouye_game_list',
-  ToMJGame: 'shouye_mojing_game',
-  ToMJDRGame: 'shouye_mojing_drgame',
-  ToLiLiangZhanXinShou: 'shouye_liliangzhan_xinshou',
-  ToLiLiangZhanFree: 'shouye_liliangzhan_base',
-  ToLiLiangZhanClass: 'shouye_liliangzhan_class',
-  ToLiLiangZhanGame: 'shouye_liliangzhan_game',
-  ToPaoBuJiXinShou: 'shouye_paobuji_xinshou',
-  ToPaoBuJiFree: 'shouye_paobuji_base',
-  ToPaoBuJiMuBiao: 'shouye_paobuji_mubiao',
-  ToDanCheFree: 'shouye_danche_base',
-  ToDanCheClass: 'shouye_danche_class',
-  ToDanCheGame: 'shouye_danche_game',
-  ToDanCheGameScene: 'shouye_danche_gamescene',
-  ToHuaChuanJiFree: 'shouye_huachuanji_base',
-  ToHuaChuanJiClass: 'shouye_huachuanji_class',
-  ToHuaChuanJiGame: 'shouye_huachuanji_game',
-  ToJianShenHuanGame: 'wode_jianshenhuan_game',
-  ToJianShenHuanClass: 'wode_jianshenhuan_class',
-  ToJianShenHuanPLT: 'wode_jianshenhuan_plt',
-  ToTaBuJiFree: 'wode_tabuji_base',
-  ToTaBuJiGame: 'wode_tabuji_game',
-  ToTaBuJiLive: 'wode_tabuji_live',
-  ToWoLiQiFree: 'wode_woliqi_base',
-  ToWoLiQiTarget: 'wode_woliqi_target',
-  ToWoLiQiGame: 'wode_woliqi_game',
-  ToWoLiQiTraining: 'wode_woliqi_training',
-  ToLaLiShengFree: 'wode_lalisheng_base',
-  ToLaLiShengClass: 'wode_lalisheng_class',
-  ToLaLiShengGame: 'wode_lalisheng_game',
-} as const satisfies Record<string, ScreenId>;
-
-export type OpenerName = keyof typeof OPENERS;
-export type Openers = { readonly [K in OpenerName]: () => void };
-
-/** The operation that opens `id`, for the entries that open a screen known by its id. */
-export function openerOf(id: ScreenId): OpenerName {
-  const found = (Object.keys(OPENERS) as OpenerName[]).find((name) => OPENERS[name] === id);
-  if (found === undefined) throw new RangeError(`no operation opens ${id}`);
-  return found;
-}

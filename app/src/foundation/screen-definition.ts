@@ -1,11 +1,12 @@
 import { h, type ComponentType } from 'preact';
 import type { BoundView } from '../platform/ports.ts';
 import type { EventName } from './events.ts';
-import type { Screen, ScreenEnv } from './screen.ts';
+import type { AnyScreen, Screen, ScreenEnv } from './screen.ts';
 
-// A screen is defined once: its controller factory and its view, the view typed to receive
-// exactly that controller. Views load on first use (a chunk of their own), except the few the
-// first route must paint at once.
+// A screen is declared once, in one record: its title, how it opens, the events it takes, its
+// controller factory and its view, the view typed to receive exactly that controller and the
+// controller to handle every event. Controllers and views load on first use (a chunk of their
+// own), except the few controllers the first route runs at once.
 
 export type ViewOf<C> = ComponentType<{ controller: C }>;
 
@@ -44,47 +45,83 @@ export function lazyView<C>(importView: () => Promise<ViewOf<C>>): ViewSource<C>
 }
 
 /** A controller with its view bound to it, as the navigator hands it to the screen host. */
-export interface OpenedScreen<E extends EventName> {
-  controller: Screen<E>;
+export interface OpenedScreen {
+  controller: AnyScreen;
   view: BoundView;
 }
 
-export interface ScreenDefinition<E extends EventName> {
+/** A screen's code: whether it is loaded, loading it, and making its controller. */
+export interface ScreenCode {
   /** Whether the controller's code is loaded, so that `open` may run. */
   readonly loaded: boolean;
   /** Loads the controller's code (and starts loading the view's). */
   load(): Promise<unknown>;
-  /** Makes the controller; only once `loaded`. */
-  open(env: ScreenEnv): OpenedScreen<E>;
+  /** Makes the controller, with its view bound to it; only once `loaded`. */
+  open(env: ScreenEnv): OpenedScreen;
   /** Loads controller and view ahead of the first opening. */
   preload(): Promise<unknown>;
 }
 
-type Defined<C> = Omit<ScreenDefinition<never>, 'open'> & { open(env: ScreenEnv): { controller: C; view: BoundView } };
+/** The name of an opening operation (`ToGameControl`), or undefined for a screen nothing opens by one. */
+export type OpenerLike = `To${string}` | undefined;
 
 /**
- * Pairs a controller factory with its view. The view's controller type must be the factory's:
- * a view written for another screen's controller does not compile.
+ * One screen, whole: its title, the operation that opens it, the events it takes, and its code.
+ * `O` and `E` stay in the type, so the screen ids, the operations and the events each screen
+ * accepts are all drawn from the records (see `ScreenCatalogue`).
  */
-export function defineScreen<C extends Screen>(create: (env: ScreenEnv) => C, view: ViewSource<NoInfer<C>>): Defined<C> {
-  return {
-    loaded: true,
-    load: () => Promise.resolve(),
-    open(env) {
-      const controller = create(env);
-      return { controller, view: bindView(view, controller) };
-    },
-    preload: () => view.load(),
-  };
+export interface ScreenRecord<O extends OpenerLike = OpenerLike, E extends EventName = EventName> extends ScreenCode {
+  /** The header the screen shows (the heading of its header picture where it has one instead of a text). */
+  readonly title: string;
+  readonly opener: O;
+  readonly events: readonly E[];
 }
 
+type Factory<C> = (env: ScreenEnv) => C;
+
+/** Where a controller factory comes from: `() => import('./x.ts').then((m) => m.createX)`. */
+export type ControllerSource<C> = () => Promise<Factory<C>>;
+
+/** What a screen's record says, as its subsystem writes it. */
+export type ScreenDeclaration<O extends OpenerLike, E extends EventName, C, V> = {
+  title: string;
+  /** The operation that opens the screen; left out where nothing opens it by one. */
+  opener?: O;
+  /** The events the screen takes; its controller must handle every one (left out: none). */
+  events?: readonly E[];
+  /** The view, loaded on the screen's first opening: `() => import('./x.view.tsx').then((m) => m.XView)`. */
+  view: () => Promise<V>;
+} & (
+  | { controller: ControllerSource<C>; inFirstBundle?: never }
+  /** A controller that is part of the first bundle (the launch screen, the tab host, login). */
+  | { inFirstBundle: Factory<C>; controller?: never }
+);
+
 /**
- * A screen whose controller and view both load on first use, each a chunk of its own, so the
- * first download does not grow with the screens:
- * `lazyScreen(() => import('./x.ts').then((m) => m.createX), lazyView(() => import('./x.view.tsx').then((m) => m.XView)))`.
+ * Declares a screen. Its view must be written for its controller, and its controller must handle
+ * every event it lists (`onEvent` is required then): either mismatch does not compile. Controller
+ * and view each load on first use, in a chunk of their own, so the first download does not grow
+ * with the screens; views always load apart from their controllers, so the app's behaviour runs
+ * headless without them.
  */
-export function lazyScreen<C extends Screen>(importCreate: () => Promise<(env: ScreenEnv) => C>, view: ViewSource<NoInfer<C>>): Defined<NoInfer<C>> {
-  let create: ((env: ScreenEnv) => C) | undefined;
+export function screen<
+  const O extends OpenerLike = undefined,
+  const E extends EventName = never,
+  C extends Screen<E> = Screen<E>,
+  V extends ViewOf<C> = ViewOf<C>,
+>(declaration: ScreenDeclaration<O, E, C, V>): ScreenRecord<O, E> {
+  const view = lazyView<C>(declaration.view);
+  const eager = declaration.inFirstBundle;
+  const code = codeOf(eager, declaration.controller ?? (() => Promise.resolve(eager!)), view);
+  return Object.assign(code, {
+    title: declaration.title,
+    opener: declaration.opener as O,
+    events: declaration.events ?? [],
+  });
+}
+
+function codeOf<C extends AnyScreen>(eager: Factory<C> | undefined, importCreate: ControllerSource<C>, view: ViewSource<C>): ScreenCode {
+  let create = eager;
   let pending: Promise<unknown> | undefined;
   const load = () => {
     // The view is fetched beside the controller, so the screen can paint as soon as it opens.
@@ -102,17 +139,18 @@ export function lazyScreen<C extends Screen>(importCreate: () => Promise<(env: S
     get loaded() {
       return create !== undefined;
     },
-    load,
+    load: () => (eager ? Promise.resolve() : load()),
     open(env) {
       if (!create) throw new Error(`screen ${env.id} opened before its code was loaded`);
       const controller = create(env);
       return { controller, view: bindView(view, controller) };
     },
-    preload: () => Promise.all([load(), view.load()]),
+    preload: () => (eager ? view.load() : Promise.all([load(), view.load()])),
   };
 }
 
-function bindView<C>(source: ViewSource<C>, controller: C): BoundView {
+/** Binds a view to its controller, for the screen host. */
+export function bindView<C>(source: ViewSource<C>, controller: C): BoundView {
   let bound: ComponentType | undefined;
   const bind = (View: ViewOf<C>): ComponentType => (bound ??= () => h(View, { controller }));
   return {

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/test-app.ts';
+import { SCREENS } from '../screens.ts';
 import type { EventName } from './events.ts';
 import { SCREEN_LOAD_FAILED } from './navigator.ts';
-import type { Screen, ScreenEnv } from './screen.ts';
-import { lazyScreen, lazyView, type ViewOf } from './screen-definition.ts';
+import type { ScreenEnv, ScreenLife } from './screen.ts';
+import { screen, type OpenerLike, type ScreenRecord, type ViewOf } from './screen-definition.ts';
 import { NO_VIEW } from '../testing/headless-host.ts';
 
 // Screens whose code arrives later than they are asked for, as in the browser on a first tap.
 
-type Probe = Screen<EventName> & { env: ScreenEnv };
+type Probe = ScreenLife & { env: ScreenEnv; onEvent: (event: EventName) => void };
 
 /** A screen whose controller code arrives when the test says so (or fails to). */
 function slowScreen(log: string[]) {
@@ -20,17 +21,22 @@ function slowScreen(log: string[]) {
     start: () => log.push(`${env.id}:start`),
     onEvent: (event) => log.push(`${env.id}:${event}`),
   });
-  const definition = lazyScreen(
-    () => {
+  const code = {
+    controller: () => {
       imports += 1;
       return new Promise<typeof create>((resolve, reject) => {
         arrive = () => resolve(create);
         fail = () => reject(new Error('offline'));
       });
     },
-    lazyView(() => new Promise<ViewOf<Probe>>(() => {})),
-  );
-  return { definition, arrive: () => arrive(), fail: () => fail(), imports: () => imports };
+    view: () => new Promise<ViewOf<Probe>>(() => {}),
+  };
+  return { code, arrive: () => arrive(), fail: () => fail(), imports: () => imports };
+}
+
+/** What a screen's record says of it, without its code. */
+function headerOf<O extends OpenerLike, E extends EventName>(record: ScreenRecord<O, E>) {
+  return { title: record.title, opener: record.opener, events: record.events };
 }
 
 /** Lets the promise reactions of an arriving chunk run. */
@@ -40,7 +46,7 @@ describe('a screen whose code is still loading', () => {
   it('opens when its code arrives, then gets the events fired at it meanwhile, in order', async () => {
     const log: string[] = [];
     const slow = slowScreen(log);
-    const app = createTestApp({ screens: { control_dr: slow.definition } });
+    const app = createTestApp({ screens: { control_dr: screen({ ...headerOf(SCREENS.control_dr), ...slow.code }) } });
     app.nav.JumpWeb('control_dr');
     app.nav.JumpWeb('control_dr');
     app.nav.IsFlushPages('control_dr', 'Response');
@@ -61,7 +67,7 @@ describe('a screen whose code is still loading', () => {
   it('is not opened after all when it was closed before the code arrived', async () => {
     const log: string[] = [];
     const alone = slowScreen(log);
-    const app = createTestApp({ screens: { control_dr: alone.definition } });
+    const app = createTestApp({ screens: { control_dr: screen({ ...headerOf(SCREENS.control_dr), ...alone.code }) } });
     app.nav.JumpWeb('control_dr');
     app.nav.close('control_dr');
     alone.arrive();
@@ -73,7 +79,7 @@ describe('a screen whose code is still loading', () => {
   it('tells the user when its code cannot be fetched, and tries again on the next tap', async () => {
     const log: string[] = [];
     const slow = slowScreen(log);
-    const app = createTestApp({ screens: { control_dr: slow.definition } });
+    const app = createTestApp({ screens: { control_dr: screen({ ...headerOf(SCREENS.control_dr), ...slow.code }) } });
     app.nav.JumpWeb('control_dr');
     slow.fail();
     await settle();
@@ -90,7 +96,7 @@ describe('a screen whose code is still loading', () => {
   it('opens as a tab shown or hidden the way it was last asked for while loading', async () => {
     const log: string[] = [];
     const slow = slowScreen(log);
-    const { app, hostNav } = underTabHost(slow.definition);
+    const { app, hostNav } = underTabHost(slow.code);
     hostNav.createChild('wode', false);
     hostNav.showChild('wode', 300);
     slow.arrive();
@@ -105,7 +111,7 @@ describe('a screen whose code is still loading', () => {
   it('is dropped with its owner when the owner closes first', async () => {
     const log: string[] = [];
     const slow = slowScreen(log);
-    const { app, hostNav } = underTabHost(slow.definition);
+    const { app, hostNav } = underTabHost(slow.code);
     hostNav.createChild('wode', true);
     app.nav.close('main');
     slow.arrive();
@@ -115,16 +121,17 @@ describe('a screen whose code is still loading', () => {
   });
 });
 
-/** The mine tab `wode` as `definition`, under a bare tab host that the test drives. */
-function underTabHost(definition: ReturnType<typeof slowScreen>['definition']) {
+/** The mine tab `wode` with `code`, under a bare tab host that the test drives. */
+function underTabHost(code: ReturnType<typeof slowScreen>['code']) {
   let hostEnv: ScreenEnv | undefined;
   const host = {
+    ...headerOf(SCREENS.main),
     loaded: true,
     load: () => Promise.resolve(),
     preload: () => Promise.resolve(),
-    open: (env: ScreenEnv) => ((hostEnv = env), { controller: {} as Screen<'toArticle'>, view: NO_VIEW }),
+    open: (env: ScreenEnv) => ((hostEnv = env), { controller: {}, view: NO_VIEW }),
   };
-  const app = createTestApp({ screens: { wode: definition, main: host } });
+  const app = createTestApp({ screens: { wode: screen({ ...headerOf(SCREENS.wode), ...code }), main: host } });
   app.nav.JumpWeb('main');
   return { app, hostNav: hostEnv!.nav };
 }

@@ -17,23 +17,17 @@ import type {
 } from '../platform/ports.ts';
 import type { ApiClient } from './api-client.ts';
 import type { AppConfig } from './config.ts';
-import type { EventData, EventName, EventsOf } from './events.ts';
-import type { Openers, ScreenId } from './registry.ts';
+import type { EventData, EventName } from './events.ts';
+import type { EventsOf, Openers, ScreenId } from './registry.ts';
 import type { StateStore } from './store.ts';
 
 /**
- * A screen's controller: its state as signals and its behaviour as methods. Plain TypeScript,
- * never Preact's DOM, so a screen's whole behaviour runs headless. `E` are the events it
- * handles; a controller that handles fewer than its screen accepts does not fit its entry.
+ * What every controller may have: start-up, the back key, closing. Plain TypeScript, never
+ * Preact's DOM, so a screen's whole behaviour runs headless.
  */
-export interface Screen<E extends EventName = never> {
+export interface ScreenLife {
   /** Start-up, run once when the screen is created. */
   start?(): void;
-  /**
-   * A named event fired at this screen, delivered after the sender's current step. A property,
-   * not a method, so that its parameter is checked strictly against the events of the screen.
-   */
-  onEvent?: (event: E, data: EventData | undefined) => void;
   /** The back key while this screen is in front. Without it, the screen closes itself. */
   onBack?(): void;
   /**
@@ -45,6 +39,24 @@ export interface Screen<E extends EventName = never> {
   /** Last call before the screen goes; its timers are cancelled right after. */
   onClose?(): void;
 }
+
+export interface EventHandler<E extends EventName> {
+  /**
+   * A named event fired at this screen, delivered after the sender's current step. A property,
+   * not a method, so that its parameter is checked strictly against the events of the screen.
+   */
+  onEvent: (event: E, data: EventData | undefined) => void;
+}
+
+/**
+ * A screen's controller: its state as signals and its behaviour as methods. `E` are the events it
+ * handles: a controller that takes events has `onEvent`, and one that handles fewer than its
+ * screen's record lists does not fit the record.
+ */
+export type Screen<E extends EventName = never> = [E] extends [never] ? ScreenLife : ScreenLife & EventHandler<E>;
+
+/** Any screen's controller, as the navigator holds it. */
+export type AnyScreen = ScreenLife & { onEvent?: (event: never, data: EventData | undefined) => void };
 
 /** Timers owned by one screen: all cancelled when it closes. */
 export interface ScreenTimers {
@@ -68,6 +80,8 @@ export interface ScreenNav extends Openers {
   /** Closes every top-level screen but those named (sign-out keeps the settings screen). */
   closeAllBut(keep: readonly ScreenId[]): void;
   isOpen(id: ScreenId): boolean;
+  /** Whether `name` is the id of a registered screen (a stored id may be stale or damaged). */
+  isScreen(name: string): name is ScreenId;
   /** Creates a screen owned by this one (the tab host's tabs), hidden unless `visible`. */
   createChild(id: ScreenId, visible: boolean): void;
   showChild(id: ScreenId, fadeMs: number): void;
@@ -99,6 +113,8 @@ export interface PlatformServices {
 
 export interface ScreenEnv {
   id: ScreenId;
+  /** The screen's title, as its record gives it (the header it shows). */
+  title: string;
   store: StateStore;
   nav: ScreenNav;
   timers: ScreenTimers;
@@ -112,8 +128,11 @@ export interface ScreenEnv {
 /** The screens that run their start-up again on `isLogin`. */
 export type LoginListener = { [Id in ScreenId]: 'isLogin' extends EventsOf<Id> ? Id : never }[ScreenId];
 
-/** Makes the controller of screen `Id`: it handles every event the screen accepts. */
-export type ScreenFactory<Id extends ScreenId = ScreenId> = (env: ScreenEnv) => Screen<EventsOf<Id>>;
+/**
+ * Makes a stand-in controller for screen `Id`, in place of its record's (tests): it may handle
+ * the events the screen accepts, and no others.
+ */
+export type ScreenFactory<Id extends ScreenId = ScreenId> = (env: ScreenEnv) => ScreenLife & Partial<EventHandler<EventsOf<Id>>>;
 
-/** A controller factory per screen id, each checked against its own screen's events. */
+/** Stand-in controller factories by screen id, each checked against its own screen's events. */
 export type ScreenFactories = { [Id in ScreenId]?: ScreenFactory<Id> };

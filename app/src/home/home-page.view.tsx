@@ -19,7 +19,6 @@ import {
 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { AI_COURSES, BIKE_GAMES, CATEGORY_COURSES, HOME_TAB_KINDS, POWER_STATION_COURSES, POWER_STATION_GAMES, type DeviceKind, type MirrorCourse } from '../foundation/catalogue.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import { LAUNCHERS, TARGET_TRAINING } from '../training/launcher-table.ts';
 import { Carousel } from '../ui/carousel.tsx';
 import { ConnectPromptsView } from '../ui/connect-prompts.view.tsx';
@@ -238,7 +237,7 @@ function PowerStationPanel({ tap }: { tap: Tap }) {
     <>
       <Section title="实用功能">
         <div class="home-grid home-grid-2">
-          <PictureTile tone="amber" icon={<BookOpen size={22} />} title={SCREEN_TITLES.shouye_liliangzhan_xinshou} onTap={tap({ panel: 'powerStation', entry: 'notice' })} />
+          <PictureTile tone="amber" icon={<BookOpen size={22} />} title="用户须知" onTap={tap({ panel: 'powerStation', entry: 'notice' })} />
           <PictureTile tone="blue" icon={<Dumbbell size={22} />} title={LAUNCHERS.shouye_liliangzhan_base.label} onTap={tap({ panel: 'powerStation', entry: 'free' })} />
         </div>
       </Section>
@@ -267,7 +266,7 @@ function TreadmillPanel({ controller, tap }: { controller: HomePage; tap: Tap })
     <>
       <Section title="实用功能">
         <UsefulRow>
-          <PictureTile tone="amber" icon={<BookOpen size={22} />} title={SCREEN_TITLES.shouye_paobuji_xinshou} onTap={tap({ panel: 'treadmill', entry: 'notice' })} />
+          <PictureTile tone="amber" icon={<BookOpen size={22} />} title="用户须知" onTap={tap({ panel: 'treadmill', entry: 'notice' })} />
           <PictureTile tone="rose" icon={<Target size={22} />} title={TARGET_TRAINING} onTap={tap({ panel: 'treadmill', entry: 'target' })} />
           <PictureTile tone="blue" icon={<Footprints size={22} />} title={LAUNCHERS.shouye_paobuji_base.label} onTap={tap({ panel: 'treadmill', entry: 'free' })} />
         </UsefulRow>

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { DeviceType, deviceKindBySBIndex, HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
-import type { EventsOf } from '../foundation/events.ts';
+import { unhandledEvent, type HomeEvent } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { ConnectionManager } from '../hostlink/connection.ts';
 import { AccessoryState, ReadDeviceData, ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
@@ -15,7 +15,7 @@ export const SAVED_HOST_AFTER_INIT_MS = 1000;
 export const INIT_AFTER_LOGIN_MS = 250;
 
 /** The part of the home screen that holds the host link, the relay and the scale reader. */
-export interface HomeScreen extends Screen<EventsOf<'shouye'>>, ConnectPromptsScreen {
+export interface HomeScreen extends Screen<HomeEvent>, ConnectPromptsScreen {
   readonly connection: ConnectionManager;
   readonly relay: Relay;
   readonly scaleReader: ScaleReader;
@@ -149,7 +149,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
       timers.setTimeout(() => connection.reconnectSaved(), SAVED_HOST_AFTER_INIT_MS);
     },
 
-    onEvent(event: EventsOf<'shouye'>) {
+    onEvent(event: HomeEvent) {
       switch (event) {
         case 'searchDevice':
           return connection.onSearchDevice();
@@ -208,11 +208,9 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
         case 'keepAwake':
           // No screen sends it; the home screen keeps the phone awake from its start-up on.
           return;
-        default: {
+        default:
           // Every event the home screen accepts has its case: a new one fails to compile here.
-          const unhandled: never = event;
-          return unhandled;
-        }
+          unhandledEvent(event);
       }
     },
 

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { unhandledEvent } from '../foundation/events.ts';
 import { ClientGetUserWeekStatistics, type WeekReply } from '../foundation/endpoints.ts';
-import type { EventsOf } from '../foundation/events.ts';
 import { judgePermission, type PermissionNotice } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { SetHeadImg } from '../foundation/store.ts';
@@ -66,7 +66,7 @@ export function weekFigures(week: WeekReply['week'] | undefined): WeekFigures {
   };
 }
 
-export interface WeeklyReportScreen extends Screen<EventsOf<'zhoubao'>> {
+export interface WeeklyReportScreen extends Screen<'isLogin'> {
   readonly userName: ReadonlySignal<string>;
   readonly avatar: ReadonlySignal<string>;
   /** The week chosen; its text is the week control's (and in share mode the plain label's). */
@@ -219,7 +219,13 @@ export function createWeeklyReport(env: ScreenEnv): WeeklyReportScreen {
       load();
     },
     onEvent: (event) => {
-      if (event === 'isLogin') timers.setTimeout(load, RELOAD_AFTER_LOGIN_MS);
+      switch (event) {
+        case 'isLogin':
+          timers.setTimeout(load, RELOAD_AFTER_LOGIN_MS);
+          return;
+        default:
+          unhandledEvent(event);
+      }
     },
     tapWeek() {
       const offered = weeks;

@@ -1,10 +1,10 @@
 import type { EventName } from '../foundation/events.ts';
 import type { Navigator } from '../foundation/navigator.ts';
 import type { ScreenId } from '../foundation/registry.ts';
-import type { Screen, ScreenEnv, ScreenFactories } from '../foundation/screen.ts';
+import type { ScreenEnv, ScreenFactories, ScreenLife } from '../foundation/screen.ts';
 
 /** A screen that records what happens to it; `env` lets a test fire events as that screen. */
-export type RecordingScreen = Screen & { env: ScreenEnv };
+export type RecordingScreen = ScreenLife & { env: ScreenEnv; onEvent: (event: EventName) => void };
 
 /**
  * The screen events of a test, in order, as `screen:event`, with `@ms` after it when the recorder

@@ -1,8 +1,9 @@
 import { createApp, type App } from '../app.ts';
-import { preloadScreens, type ScreenTable } from '../screens.ts';
+import { preloadScreens, SCREENS } from '../screens.ts';
+import type { ScreenTable } from '../foundation/registry.ts';
 import { DEFAULT_CONFIG, type AppConfig } from '../foundation/config.ts';
 import type { ScreenId } from '../foundation/registry.ts';
-import type { PlatformServices, Screen, ScreenFactories } from '../foundation/screen.ts';
+import type { AnyScreen, PlatformServices, ScreenFactories } from '../foundation/screen.ts';
 import { createFakePlatform, type FakePlatform } from './fake-platform.ts';
 import { HeadlessScreenHost } from './headless-host.ts';
 import { MemoryKeyValueStore } from './memory-store.ts';
@@ -16,8 +17,8 @@ export interface TestAppOptions {
   config?: Partial<AppConfig>;
   platform?: Partial<PlatformServices>;
   factories?: ScreenFactories;
-  /** Screen definitions in place of the app's table. */
-  screens?: ScreenTable;
+  /** Screen records in place of the app's own. */
+  screens?: Partial<ScreenTable>;
   clock?: VirtualClock;
 }
 
@@ -29,8 +30,8 @@ export interface TestApp extends App {
   platform: FakePlatform;
   config: AppConfig;
   /** Opens a screen as a user's tap would and returns its controller. */
-  open<T extends Screen = Screen>(id: ScreenId): T;
-  controller<T extends Screen = Screen>(id: ScreenId): T;
+  open<T extends AnyScreen = AnyScreen>(id: ScreenId): T;
+  controller<T extends AnyScreen = AnyScreen>(id: ScreenId): T;
   pressBack(): void;
 }
 
@@ -46,8 +47,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const host = new HeadlessScreenHost();
   const config: AppConfig = { ...DEFAULT_CONFIG, serverBase: 'http://server.test', ...options.config };
   const platform = createFakePlatform({ ios: options.ios, ...options.platform });
-  const app = createApp({ clock, kv, host, ui, config, platform, factories: options.factories, screens: options.screens });
-  const controller = <T extends Screen>(id: ScreenId): T => {
+  const app = createApp({ clock, kv, host, ui, config, platform, factories: options.factories, screens: { ...SCREENS, ...options.screens } });
+  const controller = <T extends AnyScreen>(id: ScreenId): T => {
     const found = app.nav.controller<T>(id);
     if (!found) throw new Error(`screen ${id} is not open`);
     return found;
@@ -60,7 +61,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     host,
     platform,
     config,
-    open: <T extends Screen>(id: ScreenId) => {
+    open: <T extends AnyScreen>(id: ScreenId) => {
       app.nav.JumpWeb(id);
       return controller<T>(id);
     },

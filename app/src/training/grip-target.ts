@@ -1,6 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { GRIP_TARGET_MINUTES, programTitle, stepGripTargetMinutes } from '../foundation/catalogue.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { launcherRow } from './launcher-table.ts';
 import { sendStart } from './launcher.ts';
@@ -25,7 +24,7 @@ export function createGripTarget(env: ScreenEnv): GripTargetScreen {
   const minutes = signal<number>(GRIP_TARGET_MINUTES.preset);
 
   return {
-    title: SCREEN_TITLES.wode_woliqi_target,
+    title: env.title,
     minutes,
     shown: computed(() => `${String(minutes.value).padStart(2, '0')}:00`),
     atMin: computed(() => minutes.value <= GRIP_TARGET_MINUTES.min),

@@ -1,4 +1,4 @@
-import { SCREEN_TITLES, type ScreenId } from '../foundation/registry.ts';
+import type { ScreenId } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { RISK_NOTICE, type RiskNotice } from './risk-notice.ts';
 
@@ -31,7 +31,7 @@ export function createGuidePage(env: ScreenEnv): GuidePageScreen {
   if (!isGuidePage(id)) throw new Error(`${id} is not a guide page`);
   const pictureList = GUIDE_PICTURES[id];
   return {
-    title: SCREEN_TITLES[id],
+    title: env.title,
     notice: RISK_NOTICE,
     noticeIsSection: id !== 'wode_ydfxxz',
     guideHeading: '新手指南',

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KIND_MENUS } from '../devices/my-devices.ts';
 import { MINE_TAB_KINDS } from '../foundation/catalogue.ts';
-import { OPENERS, SCREEN_IDS } from '../foundation/registry.ts';
 import { SCREENS } from '../screens.ts';
 import { SPECIAL_LAUNCHER_IDS, TABLE_LAUNCHER_IDS } from './launcher-ids.ts';
 import { indexedEntry, LAUNCHERS, type LauncherEntry } from './launcher-table.ts';
@@ -11,19 +10,19 @@ describe('the launcher table', () => {
     const ids = [...TABLE_LAUNCHER_IDS, ...SPECIAL_LAUNCHER_IDS];
     expect(new Set(ids).size).toBe(22);
     expect(Object.keys(LAUNCHERS).sort()).toEqual([...ids].sort());
+    const openers = Object.values(SCREENS).map((record) => record.opener);
     for (const id of ids) {
-      expect(SCREEN_IDS, id).toContain(id);
-      expect(SCREENS[id], id).toBeDefined();
-      expect(Object.values(OPENERS).filter((target) => target === id), id).toHaveLength(1);
+      expect(SCREENS[id].opener, id).toMatch(/^To/);
+      expect(openers.filter((opener) => opener === SCREENS[id].opener), id).toHaveLength(1);
     }
   });
 
   it('gives the my-devices menus their launchers, in menu order, and no two entries of a menu the same name', () => {
-    expect(KIND_MENUS.map((menu) => menu.map((e) => OPENERS[e.opener]))).toEqual([
-      ['wode_jianshenhuan_game', 'wode_jianshenhuan_class', 'wode_jianshenhuan_plt'],
-      ['wode_tabuji_base', 'wode_tabuji_game', 'wode_tabuji_live'],
-      ['wode_woliqi_base', 'wode_woliqi_target', 'wode_woliqi_game', 'wode_woliqi_training'],
-      ['wode_lalisheng_base', 'wode_lalisheng_class', 'wode_lalisheng_game'],
+    expect(KIND_MENUS.map((menu) => menu.map((e) => e.opener))).toEqual([
+      ['ToJianShenHuanGame', 'ToJianShenHuanClass', 'ToJianShenHuanPLT'],
+      ['ToTaBuJiFree', 'ToTaBuJiGame', 'ToTaBuJiLive'],
+      ['ToWoLiQiFree', 'ToWoLiQiTarget', 'ToWoLiQiGame', 'ToWoLiQiTraining'],
+      ['ToLaLiShengFree', 'ToLaLiShengClass', 'ToLaLiShengGame'],
     ]);
     expect(KIND_MENUS).toHaveLength(MINE_TAB_KINDS.length);
     for (const menu of KIND_MENUS) expect(new Set(menu.map((e) => e.label)).size).toBe(menu.length);

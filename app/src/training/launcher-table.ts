@@ -42,7 +42,6 @@ import {
   type Program,
 } from '../foundation/catalogue.ts';
 import type { StoreKey } from '../foundation/keys.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import type { LauncherId } from './launcher-ids.ts';
 
 /** What a start writes: the program, its parameter byte and the control screen's title. */
@@ -149,22 +148,22 @@ export const LAUNCHERS: Readonly<Record<LauncherId, LauncherRow>> = {
   // Home screen: treadmill (its target training has a screen of its own)
   shouye_paobuji_base: { kind: 'Treadmill', from: 'home', label: FREE, ...single(TreadmillFreeTraining) },
   // My devices: ring
-  wode_jianshenhuan_game: { kind: 'Ring', from: 'mine', label: SCREEN_TITLES.wode_jianshenhuan_game, form: 'choice', entries: programEntries(RING_GAME_PROGRAMS, RING_GAMES), toast: CHOOSE_GAME },
-  wode_jianshenhuan_class: { kind: 'Ring', from: 'mine', label: SCREEN_TITLES.wode_jianshenhuan_class, form: 'ringCourse', program: RingGame10, toast: CHOOSE_MODE },
+  wode_jianshenhuan_game: { kind: 'Ring', from: 'mine', label: '健身环游戏', form: 'choice', entries: programEntries(RING_GAME_PROGRAMS, RING_GAMES), toast: CHOOSE_GAME },
+  wode_jianshenhuan_class: { kind: 'Ring', from: 'mine', label: '健身环课程', form: 'ringCourse', program: RingGame10, toast: CHOOSE_MODE },
   wode_jianshenhuan_plt: { kind: 'Ring', from: 'mine', label: '普拉提', form: 'pilates', program: RingGame11, toast: CHOOSE_COURSE },
   // My devices: stepper
   wode_tabuji_base: { kind: 'Stepper', from: 'mine', label: FREE, ...single(StepperBasicTraining) },
-  wode_tabuji_game: { kind: 'Stepper', from: 'mine', label: SCREEN_TITLES.wode_tabuji_game, form: 'choice', entries: programEntries(STEPPER_GAME_PROGRAMS, STEPPER_GAMES), toast: CHOOSE_GAME },
+  wode_tabuji_game: { kind: 'Stepper', from: 'mine', label: '踏步机游戏', form: 'choice', entries: programEntries(STEPPER_GAME_PROGRAMS, STEPPER_GAMES), toast: CHOOSE_GAME },
   wode_tabuji_live: { kind: 'Stepper', from: 'mine', label: '实景训练', form: 'choice', entries: choiceEntries(StepperScenery), toast: '请选择实训场景' },
   // My devices: hand grip
   wode_woliqi_base: { kind: 'Handgrip', from: 'mine', label: FREE, ...single(WLQFreeTraining) },
   wode_woliqi_target: { kind: 'Handgrip', from: 'mine', label: TARGET_TRAINING, form: 'gripTarget', program: WLQTargetTraining },
-  wode_woliqi_game: { kind: 'Handgrip', from: 'mine', label: SCREEN_TITLES.wode_woliqi_game, form: 'choice', entries: programEntries(GRIP_GAME_PROGRAMS, GRIP_GAMES), toast: CHOOSE_GAME },
+  wode_woliqi_game: { kind: 'Handgrip', from: 'mine', label: '握力器游戏', form: 'choice', entries: programEntries(GRIP_GAME_PROGRAMS, GRIP_GAMES), toast: CHOOSE_GAME },
   wode_woliqi_training: { kind: 'Handgrip', from: 'mine', label: '握力训练', form: 'choice', entries: choiceEntries(WLQTraining), toast: CHOOSE_MODE },
   // My devices: chest expander
   wode_lalisheng_base: { kind: 'ChestD1', from: 'mine', label: FREE, ...single(ChestDeveloperBasicTraining) },
-  wode_lalisheng_class: { kind: 'ChestD1', from: 'mine', label: SCREEN_TITLES.wode_lalisheng_class, form: 'choice', entries: choiceEntries(ChestDeveloperCourseVideo), toast: CHOOSE_COURSE },
-  wode_lalisheng_game: { kind: 'ChestD1', from: 'mine', label: SCREEN_TITLES.wode_lalisheng_game, form: 'choice', entries: programEntries(CHEST_GAME_PROGRAMS, CHEST_GAMES), toast: CHOOSE_GAME },
+  wode_lalisheng_class: { kind: 'ChestD1', from: 'mine', label: '拉力绳课程', form: 'choice', entries: choiceEntries(ChestDeveloperCourseVideo), toast: CHOOSE_COURSE },
+  wode_lalisheng_game: { kind: 'ChestD1', from: 'mine', label: '拉力绳游戏', form: 'choice', entries: programEntries(CHEST_GAME_PROGRAMS, CHEST_GAMES), toast: CHOOSE_GAME },
 };
 
 export function launcherRow(id: LauncherId): LauncherRow {

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { SCREEN_TITLES, type ScreenId } from '../foundation/registry.ts';
+import type { ScreenId } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { startProgram } from '../foundation/start-request.ts';
 import { isTableLauncher, type TableLauncherId } from './launcher-ids.ts';
@@ -58,7 +58,7 @@ export function createLauncher(env: ScreenEnv): LauncherScreen {
   return {
     id,
     row,
-    title: SCREEN_TITLES[id],
+    title: env.title,
     entries,
     choosing: row.form === 'choice',
     chosen,

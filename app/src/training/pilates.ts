@@ -1,6 +1,5 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { PILATES_TILE_FLAGS, pilatesParameter, programTitle } from '../foundation/catalogue.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { launcherRow } from './launcher-table.ts';
 import { sendStart } from './launcher.ts';
@@ -26,7 +25,7 @@ export function createPilates(env: ScreenEnv): PilatesScreen {
   const chosenIndexes = computed(() => chosen.value.flatMap((on, i) => (on ? [i] : [])));
 
   return {
-    title: SCREEN_TITLES.wode_jianshenhuan_plt,
+    title: env.title,
     courses: PILATES_COURSES,
     chosen,
     toggle(index) {

@@ -1,6 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { RING_COURSE_MODES, ringCourseParameter, ringCourseTitle, type RingCourseMode } from '../foundation/catalogue.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { launcherRow } from './launcher-table.ts';
 import { sendStart } from './launcher.ts';
@@ -50,7 +49,7 @@ export function createRingCourse(env: ScreenEnv): RingCourseScreen {
   };
 
   return {
-    title: SCREEN_TITLES.wode_jianshenhuan_class,
+    title: env.title,
     modes: RING_COURSE_MODES,
     state,
     duration,

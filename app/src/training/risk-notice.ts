@@ -1,5 +1,3 @@
-import { SCREEN_TITLES } from '../foundation/registry.ts';
-
 // The exercise risk notice, shown by the risk notice page and by the two guide pages.
 
 export interface RiskNotice {
@@ -12,7 +10,7 @@ export interface RiskNotice {
 }
 
 export const RISK_NOTICE: RiskNotice = {
-  heading: SCREEN_TITLES.wode_ydfxxz,
+  heading: '运动风险须知',
   instruction: '开始训练前，请认真阅读并如实回答以下问题，回答“是”或“否”：',
   questions: [
     '医生是否曾告诉您患有心脏病，或只能在医生指导下进行运动？',

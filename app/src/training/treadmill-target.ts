@@ -8,7 +8,6 @@ import {
   treadmillFixedTarget,
   treadmillTypedTarget,
 } from '../foundation/catalogue.ts';
-import { SCREEN_TITLES } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { sendStart } from './launcher.ts';
 
@@ -76,7 +75,7 @@ export function createTreadmillTarget(env: ScreenEnv): TreadmillTargetScreen {
   };
 
   return {
-    title: SCREEN_TITLES.shouye_paobuji_mubiao,
+    title: env.title,
     kindInForce,
     fixed,
     panel,

@@ -1,13 +1,13 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { EventsOf } from '../events.ts';
 import { TAB_SCREENS, type TabScreenId } from '../registry.ts';
+import { unhandledEvent } from '../events.ts';
 import type { Screen, ScreenEnv } from '../screen.ts';
 
 export const TAB_FADE_MS = 300;
 export const BACK_WINDOW_MS = 1000;
 export const EXIT_TOAST = '再按一次退出应用';
 
-export interface TabHost extends Screen<EventsOf<'main'>> {
+export interface TabHost extends Screen<'toArticle'> {
   readonly tabs: readonly TabScreenId[];
   readonly active: ReadonlySignal<TabScreenId>;
   selectTab(tab: TabScreenId): void;
@@ -56,6 +56,15 @@ export function createTabHost(env: ScreenEnv): TabHost {
       }, BACK_WINDOW_MS);
       if (backPresses > 1) env.nav.quit();
       else env.ui.toast(EXIT_TOAST);
+    },
+    onEvent(event) {
+      switch (event) {
+        case 'toArticle':
+          // No screen sends it, and the tab host has nothing to show for it.
+          return;
+        default:
+          unhandledEvent(event);
+      }
     },
   };
 }
