@@ -57,7 +57,7 @@ describe('accessory pairing: opening and polls', () => {
   it('shows a name found at second 10 at the next poll and keeps the list at the 31st tick', () => {
     const rig = open();
     rig.app.clock.advance(10_300);
-    rig.app.store.SetData('MJOtherBlelist', names(TREADMILL));
+    rig.app.kv.set('MJOtherBlelist', names(TREADMILL));
     rig.app.clock.advance(11_000 - 10_300 - 1);
     expect(rig.screen.view.value).toBe('searching');
     rig.app.clock.advance(1);
@@ -128,7 +128,7 @@ describe('accessory pairing: opening and polls', () => {
   it('a poll with names while searching and state 2 in the store shows no list', () => {
     const rig = open();
     rig.app.store.SetData('MJOtherBleConnectState', '2');
-    rig.app.store.SetData('MJOtherBlelist', names(TREADMILL));
+    rig.app.kv.set('MJOtherBlelist', names(TREADMILL));
     rig.app.clock.advance(3000);
     expect(rig.screen.view.value).toBe('searching');
     expect(rig.screen.cards.value).toEqual([]);
@@ -142,14 +142,14 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.clock.advance(3000);
     expect(rig.screen.view.value).toBe('searching');
 
-    rig.app.store.SetData('MJOtherBlelist', names('6009P-A1'));
+    rig.app.kv.set('MJOtherBlelist', names('6009P-A1'));
     rig.app.clock.advance(1000);
     const first = rig.screen.cards.value;
     expect(first).toEqual(['6009P-A1']);
-    rig.app.store.SetData('MJOtherBlelist', names('6009P-B7'));
+    rig.app.kv.set('MJOtherBlelist', names('6009P-B7'));
     rig.app.clock.advance(1000);
     expect(rig.screen.cards.value).toBe(first);
-    rig.app.store.SetData('MJOtherBlelist', names('6009P-A1', '6009P-B7'));
+    rig.app.kv.set('MJOtherBlelist', names('6009P-A1', '6009P-B7'));
     rig.app.clock.advance(1000);
     expect(rig.screen.cards.value).toEqual(['6009P-A1', '6009P-B7']);
     expect(rig.screen.foundCount.value).toBe(2);

@@ -143,8 +143,7 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     connect(cardIndex) {
       const name = cards.value[cardIndex];
       if (name === undefined) return;
-      store.SetData('MJOtherBlename', name);
-      nav.IsFlushPages('shouye', 'SendHostBluetoothName');
+      nav.send('shouye', 'SendHostBluetoothName', { MJOtherBlename: name });
       // One indicator at a time: a second tap replaces the first one's.
       closeWaiting();
       waiting = ui.showWaiting(CONNECTING_TEXT);

@@ -111,7 +111,7 @@ describe('mirror pairing: the search', () => {
     const rig = open(ACCEPTED);
     rig.screen.tapWelcome();
     rig.app.clock.advance(1500);
-    rig.app.store.SetData('MJBlelist', list(M1));
+    rig.app.kv.set('MJBlelist', list(M1));
     rig.app.clock.advance(500);
     expect(rig.screen.view.value).toBe('list');
     expect(rig.screen.foundCount.value).toBe(1);
@@ -124,7 +124,7 @@ describe('mirror pairing: the search', () => {
     rig.app.clock.advance(2000);
     expect(rig.screen.view.value).toBe('noDevice');
     rig.app.clock.advance(3300); // 5.3 s after the tap the discovery finds it
-    rig.app.store.SetData('MJBlelist', list(M1));
+    rig.app.kv.set('MJBlelist', list(M1));
     rig.app.clock.advance(6000 - 5300 - 1);
     expect(rig.screen.view.value).toBe('noDevice');
     rig.app.clock.advance(1); // the poll at second 6
@@ -134,7 +134,7 @@ describe('mirror pairing: the search', () => {
 
   it('turns the list back into "未找到设备" when a new discovery empties the list', () => {
     const rig = open(ACCEPTED);
-    rig.app.store.SetData('MJBlelist', list(M1));
+    rig.app.kv.set('MJBlelist', list(M1));
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
     expect(rig.screen.view.value).toBe('list');
@@ -145,18 +145,18 @@ describe('mirror pairing: the search', () => {
 
   it('rebuilds the cards only when the number of mirrors changes', () => {
     const rig = open(ACCEPTED);
-    rig.app.store.SetData('MJBlelist', list(M1));
+    rig.app.kv.set('MJBlelist', list(M1));
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
     const first = rig.screen.cards.value;
     expect(first.map((c) => c.deviceId)).toEqual([M1.deviceId]);
 
     // Same count, other content: the cards stay as built.
-    rig.app.store.SetData('MJBlelist', list({ ...M1, RSSI: -40 }));
+    rig.app.kv.set('MJBlelist', list({ ...M1, RSSI: -40 }));
     rig.app.clock.advance(1000);
     expect(rig.screen.cards.value).toBe(first);
 
-    rig.app.store.SetData('MJBlelist', list(M1, M2));
+    rig.app.kv.set('MJBlelist', list(M1, M2));
     rig.app.clock.advance(1000);
     expect(rig.screen.foundCount.value).toBe(2);
     expect(rig.screen.cards.value.map((c) => c.name)).toEqual(['ZAVIVEV-M1', 'ZAVIVEV-M2']);
@@ -164,11 +164,11 @@ describe('mirror pairing: the search', () => {
 
   it('reads unusable list text as no mirror found, without failing', () => {
     const rig = open(ACCEPTED);
-    rig.app.store.SetData('MJBlelist', '{not json');
+    rig.app.kv.set('MJBlelist', '{not json');
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
     expect(rig.screen.view.value).toBe('noDevice');
-    rig.app.store.SetData('MJBlelist', JSON.stringify([42, 'x', null, M2]));
+    rig.app.kv.set('MJBlelist', JSON.stringify([42, 'x', null, M2]));
     rig.app.clock.advance(1000);
     expect(rig.screen.cards.value.map((c) => c.name)).toEqual(['ZAVIVEV-M2']);
   });
@@ -177,7 +177,7 @@ describe('mirror pairing: the search', () => {
 describe('mirror pairing: connecting', () => {
   function listed() {
     const rig = open(ACCEPTED);
-    rig.app.store.SetData('MJBlelist', list(M1, M2));
+    rig.app.kv.set('MJBlelist', list(M1, M2));
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
     return rig;
@@ -236,7 +236,7 @@ describe('mirror pairing: connecting', () => {
 
   it('a link lost during a search cancels its first look', () => {
     const rig = open(ACCEPTED);
-    rig.app.store.SetData('MJBlelist', list(M1));
+    rig.app.kv.set('MJBlelist', list(M1));
     rig.screen.tapWelcome();
     rig.app.clock.advance(500);
     rig.fromHome('disconnected', { MJBleConnectState: '0' });
@@ -251,7 +251,7 @@ describe('mirror pairing: connecting', () => {
 
   it('a success during a search cancels its first look and stops the icon', () => {
     const rig = open(ACCEPTED);
-    rig.app.store.SetData('MJBlelist', list(M1, M2));
+    rig.app.kv.set('MJBlelist', list(M1, M2));
     rig.screen.tapWelcome();
     rig.app.clock.advance(700);
     rig.fromHome('success', { MJBleConnectState: '1', MJBlename: JSON.stringify(M2) });

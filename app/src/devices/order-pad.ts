@@ -16,8 +16,7 @@ export interface OrderPad {
 export function createOrderPad(env: Pick<ScreenEnv, 'store' | 'nav'>, lock: InputLock): OrderPad {
   const soundOn = signal(true);
   const sendOrder = (code: number) => {
-    env.store.SetData('MJGameOrder', code);
-    env.nav.IsFlushPages('shouye', 'GameOrder');
+    env.nav.send('shouye', 'GameOrder', { MJGameOrder: code });
   };
   return {
     soundOn,

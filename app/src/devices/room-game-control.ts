@@ -77,10 +77,7 @@ export function createRoomGameControl(env: ScreenEnv): RoomGameControlScreen {
   let asking = false;
 
   const sendRoomOrder = (order: number, para1: number, para2: number) => {
-    store.SetData('MJNetGameOrder', order);
-    store.SetData('MJNetGamePara1', para1);
-    store.SetData('MJNetGamePara2', para2);
-    nav.IsFlushPages('shouye', 'NetGameOrder');
+    nav.send('shouye', 'NetGameOrder', { MJNetGameOrder: order, MJNetGamePara1: para1, MJNetGamePara2: para2 });
   };
 
   const returnToModeChoice = () => {

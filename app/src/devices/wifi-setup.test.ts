@@ -27,7 +27,7 @@ describe('wifi setup: opening and the list', () => {
 
   it('rebuilds every row each second, duplicates kept; an empty or absent list leaves them', () => {
     const rig = open();
-    rig.app.store.SetData('MJWifiList', names('WoLan-Home', 'Guest', 'WoLan-Home'));
+    rig.app.kv.set('MJWifiList', names('WoLan-Home', 'Guest', 'WoLan-Home'));
     rig.app.clock.advance(999);
     expect(rig.screen.rows.value).toEqual([]);
     rig.app.clock.advance(1);
@@ -38,11 +38,11 @@ describe('wifi setup: opening and the list', () => {
     expect(rig.screen.rows.value).not.toBe(first);
     expect(rig.screen.rows.value).toEqual(first);
 
-    rig.app.store.SetData('MJWifiList', '[]');
+    rig.app.kv.set('MJWifiList', '[]');
     rig.app.clock.advance(1000);
     rig.app.store.RemoveData('MJWifiList');
     rig.app.clock.advance(1000);
-    rig.app.store.SetData('MJWifiList', 'not json');
+    rig.app.kv.set('MJWifiList', 'not json');
     rig.app.clock.advance(1000);
     expect(rig.screen.rows.value).toEqual(first);
   });
@@ -77,7 +77,7 @@ describe('wifi setup: opening and the list', () => {
       ['SendWifiScan', 2500],
     ]);
     // The host reports again: the rows come back.
-    rig.app.store.SetData('MJWifiList', names('Guest'));
+    rig.app.kv.set('MJWifiList', names('Guest'));
     rig.app.clock.advance(1000);
     expect(rig.screen.rows.value).toEqual(['Guest']);
   });

@@ -121,6 +121,23 @@ export type KeyValue<K extends StoreKey> = K extends StoreKey
         : string | undefined
   : never;
 
+/**
+ * What a write of the key takes: a flag 1 or 0 (or its text), a number (or its decimal text), a
+ * text. A JSON key takes its value through `setJson`, in the form its reads give.
+ */
+export type WriteValue<K extends StoreKey> = K extends StoreKey
+  ? Catalogue[K]['form'] extends 'flag'
+    ? 0 | 1 | '0' | '1'
+    : Catalogue[K]['form'] extends 'number'
+      ? number | `${number}`
+      : Catalogue[K]['form'] extends 'text'
+        ? string
+        : never
+  : never;
+
+/** The value a JSON key is written with: what a read of it gives, when it is there. */
+export type JsonValue<K extends KeyOfForm<'json'>> = Exclude<KeyValue<K>, undefined>;
+
 /** The keys of one value form: `KeyOfForm<'flag'>` is every "1" or "0" key. */
 export type KeyOfForm<F extends ValueForm> = { [K in StoreKey]: Catalogue[K]['form'] extends F ? K : never }[StoreKey];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventRecorder, type RecordingScreen } from '../testing/event-recorder.ts';
+import { recordingHome } from '../testing/recording-home.fixture.ts';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import { SCREENS } from '../screens.ts';
 import type { OpenerName, ScreenId } from './registry.ts';
@@ -78,6 +79,32 @@ describe('navigator', () => {
     app.open<RecordingScreen>('login').env.nav.FlushPages('wode');
     app.clock.flush();
     expect(log).toContain('wode:isLogin');
+  });
+
+  it('writes the values an event stands for before it fires, so the receiver reads what was sent', () => {
+    const home = recordingHome();
+    const app = createTestApp({ stored: SIGNED_IN, factories: { shouye: home.factory, control_dr: (env): ScreenLife & { env: ScreenEnv } => ({ env }) } });
+    app.open('shouye');
+    const room = app.open<ScreenLife & { env: ScreenEnv }>('control_dr');
+    room.env.nav.send('shouye', 'NetGameOrder', { MJNetGameOrder: 3, MJNetGamePara1: 1, MJNetGamePara2: 255 });
+    room.env.nav.send('shouye', 'GameOrder', { MJGameOrder: 12 });
+    // The second write lands before the first event arrives; each event's own keys are what it carries.
+    expect(app.store.GetData('MJGameOrder')).toBe('12');
+    app.clock.flush();
+    expect(home.received.map(({ event, read }) => [event, read])).toEqual([
+      ['NetGameOrder', { MJNetGameOrder: '3', MJNetGamePara1: '1', MJNetGamePara2: '255' }],
+      ['GameOrder', { MJGameOrder: '12' }],
+    ]);
+    // Values of another form, or too few, do not compile (never run: they would write).
+    const refused = () => {
+      // @ts-expect-error an order is a number
+      room.env.nav.send('shouye', 'GameOrder', { MJGameOrder: 'up' });
+      // @ts-expect-error every value the event stands for is given
+      room.env.nav.send('shouye', 'NetGameOrder', { MJNetGameOrder: 3 });
+      // @ts-expect-error the home screen does not take the room replies
+      room.env.nav.send('shouye', 'Response', { MJNetResponse: 1, MJNetResponsePara1: 0, MJNetResponsePara2: 0 });
+    };
+    void refused;
   });
 
   it('gives the BLE port to the home screen only', () => {

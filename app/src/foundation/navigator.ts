@@ -1,7 +1,8 @@
 import type { Clock, Dialogs, OpenAnimation, ScreenHost, TimerId } from '../platform/ports.ts';
 import { ApiClient } from './api-client.ts';
 import type { AppConfig } from './config.ts';
-import type { EventData } from './events.ts';
+import { EVENT_KEYS, type EventData, type EventKeys, type EventValues } from './events.ts';
+import { keyInfo, type KeyOfForm, type StoreKey } from './keys.ts';
 import type { EventsOf, OpenerName, Openers, ScreenId, ScreenTable } from './registry.ts';
 import type { AnyScreen, LoginListener, PlatformServices, ScreenEnv, ScreenNav, ScreenTimers } from './screen.ts';
 import type { OpenedScreen, ScreenRecord } from './screen-definition.ts';
@@ -98,6 +99,18 @@ export class Navigator {
       if (loading) loading.events.push(deliver);
       else deliver();
     }, 0);
+  }
+
+  /** Writes the values the event stands for, in the order of its keys, then fires it. */
+  send<Id extends ScreenId, E extends EventsOf<Id> & keyof EventKeys>(id: Id, event: E, values: EventValues<E>): void {
+    const { store } = this.deps;
+    for (const key of EVENT_KEYS[event] as readonly StoreKey[]) {
+      const value = (values as Partial<Record<StoreKey, unknown>>)[key];
+      // Each value has its key's form (the parameter's type says so).
+      if (keyInfo(key).form === 'json') store.setJson(key as KeyOfForm<'json'>, value as never);
+      else store.SetData(key as Exclude<StoreKey, KeyOfForm<'json'>>, value as never);
+    }
+    this.IsFlushPages(id, event);
   }
 
   FlushPages(id: LoginListener): void {
@@ -267,6 +280,7 @@ export class Navigator {
       ...openers,
       JumpWeb: (target, animation) => this.JumpWeb(target, animation),
       IsFlushPages: (target, event, data) => this.IsFlushPages(target, event, data),
+      send: (target, event, values) => this.send(target, event, values),
       FlushPages: (target) => this.FlushPages(target),
       close: () => this.close(id),
       closeScreen: (target) => this.close(target),

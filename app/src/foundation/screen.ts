@@ -17,7 +17,7 @@ import type {
 } from '../platform/ports.ts';
 import type { ApiClient } from './api-client.ts';
 import type { AppConfig } from './config.ts';
-import type { EventData, EventName } from './events.ts';
+import type { EventData, EventKeys, EventName, EventValues } from './events.ts';
 import type { EventsOf, Openers, ScreenId } from './registry.ts';
 import type { StateStore } from './store.ts';
 
@@ -71,6 +71,11 @@ export interface ScreenNav extends Openers {
   JumpWeb(id: ScreenId, animation?: 'pop-in' | 'fade-in' | 'none'): void;
   /** Fires an event at the open screen `id`; lost when no such screen is open on arrival. */
   IsFlushPages<Id extends ScreenId>(id: Id, event: EventsOf<Id>, data?: EventData): void;
+  /**
+   * Writes the values `event` stands for (`EventKeys`, each in its key's form), then fires it at
+   * the open screen `id`, so the receiver reads on arrival exactly what the sender gave.
+   */
+  send<Id extends ScreenId, E extends EventsOf<Id> & keyof EventKeys>(id: Id, event: E, values: EventValues<E>): void;
   /** Fires `isLogin` at `id`. */
   FlushPages(id: LoginListener): void;
   /** Closes this screen (and the screens it owns). */

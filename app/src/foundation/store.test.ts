@@ -7,6 +7,7 @@ import { RecordingDialogs } from '../testing/recording-dialogs.ts';
 import { KEY_CATALOGUE, Keys, type StoreKey, type UserRecord } from './keys.ts';
 import { CAMERA_NOTICE, GALLERY_NOTICE, LOCATION_NOTICE, JudgeCameraPermission, JudgeGalleryPermission, JudgeLocationPermission } from './notices.ts';
 import { SetGender, SetHeadImg, StateStore } from './store.ts';
+import { putStoredTexts } from '../testing/stored-texts.ts';
 
 function freshStore(initial: Record<string, string> = {}) {
   const kv = new MemoryKeyValueStore(initial);
@@ -201,8 +202,9 @@ const JSON_CASES: ReadCase[] = [
 
 describe('the typed reader', () => {
   it.each([...FLAG_CASES, ...NUMBER_CASES, ...TEXT_CASES, ...JSON_CASES])('%s holding %j reads as %j', (key, stored, expected) => {
-    const { store } = freshStore();
-    if (stored !== undefined) store.SetData(key, stored);
+    const fresh = freshStore();
+    if (stored !== undefined) putStoredTexts(fresh, { [key]: stored });
+    const { store } = fresh;
     expect(store.read(key)).toEqual(expected);
   });
 
@@ -224,8 +226,9 @@ describe('the typed reader', () => {
     const texts = fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify(v)), fc.array(fc.oneof(nearRecord, fc.jsonValue())).map((v) => JSON.stringify(v)));
     fc.assert(
       fc.property(fc.constantFrom(...allKeys), texts, (key, text) => {
-        const { store } = freshStore();
-        store.SetData(key, text);
+        const fresh = freshStore();
+        putStoredTexts(fresh, { [key]: text });
+        const { store } = fresh;
         const value: unknown = store.read(key);
         expect(isOfForm(key, value, text), `${key} holding ${text} read as ${JSON.stringify(value)}`).toBe(true);
       }),
@@ -249,6 +252,36 @@ describe('the typed reader', () => {
     // @ts-expect-error a list key is not a number
     const count: number = store.read('MJBlelist');
     expect(count).toEqual([]);
+  });
+
+  it('takes each write in its key’s form: a flag, a number, a text, or through setJson the value a read gives', () => {
+    const { kv, store } = freshStore();
+    store.SetData('MJLoginState', 1);
+    store.SetData('MJGameOrder', 7);
+    store.SetData('MJPhone', '13800000000');
+    store.setJson('MJWifiList', ['WoLan-Home', 'Guest']);
+    store.setJson('MJReadWeight', [6530, 5000, 0, 2, 1]);
+    // Writes of another form do not compile (never run: they would write).
+    const refused = () => {
+      // @ts-expect-error a weight reading is written with setJson, never as a number
+      store.SetData('MJReadWeight', 7);
+      // @ts-expect-error the sign-in flag is not a JSON key
+      store.setJson('MJLoginState', { a: 1 });
+      // @ts-expect-error a flag is 1 or 0
+      store.SetData('MJLoginState', 2);
+      // @ts-expect-error a number key takes no other text than a number's
+      store.SetData('MJGameOrder', 'seven');
+      // @ts-expect-error a network list is a list of names
+      store.setJson('MJWifiList', [1, 2]);
+    };
+    void refused;
+    expect(['MJLoginState', 'MJGameOrder', 'MJPhone', 'MJWifiList', 'MJReadWeight'].map((key) => kv.get(key))).toEqual([
+      '1',
+      '7',
+      '13800000000',
+      '["WoLan-Home","Guest"]',
+      '[6530,5000,0,2,1]',
+    ]);
   });
 });
 

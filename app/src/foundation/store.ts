@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/ports.ts';
-import { isMemoryOnly, keyInfo, type KeyValue, type StoreKey } from './keys.ts';
+import { isMemoryOnly, keyInfo, type JsonValue, type KeyOfForm, type KeyValue, type StoreKey, type WriteValue } from './keys.ts';
 
 /**
  * The shared state store. Synchronous: a write is complete when it returns, so a screen that
@@ -11,10 +11,9 @@ export class StateStore {
 
   constructor(private readonly persistent: KeyValueStore) {}
 
-  SetData(key: StoreKey, value: string | number): void {
-    const text = String(value);
-    if (isMemoryOnly(key)) this.memory.set(key, text);
-    else this.persistent.set(key, text);
+  /** Writes the key's value in its own form (`WriteValue`): a JSON key goes through `setJson`. */
+  SetData<K extends Exclude<StoreKey, KeyOfForm<'json'>>>(key: K, value: WriteValue<K>): void {
+    this.write(key, String(value));
   }
 
   GetData(key: StoreKey): string | undefined {
@@ -47,8 +46,14 @@ export class StateStore {
     }
   }
 
-  setJson(key: StoreKey, value: unknown): void {
-    this.SetData(key, JSON.stringify(value));
+  /** Writes a JSON key's value, of the form its reads give (`JsonValue`). */
+  setJson<K extends KeyOfForm<'json'>>(key: K, value: JsonValue<K>): void {
+    this.write(key, JSON.stringify(value));
+  }
+
+  private write(key: StoreKey, text: string): void {
+    if (isMemoryOnly(key)) this.memory.set(key, text);
+    else this.persistent.set(key, text);
   }
 }
 

@@ -149,7 +149,7 @@ describe('connection manager against the simulated mirror', () => {
     const f = hostLinkFixture();
     f.fire('searchDevice');
     f.clock.advance(1000);
-    f.app.store.SetData('MJBlename', f.app.store.GetData('MJBlelist')!.slice(1, -1));
+    f.app.kv.set('MJBlename', f.app.store.GetData('MJBlelist')!.slice(1, -1));
     fault(f);
     f.fire('connectDevice');
     f.clock.advance(1000);
@@ -430,7 +430,7 @@ describe('home screen closed by a sign-out', () => {
     const f = hostLinkFixture();
     f.fire('searchDevice');
     f.clock.advance(1000);
-    f.app.store.SetData('MJBlename', f.app.store.GetData('MJBlelist')!.slice(1, -1));
+    f.app.kv.set('MJBlename', f.app.store.GetData('MJBlelist')!.slice(1, -1));
     f.fire('connectDevice');
     // The radio takes 120 ms to connect; the home screen closes before it answers.
     f.app.nav.close('shouye');

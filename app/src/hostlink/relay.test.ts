@@ -5,6 +5,7 @@ import type { StoreKey } from '../foundation/keys.ts';
 import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
 import { PASSWORD_TOO_LONG_TOAST } from './relay.ts';
+import { putStoredTexts } from '../testing/stored-texts.ts';
 
 /** A connected mirror with the start-up frames behind it; returns the fixture and the time. */
 function connected(stored: Record<string, string> = {}) {
@@ -35,7 +36,7 @@ describe('requests relayed at once', () => {
     ['InitDevice', {}, ['33 04 02 02 C0 C8 34']],
   ])('%s with %j writes %j', (event, keys, frames) => {
     const f = connected();
-    for (const [key, value] of Object.entries(keys)) f.app.store.SetData(key as StoreKey, value);
+    putStoredTexts(f.app, keys);
     f.fire(event);
     expect(f.hexSince(f.t0)).toEqual(frames);
     expect(f.framesSince(f.t0).every(([dt]) => dt === 0)).toBe(true);

@@ -192,10 +192,7 @@ export class Relay {
         this.CheckOtherBleConnectState(message.value);
         break;
       case 'roomReply':
-        store.SetData('MJNetResponse', message.order);
-        store.SetData('MJNetResponsePara1', message.para1);
-        store.SetData('MJNetResponsePara2', message.para2);
-        nav.IsFlushPages('control_dr', 'Response');
+        nav.send('control_dr', 'Response', { MJNetResponse: message.order, MJNetResponsePara1: message.para1, MJNetResponsePara2: message.para2 });
         break;
       case 'accessoryAddress':
       case 'heartRateState':
@@ -215,7 +212,7 @@ export class Relay {
     if (name === undefined || !program) return;
     store.SetData('MJGameName', name);
     const roomGame = MIRROR_ROOM_GAME_PROGRAMS.indexOf(program);
-    if (roomGame >= 0) store.SetData('MJDRGameIndex', String(roomGame));
+    if (roomGame >= 0) store.SetData('MJDRGameIndex', roomGame);
     nav.JumpWeb(program.controlScreen);
   }
 
@@ -252,11 +249,9 @@ export class Relay {
         this.ToWifi();
         return;
       }
-      store.SetData('MJWifiConnectState', WifiState.Failed);
-      nav.IsFlushPages('wifi', 'WifiConnectState');
+      nav.send('wifi', 'WifiConnectState', { MJWifiConnectState: WifiState.Failed });
     } else if (state === WifiState.Connecting || state === WifiState.Connected) {
-      store.SetData('MJWifiConnectState', state);
-      nav.IsFlushPages('wifi', 'WifiConnectState');
+      nav.send('wifi', 'WifiConnectState', { MJWifiConnectState: state });
     }
   }
 

@@ -86,7 +86,7 @@ describe('scale reader on address systems', () => {
     const w = weighing();
     if (matchFirst) w.report(ID, EXAMPLE);
     if (tzc === undefined) w.app.store.RemoveData('MJTZCWeight');
-    else w.app.store.SetData('MJTZCWeight', tzc);
+    else w.app.kv.set('MJTZCWeight', tzc);
     w.clock.flush();
     w.events.length = 0;
     const before = new Map(w.app.kv.entries);

@@ -1,8 +1,9 @@
-import type { EventName, HomeEvent } from '../foundation/events.ts';
+import { EVENT_KEYS, type EventName, type HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import type { ScreenId } from '../foundation/registry.ts';
 import type { PlatformServices, Screen, ScreenFactory } from '../foundation/screen.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from './test-app.ts';
+import { putStoredTexts } from './stored-texts.ts';
 
 // A stand-in home screen that only records what the other screens ask of it, with the store as
 // the real home screen would read it when the request arrives.
@@ -16,17 +17,11 @@ export interface ReceivedEvent {
   read: Partial<Record<StoreKey, string | undefined>>;
 }
 
-const KEYS_READ: Partial<Record<HomeEvent, readonly StoreKey[]>> = {
-  connectDevice: ['MJBlename'],
-  SendHostBluetoothName: ['MJOtherBlename'],
-  ConnectWifi: ['MJWifiName', 'MJWifiPassword'],
-  SendWifiScan: ['MJWifiConnect'],
-  StartGame: ['MJGameId', 'MJGameParameter'],
-  GameOrder: ['MJGameOrder'],
-  NetGameOrder: ['MJNetGameOrder', 'MJNetGamePara1', 'MJNetGamePara2'],
-  SetOtherHostDeviceType: ['MJOtherDeviceType', 'MJSBIndex'],
-  OtherHostBluetoothConnect: ['MJOtherDeviceType', 'MJOtherBlelist'],
-};
+
+/** The keys the home screen reads when `event` arrives. */
+function keysOf(event: HomeEvent): readonly StoreKey[] {
+  return event in EVENT_KEYS ? EVENT_KEYS[event as keyof typeof EVENT_KEYS] : [];
+}
 
 export function recordingHome(origin: () => number = () => 0): {
   factory: ScreenFactory<'shouye'>;
@@ -37,7 +32,7 @@ export function recordingHome(origin: () => number = () => 0): {
   const factory: ScreenFactory<'shouye'> = (env) => ({
     onEvent(event) {
       const read: ReceivedEvent['read'] = {};
-      for (const key of KEYS_READ[event] ?? []) read[key] = env.store.GetData(key);
+      for (const key of keysOf(event)) read[key] = env.store.GetData(key);
       received.push({ event, atMs: env.timers.now() - origin(), read });
     },
   });
@@ -79,7 +74,7 @@ export function openOverRecordingHome<T extends Screen>(
     count: (event) => home.received.filter((r) => r.event === event).length,
     elapsed: () => app.clock.now() - openedAt,
     fromHome(event, store = {}) {
-      for (const [key, value] of Object.entries(store)) app.store.SetData(key as StoreKey, value);
+      putStoredTexts(app, store);
       app.nav.IsFlushPages(id, event);
       app.clock.flush();
     },

@@ -7,6 +7,7 @@ import { createTestApp, SIGNED_IN } from '../../testing/test-app.ts';
 import { VirtualClock } from '../../testing/virtual-clock.ts';
 import { CapacitorBle, type BleSurroundings } from './capacitor-ble.ts';
 import { browser, FakeClient } from './fake-ble-client.fixture.ts';
+import { putStoredTexts } from '../../testing/stored-texts.ts';
 
 // The home screen's link over the real adapter, the library faked as a browser shows it: one
 // GATT operation at a time, each answered at once. Times are after the link came up.
@@ -28,7 +29,7 @@ function homeOverRealAdapter(where: BleSurroundings = browser(), stored: Record<
   });
   const home = app.open<HomeScreen>('shouye');
   const fire = async (event: HomeEvent, store: Partial<Record<StoreKey, string>> = {}) => {
-    for (const [key, value] of Object.entries(store)) app.store.SetData(key as StoreKey, value);
+    putStoredTexts(app, store);
     app.nav.IsFlushPages('shouye', event);
     await clock.advanceAsync(0);
   };
