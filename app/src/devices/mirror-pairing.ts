@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { unhandledEvent } from '../foundation/events.ts';
 import { JudgeLocationPermission } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
-import type { StoredDeviceRecord } from '../hostlink/device-record.ts';
+import type { StoredDeviceRecord } from '../foundation/stored-forms.ts';
 import type { TimerId } from '../platform/ports.ts';
 import { createScanPolls } from './scan-window.ts';
 import { createSearchOrbit, type OrbitOffset } from './search-orbit.ts';

@@ -152,18 +152,4 @@ export function keyInfo(key: StoreKey): KeyInfo {
   return KEY_CATALOGUE[key];
 }
 
-/** The signed-in user's record under `MJUserInfo`: the login reply, with the screens' changes. */
-export interface UserRecord {
-  userid: number | string;
-  username?: string;
-  headurl?: string;
-  gender?: string;
-  birthday?: string;
-  height?: number | string;
-  weight?: number | string;
-  phone?: string;
-  city?: string;
-  /** Session token issued at login or registration, sent with every per-user request. */
-  token?: string;
-  [field: string]: unknown;
-}
+export type { UserRecord } from './stored-forms.ts';

@@ -1,6 +1,4 @@
-import type { StoredDeviceRecord } from '../hostlink/device-record.ts';
-import type { WeightReading } from '../hostlink/scale-reader.ts';
-import type { UserRecord } from './keys.ts';
+import type { StoredDeviceRecord, UserRecord, WeightReading } from './stored-forms.ts';
 
 // Hand-written guards for values that come from outside the type system: JSON texts of the
 // state store and parsed server replies. A decoder takes any value and answers the typed value

@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { StoredDeviceRecord } from '../hostlink/device-record.ts';
+import type { StoredDeviceRecord } from './stored-forms.ts';
 import { MemoryKeyValueStore } from '../testing/memory-store.ts';
 import { RecordingDialogs } from '../testing/recording-dialogs.ts';
 import { KEY_CATALOGUE, Keys, type StoreKey, type UserRecord } from './keys.ts';

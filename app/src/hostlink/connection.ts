@@ -2,7 +2,8 @@ import type { BleCentral, BleCharacteristic, BleDeviceRecord, Dialogs, TimerId, 
 import { DeviceType, HostNameMark } from '../foundation/catalogue.ts';
 import type { ScreenNav, ScreenTimers } from '../foundation/screen.ts';
 import type { StateStore } from '../foundation/store.ts';
-import { toStoredRecord, type StoredDeviceRecord } from './device-record.ts';
+import type { StoredDeviceRecord } from '../foundation/stored-forms.ts';
+import { toStoredRecord } from './device-record.ts';
 import { PhoneLink, SendBluetoothConnectState, SendBluetoothScan, ScanState } from './frames.ts';
 import { readUserId } from './user-id.ts';
 

@@ -1,13 +1,7 @@
+import type { StoredDeviceRecord } from '../foundation/stored-forms.ts';
 import type { BleDeviceRecord } from '../platform/ports.ts';
 
-/** A device record as JSON can hold it: the advertisement data as a plain list of bytes. */
-export interface StoredDeviceRecord {
-  deviceId: string;
-  name?: string;
-  advertisData?: number[];
-  RSSI?: number;
-}
-
+/** The record as the store keeps it: JSON holds no byte arrays. */
 export function toStoredRecord(record: BleDeviceRecord): StoredDeviceRecord {
   const stored: StoredDeviceRecord = { deviceId: record.deviceId };
   if (record.name !== undefined) stored.name = record.name;

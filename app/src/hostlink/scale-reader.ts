@@ -10,6 +10,7 @@
 import type { BleDeviceRecord } from '../platform/ports.ts';
 import type { ScreenNav } from '../foundation/screen.ts';
 import type { StateStore } from '../foundation/store.ts';
+import type { WeightReading } from '../foundation/stored-forms.ts';
 import { hex2int } from './text.ts';
 
 export const SCALE_DATA_LENGTH = 15;
@@ -25,8 +26,6 @@ export type ScaleVerdict =
   | 'matched'
   /** A reading of the matched scale was stored. */
   | 'reading';
-
-export type WeightReading = [weight: number, impedance: number, unit: number, decimals: number, locked: number];
 
 /** The reading in an advertisement; bytes missing from a short one count as 0. */
 export function ReadWeight(data: ArrayLike<number>): WeightReading {
