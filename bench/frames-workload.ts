@@ -6,7 +6,7 @@
 import { createSimulator, encodeName, frame } from '../sim/src/index.ts';
 import { createApp } from '../app/src/app.ts';
 import { DEFAULT_CONFIG } from '../app/src/foundation/config.ts';
-import { DATA_NOTIFY } from '../app/src/hostlink/connection.ts';
+import { DATA_NOTIFY } from '@wolan/common/gatt';
 import { createHomeScreen, type HomeScreen } from '../app/src/home/home-screen.ts';
 import type { KeyValueStore } from '../app/src/platform/ports.ts';
 import { createFakePlatform } from '../app/src/testing/fake-platform.ts';

@@ -29,14 +29,16 @@ import {
   WifiScanOrder,
   WifiState,
 } from '@wolan/common/host-protocol';
+import { DATA_NOTIFY, GAMEDATA_TRANSPORTATION, SERVICE } from '@wolan/common/gatt';
 import type { BleCharacteristic, Clock } from '@wolan/common/ports';
 import { REPORTED_PROGRAM_IDS } from '@wolan/common/reported-programs';
 import { decodeName, decodePassword, encodeName, frame, parse, type Mark } from './host-codec.ts';
 import type { GattLink, SimAdvertiser, SimGattServer } from './radio.ts';
 
-export const SERVICE_UUID = '0000FFE0-0000-1000-8000-00805F9B34FB';
-export const NOTIFY_UUID = '0000FFE4-0000-1000-8000-00805F9B34FB';
-export const WRITE_UUID = '0000FFE9-0000-1000-8000-00805F9B34FB';
+// The simulated host lists its ids in capitals, as the real one does.
+export const SERVICE_UUID = SERVICE.toUpperCase();
+export const NOTIFY_UUID = DATA_NOTIFY.toUpperCase();
+export const WRITE_UUID = GAMEDATA_TRANSPORTATION.toUpperCase();
 
 export interface SimAccessory {
   kind: number;

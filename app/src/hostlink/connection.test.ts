@@ -2,26 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { MIRROR_ADDRESS, MIRROR_NAME, SimMirrorHost } from '@wolan/sim';
 import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
-import { isHost } from './connection.ts';
 import type { HomeScreen } from '../home/home-screen.ts';
 import type { BleResult, DiscoveryPurpose } from '../platform/ports.ts';
 
 // User 1001 = 0x0003E9: 02+04+01+00+03+E9 = 0xF3.
 const CONNECTED_1001 = '33 02 04 01 00 03 E9 F3 34';
 const KIND_MIRROR = '33 04 02 02 C0 C8 34';
-
-describe('host recognition', () => {
-  it.each([
-    ['ZAVIVEV', true],
-    ['ZAVIVEV-M1', true],
-    ['My ZAVIVEV mirror', true],
-    ['zavivev', false],
-    ['ZAVIVE', false],
-    [undefined, false],
-  ])('%j is a host: %s', (name, expected) => {
-    expect(isHost({ deviceId: 'x', name })).toBe(expected);
-  });
-});
 
 describe('connection manager against the simulated mirror', () => {
   it('asks for notifications before the first frame, then writes the device kind at 1500 ms and the connected state at 2000 ms', () => {

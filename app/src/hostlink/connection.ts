@@ -1,15 +1,12 @@
 import type { BleCentral, BleCharacteristic, BleDeviceRecord, Dialogs, TimerId, Unsubscribe } from '../platform/ports.ts';
-import { DeviceType, HostNameMark } from '../foundation/catalogue.ts';
+import { DATA_NOTIFY, GAMEDATA_TRANSPORTATION, isHost, SERVICE } from '@wolan/common/gatt';
+import { DeviceType } from '../foundation/catalogue.ts';
 import type { ScreenNav, ScreenTimers } from '../foundation/screen.ts';
 import type { StateStore } from '../foundation/store.ts';
 import type { StoredDeviceRecord } from '../foundation/stored-forms.ts';
 import { toStoredRecord } from './device-record.ts';
 import { PhoneLink, SendBluetoothConnectState, SendBluetoothScan, ScanState } from './frames.ts';
 import { readUserId } from './user-id.ts';
-
-export const SERVICE = '0000FFE0-0000-1000-8000-00805F9B34FB';
-export const DATA_NOTIFY = '0000FFE4-0000-1000-8000-00805F9B34FB';
-export const GAMEDATA_TRANSPORTATION = '0000ffe9-0000-1000-8000-00805f9b34fb';
 
 export const NOT_CONNECTED_TOAST = '未连接魔镜!';
 export const CONNECTED_TOAST = '连接成功!';
@@ -23,11 +20,6 @@ export const CONNECT_STATE_AFTER_READY_MS = 1000;
 export const SAVED_HOST_CONNECT_MS = 3000;
 /** `disconnectDevice` event: the mirror device-kind frame, then the close. */
 export const DISCONNECT_AFTER_FRAME_MS = 500;
-
-/** A host advertises a name containing the mark, case-sensitive; a nameless device is none. */
-export function isHost(record: BleDeviceRecord): boolean {
-  return typeof record.name === 'string' && record.name.includes(HostNameMark);
-}
 
 const same = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 

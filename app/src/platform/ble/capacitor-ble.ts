@@ -13,7 +13,7 @@
 //   [0-1]  company identifier, little-endian (as on the air)     [2-]  the data, as advertised
 
 import type { BleDevice, BleService, InitializeOptions, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
-import { isHost, SERVICE } from '../../hostlink/connection.ts';
+import { isHost, SERVICE } from '@wolan/common/gatt';
 import { Listeners } from '@wolan/common/listeners';
 import type { BleCentral, BleCharacteristic, BleDeviceRecord, BleFailure, BleResult, Clock, DiscoveryPurpose, Unsubscribe } from '../ports.ts';
 
