@@ -1,6 +1,6 @@
 import { Header } from '../ui/header.tsx';
 import type { AccessoryPairingScreen } from './accessory-pairing.ts';
-import { DEVICE_PICTURES } from './device-pictures.ts';
+import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { ConnectedView, FoundList, NoDeviceView, SearchingView } from './pairing-views.tsx';
 
 export function AccessoryPairingView({ controller: c }: { controller: AccessoryPairingScreen }) {

@@ -1,6 +1,6 @@
 import { Plus } from 'lucide-preact';
 import { Header } from '../ui/header.tsx';
-import { DEVICE_PICTURES, NO_DEVICE_PICTURE } from './device-pictures.ts';
+import { DEVICE_PICTURES, NO_DEVICE_PICTURE } from '../ui/device-pictures.ts';
 import type { MirrorPairingScreen } from './mirror-pairing.ts';
 import { ConnectedView, FoundList, NoDeviceView, SearchingView } from './pairing-views.tsx';
 import './mirror-pairing.css';

@@ -17,7 +17,7 @@ import {
 import type { OpenerName } from '../foundation/registry.ts';
 import { ConnectPromptsView } from '../ui/connect-prompts.view.tsx';
 import { PictureTile, type TileTone } from '../ui/picture-tile.tsx';
-import { DEVICE_PICTURES } from './device-pictures.ts';
+import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { LINK_ROWS, type MenuEntry, type MyDevicesScreen } from './my-devices.ts';
 import './my-devices.css';
 

@@ -1,6 +1,6 @@
 import { HeartPulse, Minus, Plus, RotateCcw, ShieldAlert, Zap } from 'lucide-preact';
 import { Header } from '../ui/header.tsx';
-import { DEVICE_PICTURES } from './device-pictures.ts';
+import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { ExitButton, PlayButton, RoundButton, SoundButton, VolumeBar } from './remote-control-buttons.view.tsx';
 import { MAX_LEVEL, MIN_LEVEL, type RemoteControlScreen } from './remote-control.ts';
 import './remote-control.css';

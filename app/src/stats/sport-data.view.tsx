@@ -1,4 +1,4 @@
-import { DEVICE_PICTURES } from '../devices/device-pictures.ts';
+import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { Header } from '../ui/header.tsx';
 import type { SportDataScreen } from './sport-data.ts';
 import type { Figures } from './sport-figures.ts';

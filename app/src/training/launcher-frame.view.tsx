@@ -1,7 +1,7 @@
 import { Play } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { deviceKindByName, type DeviceKindName } from '../foundation/catalogue.ts';
-import { DEVICE_PICTURES } from '../devices/device-pictures.ts';
+import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { Header } from '../ui/header.tsx';
 import type { TileTone } from '../ui/picture-tile.tsx';
 import { HOME_START_TEXT, MINE_START_TEXT } from './launcher-table.ts';

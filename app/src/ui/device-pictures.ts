@@ -1,4 +1,4 @@
-import type { DeviceKindName } from '../foundation/catalogue.ts';
+import type { DeviceKindName } from '@wolan/common/device-kinds';
 
 /** The picture of each device kind, under the app's public folder. */
 export const DEVICE_PICTURES: Readonly<Record<DeviceKindName, string>> = {
