@@ -15,6 +15,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/test/server-process.ts';
 import { DURATION_S, interleaved, line, measure, report, succeeded } from './measure.ts';
 import { seedDataDir } from './seed.ts';
+import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
 const RECORDS = 100_000;
 
@@ -25,7 +26,7 @@ const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: loadConfig({}).
 let missed = 0;
 try {
   const statistics = {
-    url: `${server.base}/WoLanSports/php/ClientGetUserStatistics.php`,
+    url: `${server.base}${PHP_PREFIX}ClientGetUserStatistics.php`,
     method: 'POST' as const,
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${heavy!.token}`, 'accept-encoding': 'gzip, deflate, br' },
     body: `userid=${heavy!.userid}`,
@@ -48,7 +49,7 @@ try {
   const median = times[Math.floor(times.length / 2)]!;
   const p99 = times[Math.floor(times.length * 0.99)]!;
 
-  const banners = { url: `${server.base}/WoLanSports/php/GetBanner2Info.php`, method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '', verifyBody: succeeded };
+  const banners = { url: `${server.base}${PHP_PREFIX}GetBanner2Info.php`, method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '', verifyBody: succeeded };
   const heavyReplies: number[] = [];
   const { baselines, rounds, results } = await interleaved(() => measure(banners), [
     [

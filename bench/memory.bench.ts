@@ -16,6 +16,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/test/server-process.ts';
 import { CONNECTIONS, report } from './measure.ts';
 import { seedDataDir, type SeededUser } from './seed.ts';
+import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
 const USERS = 10_000;
 /** The banner cache's cap (replies/reply-cache.ts). */
@@ -54,7 +55,7 @@ async function heapAfterGcMb(inspectorUrl: string): Promise<number> {
 async function readEach(base: string, users: readonly SeededUser[]): Promise<number> {
   let i = 0;
   const result = await autocannon({
-    url: `${base}/WoLanSports/php/ClientGetUserStatistics.php`,
+    url: `${base}${PHP_PREFIX}ClientGetUserStatistics.php`,
     connections: CONNECTIONS,
     amount: users.length * 2,
     requests: [
@@ -62,7 +63,7 @@ async function readEach(base: string, users: readonly SeededUser[]): Promise<num
         method: 'POST',
         setupRequest: (request) => {
           const user = users[Math.floor(i / 2) % users.length]!;
-          const path = i % 2 === 0 ? '/WoLanSports/php/ClientGetUserStatistics.php' : '/WoLanSports/php/ClientGetUserTotalStatistics.php';
+          const path = i % 2 === 0 ? `${PHP_PREFIX}ClientGetUserStatistics.php` : `${PHP_PREFIX}ClientGetUserTotalStatistics.php`;
           i += 1;
           return { ...request, path, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip', authorization: `Bearer ${user.token}` }, body: `userid=${user.userid}` };
         },

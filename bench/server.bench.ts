@@ -18,6 +18,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { post, startProcess, startServer } from '../server/test/server-process.ts';
 import { interleaved, line, measure, report, succeeded, type Goal } from './measure.ts';
 import { seedDataDir, type SeededUser } from './seed.ts';
+import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
 const USERS = 100;
 const RECORDS_EACH = 1000;
@@ -56,7 +57,7 @@ const hello = await startProcess('bench/server-hello.ts', {}, /listening (http:\
 const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: logLevel });
 let missed = 0;
 try {
-  const php = (file: string) => `${server.base}/WoLanSports/php/${file}`;
+  const php = (file: string) => `${server.base}${PHP_PREFIX}${file}`;
   const first = users[0]!;
   // Every endpoint answers a success before it is measured.
   for (const [file, fields] of [

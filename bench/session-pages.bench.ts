@@ -14,6 +14,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/test/server-process.ts';
 import { report, type Goal } from './measure.ts';
 import { seedDataDir } from './seed.ts';
+import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
 const RECORDS = 100_000;
 const PAGE = 50;
@@ -32,7 +33,7 @@ let missed = 0;
 try {
   const call = async (name: string, fields: Record<string, string>): Promise<{ ms: number; reply: Page }> => {
     const started = performance.now();
-    const response = await fetch(`${server.base}/WoLanSports/php/${name}`, {
+    const response = await fetch(`${server.base}${PHP_PREFIX}${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${heavy!.token}`, 'accept-encoding': 'identity' },
       body: new URLSearchParams({ userid: heavy!.userid, ...fields }).toString(),
@@ -48,7 +49,7 @@ try {
   {
     let cursor = '';
     for (let i = 0; i < 20; i++) {
-      const response = await fetch(`${server.base}/WoLanSports/php/ClientGetUserSportRecords.php`, {
+      const response = await fetch(`${server.base}${PHP_PREFIX}ClientGetUserSportRecords.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${other!.token}` },
         body: new URLSearchParams({ userid: other!.userid, count: String(PAGE), cursor }).toString(),

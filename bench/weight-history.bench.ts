@@ -13,6 +13,7 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { startServer } from '../server/test/server-process.ts';
 import { median, report } from './measure.ts';
 import { seedDataDir } from './seed.ts';
+import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
 const WEIGHINGS = 100_000;
 const PAGE = 50;
@@ -62,7 +63,7 @@ try {
     const times: number[] = [];
     for (let i = 0; i < 60; i++) {
       const started = performance.now();
-      const response = await fetch(`${server.base}/WoLanSports/php/MECUserGetWeightHistory.php`, {
+      const response = await fetch(`${server.base}${PHP_PREFIX}MECUserGetWeightHistory.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${heavy!.token}` },
         body: new URLSearchParams({ userid: heavy!.userid, count: String(PAGE), ...(cursor ? { cursor } : {}) }).toString(),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { endpointPath, type EndpointFile } from '@wolan/common/http-contract';
 import { DEFAULT_CONFIG } from '@wolan/common/installation-config';
 
 // A server of a test file's own (the built app on a fresh database), for tests that read its
@@ -62,7 +63,7 @@ export function useOwnServer(name: string): OwnServer {
 
 /** Signs up by phone through the server's endpoints: the record the login screen would store. */
 export async function signUpByPhone(page: Page, own: OwnServer, phone: string): Promise<Record<string, unknown>> {
-  const php = (file: string) => `${own.baseUrl}WoLanSports/php/${file}`;
+  const php = (file: EndpointFile) => own.baseUrl + endpointPath(file).slice(1);
   await page.request.post(php('GetSmsCode2.php'), { form: { phone, appkey: DEFAULT_CONFIG.appKey } });
   const code = await own.printedCode(phone, 0);
   // The code check of a new phone answers the ticket its registration must carry.

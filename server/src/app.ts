@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import { CONTENT_IMG_PREFIX } from '@wolan/common/http-contract';
 import fastifyStatic from '@fastify/static';
 import type { Writable } from 'node:stream';
 import type { Clock } from '@wolan/common/ports';
@@ -213,7 +214,7 @@ async function registerStatic(app: FastifyInstance, config: ServerConfig): Promi
   };
   // Stored pictures: only the folders uploads may write, never a listing.
   for (const folder of uploadFolders(config.dataDir)) await serve(folder.dir, folder.urlPrefix, { index: false });
-  await serve(path.join(config.contentDir, 'img'), '/WoLanSports/img/content/', { index: false });
+  await serve(path.join(config.contentDir, 'img'), CONTENT_IMG_PREFIX, { index: false });
 
   if (fs.existsSync(path.join(config.appDistDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { endpointPath, ENDPOINTS as ENDPOINT_CONTRACT, type EndpointFile, type EndpointSpec, type FieldOf, type RequestOf } from '@wolan/common/http-contract';
 import { describeEachDialect, PROFILE, SIM_WECHAT, type TestServer } from '../test/harness.ts';
 
 // Every endpoint, every field: missing, repeated (a list where a text belongs), huge and
@@ -6,79 +7,70 @@ import { describeEachDialect, PROFILE, SIM_WECHAT, type TestServer } from '../te
 
 type Fields = Record<string, string>;
 
-interface EndpointCase {
-  name: string;
+interface EndpointCase<F extends EndpointFile = EndpointFile> {
   /** Fields that succeed (or are refused only for a reason unrelated to the field under test). */
-  fields: (user: { userid: string }) => Fields;
-  /** Fields that may be left out. */
-  optional?: string[];
+  fields: (user: { userid: string }) => RequestOf<F>;
   /** Free text, kept as typed: SQL in it is only text. */
-  freeText?: string[];
+  freeText?: FieldOf<F>[];
   /** Informational fields the endpoint reads but never stores or acts on. */
-  ignored?: string[];
+  ignored?: FieldOf<F>[];
 }
 
-const ENDPOINTS: EndpointCase[] = [
-  { name: 'GetSmsCode2.php', fields: () => ({ phone: '13600000000', appkey: 'WOLANGYMCLUBS8+' }) },
-  { name: 'CheckUserLoginPhone.php', fields: () => ({ phone: '13600000000', code: '123456' }) },
-  { name: 'CheckUserLoginWX.php', fields: () => ({ ...SIM_WECHAT, username: '微信用户', headurl: '' }), optional: ['username', 'headurl'], ignored: ['username', 'headurl'] },
-  { name: 'CheckUserPhoneCode.php', fields: () => ({ phone: '13600000000', code: '123456' }) },
-  {
-    name: 'UserRegister.php',
-    fields: () => ({ phone: '13600000000', openid: '', unionid: '', ...PROFILE }),
-    optional: ['openid', 'unionid', 'headurl', 'city'],
+/** One case per endpoint of the contract (a new endpoint without one does not compile). */
+const ENDPOINTS: { [F in EndpointFile]: EndpointCase<F> } = {
+  'GetSmsCode2.php': { fields: () => ({ phone: '13600000000', appkey: 'WOLANGYMCLUBS8+' }) },
+  'CheckUserLoginPhone.php': { fields: () => ({ phone: '13600000000', code: '123456' }) },
+  'CheckUserLoginWX.php': { fields: () => ({ ...SIM_WECHAT, username: '微信用户', headurl: '' }), ignored: ['username', 'headurl'] },
+  'CheckUserPhoneCode.php': { fields: () => ({ phone: '13600000000', code: '123456' }) },
+  // A ticket of the right form that no code check gave.
+  'UserRegister.php': {
+    fields: () => ({ phone: '13600000000', ticket: 'A'.repeat(43), openid: '', unionid: '', ...PROFILE }),
     // A nickname is text as people write it, quotes and semicolons included.
     freeText: ['username'],
   },
-  {
-    name: 'UpdateUserinfo.php',
+  'UpdateUserinfo.php': {
     fields: ({ userid }) => ({ userid, username: '新名', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' }),
-    optional: ['username', 'headurl', 'gender', 'birthday', 'height', 'weight', 'restinghr'],
     freeText: ['username'],
   },
-  {
-    name: 'UploadImageFile.php',
+  'UploadImageFile.php': {
     fields: () => ({ path: '../img/headimg/app', name: 'userhead', img: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==' }),
-    optional: ['name'],
   },
-  { name: 'UserFeedback.php', fields: ({ userid }) => ({ userid, content: '很好', type: '其他', textureurl: '' }), optional: ['type', 'textureurl'], freeText: ['content'] },
-  { name: 'GetMojingVideos.php', fields: () => ({ type: 'CHANHOU' }) },
-  { name: 'MirrorGetAudios.php', fields: ({ userid }) => ({ userid, type: 'MINGXIANG' }) },
-  { name: 'ClientGetUserTotalStatistics.php', fields: ({ userid }) => ({ userid }) },
-  { name: 'ClientGetUserStatistics.php', fields: ({ userid }) => ({ userid }) },
-  { name: 'ClientGetUserWeekStatistics.php', fields: ({ userid }) => ({ userid, weektime: '2026-01-05' }) },
-  {
-    name: 'ClientGetUserSportRecords.php',
-    fields: ({ userid }) => ({ userid, devicetype: 'Mirror', cursor: '1767744000000_5', count: '20' }),
-    optional: ['devicetype', 'cursor', 'count'],
-  },
-  { name: 'ClientGetUserMonthStatistics.php', fields: ({ userid }) => ({ userid, monthtime: '2026-01' }), optional: ['monthtime'] },
-  { name: 'MECUserSaveWeight.php', fields: ({ userid }) => ({ userid, weight: '60.5', resistor: '45.1', unit: 'jin' }), optional: ['unit'] },
-  { name: 'MECUserGetWeightHistory.php', fields: ({ userid }) => ({ userid, cursor: '1767758400000_12', count: '50' }), optional: ['cursor', 'count'] },
-  { name: 'MECUserGetWeightDetail.php', fields: ({ userid }) => ({ userid, id: '1' }) },
-  { name: 'MECUserDeleteWeight.php', fields: ({ userid }) => ({ userid, id: '1' }) },
-  { name: 'MECUserGetWeightTrend.php', fields: ({ userid }) => ({ userid, days: '30' }) },
-  { name: 'MECUserSetTargetWeight.php', fields: ({ userid }) => ({ userid, target: '60.5' }), optional: ['target'] },
-  {
-    name: 'MECUserImportWeights.php',
+  'UserFeedback.php': { fields: ({ userid }) => ({ userid, content: '很好', type: '其他', textureurl: '' }), freeText: ['content'] },
+  'GetMojingVideos.php': { fields: () => ({ type: 'CHANHOU' }) },
+  'MirrorGetAudios.php': { fields: ({ userid }) => ({ userid, type: 'MINGXIANG' }) },
+  'ClientGetUserTotalStatistics.php': { fields: ({ userid }) => ({ userid }) },
+  'ClientGetUserStatistics.php': { fields: ({ userid }) => ({ userid }) },
+  'ClientGetUserWeekStatistics.php': { fields: ({ userid }) => ({ userid, weektime: '2026-01-05' }) },
+  'ClientGetUserSportRecords.php': { fields: ({ userid }) => ({ userid, devicetype: 'Mirror', cursor: '1767744000000_5', count: '20' }) },
+  'ClientGetUserMonthStatistics.php': { fields: ({ userid }) => ({ userid, monthtime: '2026-01' }) },
+  'MECUserSaveWeight.php': { fields: ({ userid }) => ({ userid, weight: '60.5', resistor: '45.1', unit: 'jin' }) },
+  'MECUserGetWeightHistory.php': { fields: ({ userid }) => ({ userid, cursor: '1767758400000_12', count: '50' }) },
+  'MECUserGetWeightDetail.php': { fields: ({ userid }) => ({ userid, id: '1' }) },
+  'MECUserDeleteWeight.php': { fields: ({ userid }) => ({ userid, id: '1' }) },
+  'MECUserGetWeightTrend.php': { fields: ({ userid }) => ({ userid, days: '30' }) },
+  'MECUserSetTargetWeight.php': { fields: ({ userid }) => ({ userid, target: '60.5' }) },
+  'MECUserImportWeights.php': {
     // Only checked, never saved: the table of mutations must store nothing.
     fields: ({ userid }) => ({ userid, check: '1', records: JSON.stringify([{ time: Date.UTC(2026, 0, 1, 0, 30), weight: 60.5, resistor: 45.1 }]) }),
-    optional: ['check'],
   },
-  { name: 'MECUserGetWeightRecord.php', fields: ({ userid }) => ({ userid, count: '5' }), optional: ['count'] },
-  {
-    name: 'SaveStatistics.php',
+  'MECUserGetWeightRecord.php': { fields: ({ userid }) => ({ userid, count: '5' }) },
+  'SaveStatistics.php': {
     fields: ({ userid }) => ({ userid, devicetype: 'Mirror', program: '单车城市漫游—北京', sportstime: '60', calorie: '5', addtime: '2026-01-07 08:00:00' }),
-    optional: ['program', 'addtime'],
   },
-];
+  'ShowWXLogin.php': { fields: () => ({}) },
+  'GetBanner2Info.php': { fields: () => ({}) },
+  'GetAgreements.php': { fields: () => ({}) },
+};
+
+/** Fields the contract lets a request of the endpoint leave out. */
+const optionalOf = (name: EndpointFile): readonly string[] => (ENDPOINT_CONTRACT[name] as EndpointSpec).optional ?? [];
 
 const INJECTIONS = ["1' OR '1'='1", '1; DROP TABLE users; --', "'); DELETE FROM weight_records; --"];
 
 interface Mutation {
   label: string;
   body: (fields: Fields, field: string) => string;
-  appliesTo: (c: EndpointCase, field: string) => boolean;
+  appliesTo: (name: EndpointFile, c: EndpointCase, field: string) => boolean;
 }
 
 const encode = (fields: Record<string, string | string[]>) => {
@@ -91,7 +83,7 @@ const MUTATIONS: Mutation[] = [
   {
     label: 'missing',
     body: (fields, field) => encode(Object.fromEntries(Object.entries(fields).filter(([k]) => k !== field))),
-    appliesTo: (c, field) => !c.optional?.includes(field),
+    appliesTo: (name, _c, field) => !optionalOf(name).includes(field),
   },
   { label: 'repeated', body: (fields, field) => encode({ ...fields, [field]: [fields[field] ?? '', 'x'] }), appliesTo: () => true },
   { label: 'huge', body: (fields, field) => encode({ ...fields, [field]: '9'.repeat(5000) }), appliesTo: () => true },
@@ -99,7 +91,7 @@ const MUTATIONS: Mutation[] = [
     (sql, i): Mutation => ({
       label: `SQL-shaped #${i + 1}`,
       body: (fields, field) => encode({ ...fields, [field]: sql }),
-      appliesTo: (c, field) => !c.freeText?.includes(field) && !c.ignored?.includes(field),
+      appliesTo: (_name, c, field) => !(c.freeText as string[] | undefined)?.includes(field) && !(c.ignored as string[] | undefined)?.includes(field),
     }),
   ),
 ];
@@ -113,15 +105,17 @@ describeEachDialect('bad input', (t) => {
     const user = await t.signUp('13600000001');
     const before = await snapshot(t);
     const failures: string[] = [];
-    for (const endpoint of ENDPOINTS) {
-      const fields = endpoint.fields(user);
+    for (const [name, endpoint] of Object.entries(ENDPOINTS) as [EndpointFile, EndpointCase][]) {
+      const fields: Fields = endpoint.fields(user);
+      // Every field the contract names is tried.
+      expect(Object.keys(fields).sort(), name).toEqual([...ENDPOINT_CONTRACT[name].fields].sort());
       for (const field of Object.keys(fields)) {
         for (const mutation of MUTATIONS) {
-          if (!mutation.appliesTo(endpoint, field)) continue;
-          const what = `${endpoint.name} ${field} ${mutation.label}`;
+          if (!mutation.appliesTo(name, endpoint, field)) continue;
+          const what = `${name} ${field} ${mutation.label}`;
           const response = await t.app.inject({
             method: 'POST',
-            url: `/WoLanSports/php/${endpoint.name}`,
+            url: endpointPath(name),
             headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
             payload: mutation.body(fields, field),
           });
@@ -173,6 +167,16 @@ describeEachDialect('bad input', (t) => {
     const filesBefore = fs.readdirSync(path.join(t.config.dataDir, 'img'), { recursive: true }).length;
     expect(await t.call('UploadImageFile.php', fields)).toEqual({ state: '0', msg });
     expect(fs.readdirSync(path.join(t.config.dataDir, 'img'), { recursive: true }).length).toBe(filesBefore);
+  });
+
+  it('answers every endpoint of the contract, and only those', async () => {
+    for (const name of Object.keys(ENDPOINT_CONTRACT) as EndpointFile[]) {
+      const response = await t.app.inject({ method: 'POST', url: endpointPath(name) });
+      expect(response.statusCode, name).toBe(200);
+      expect(JSON.parse(response.body), name).toHaveProperty('state');
+    }
+    const registered = t.app.printRoutes({ commonPrefix: false }).match(/[A-Za-z0-9]+\.php/g) ?? [];
+    expect([...new Set(registered)].sort()).toEqual(Object.keys(ENDPOINT_CONTRACT).sort());
   });
 
   it('answers an unknown endpoint with a refusal and no stack trace', async () => {

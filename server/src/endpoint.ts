@@ -1,20 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
-import { Refusal, refuse, type Reply } from './envelope.ts';
+import { PHP_PREFIX, type EndpointFile, type FieldOf, type SuccessOf } from '@wolan/common/http-contract';
+import { Refusal, refuse, type Refused } from './envelope.ts';
 import { Form } from './form.ts';
 import { takesGzip, type Ready, type ReadyReplies } from './ready-replies.ts';
 import { PreparedJson } from './replies/prepared.ts';
 import { isCrossSite } from './security.ts';
 
-// One endpoint file name, answered at /WoLanSports/php/<name> for POST (form body) and GET
-// (query string). Handlers return the envelope; a Refusal thrown anywhere becomes `state` "0".
+// One endpoint of the HTTP contract (common/http-contract.ts), answered at its address for POST
+// (form body) and GET (query string). A handler reads only the contract's fields of its endpoint
+// and returns its reply shape or a refusal; a Refusal thrown anywhere becomes `state` "0".
 
-export const PHP_PREFIX = '/WoLanSports/php/';
+export { PHP_PREFIX };
 export const EXPIRED = '登录已过期，请重新登录';
 
-export interface EndpointContext {
-  form: Form;
+export interface EndpointContext<F extends string = string> {
+  form: Form<F>;
   ip: string;
   request: FastifyRequest;
   /** The `userid` of the request, after checking the session token belongs to it. */
@@ -44,7 +46,9 @@ function sendPrepared(request: FastifyRequest, reply: FastifyReply, { body, gzip
   return reply.header('content-encoding', 'gzip').send(gzip);
 }
 
-export type EndpointHandler = (ctx: EndpointContext) => Promise<Reply | PreparedJson>;
+/** What a handler of `F` answers: its successful reply, a refusal, or a reply already made into JSON. */
+export type Answer<F extends EndpointFile> = SuccessOf<F> | Refused | PreparedJson;
+export type EndpointHandler<F extends EndpointFile> = (ctx: EndpointContext<FieldOf<F>>) => Promise<Answer<F>>;
 
 export interface EndpointOptions {
   bodyLimit?: number;
@@ -60,10 +64,10 @@ export interface EndpointOptions {
 }
 
 export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = [], readyReplies?: ReadyReplies) {
-  return function endpoint(name: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
+  return function endpoint<F extends EndpointFile>(name: F, handler: EndpointHandler<F>, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-      const form = new Form(request.method === 'GET' ? request.query : request.body);
-      const ctx: EndpointContext = {
+      const form = new Form<FieldOf<F>>(request.method === 'GET' ? request.query : request.body);
+      const ctx: EndpointContext<FieldOf<F>> = {
         form,
         ip: request.ip,
         request,

@@ -12,7 +12,8 @@ export interface TextRule {
   pattern?: RegExp;
 }
 
-export class Form {
+/** The fields of one request; `F` names those its endpoint's contract lets it read. */
+export class Form<F extends string = string> {
   private readonly fields: Record<string, unknown>;
 
   constructor(raw: unknown) {
@@ -20,7 +21,7 @@ export class Form {
   }
 
   /** The trimmed text of a field; "" when absent and not required. */
-  text(name: string, rule: TextRule): string {
+  text(name: F, rule: TextRule): string {
     const value = this.fields[name];
     if (value === undefined || value === null) {
       if (rule.required) throw new Refusal(`缺少${rule.label}`);
@@ -42,7 +43,7 @@ export class Form {
    * A field taken as it came, checked only to be one text within `max` code units: for a large
    * field whose own check (a pattern over its whole length) follows.
    */
-  raw(name: string, rule: { label: string; max: number; required?: boolean }): string {
+  raw(name: F, rule: { label: string; max: number; required?: boolean }): string {
     const value = this.fields[name];
     if (value === undefined || value === null || value === '') {
       if (rule.required) throw new Refusal(value === '' ? `请填写${rule.label}` : `缺少${rule.label}`);
@@ -55,14 +56,14 @@ export class Form {
 
   /** `userid`: a positive decimal number, as every per-user request sends it. */
   userId(): number {
-    const text = this.text('userid', { label: '用户编号', max: 10, required: true, pattern: /^[1-9]\d{0,9}$/ });
+    const text = (this as Form).text('userid', { label: '用户编号', max: 10, required: true, pattern: /^[1-9]\d{0,9}$/ });
     const id = Number(text);
     if (id > 2_147_483_647) throw new Refusal('用户编号格式不正确');
     return id;
   }
 
   /** A decimal number within bounds, with at most `decimals` digits after the point. */
-  number(name: string, rule: { label: string; min: number; max: number; decimals: number; required?: boolean }): number | undefined {
+  number(name: F, rule: { label: string; min: number; max: number; decimals: number; required?: boolean }): number | undefined {
     const pattern = rule.decimals > 0 ? new RegExp(`^\\d{1,7}(\\.\\d{1,${rule.decimals}})?$`) : /^\d{1,9}$/;
     const text = this.text(name, { label: rule.label, max: 20, required: rule.required, pattern });
     if (text === '') return undefined;
@@ -71,7 +72,7 @@ export class Form {
     return value;
   }
 
-  has(name: string): boolean {
+  has(name: F): boolean {
     return this.fields[name] !== undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { endpointPath, type RequestOf } from '@wolan/common/http-contract';
 import type { FinishedSession, SimMirrorHost } from '@wolan/sim';
 import { deviceKindByCode } from '../foundation/catalogue.ts';
 import type { StateStore } from '../foundation/store.ts';
@@ -34,14 +35,14 @@ export function recordSessions(mirror: SimMirrorHost, deps: SessionRecorderDeps)
     void deps.http
       .request({
         method: 'POST',
-        url: `${deps.serverBase}/WoLanSports/php/SaveStatistics.php`,
+        url: deps.serverBase + endpointPath('SaveStatistics.php'),
         fields: {
           userid: credential.userid,
           devicetype: deviceKindByCode(session.deviceKind)?.name ?? 'Mirror',
           sportstime: String(session.sportstimeSec),
           calorie: String(session.calorie),
           program: programField(deps.programName?.() ?? ''),
-        },
+        } satisfies RequestOf<'SaveStatistics.php'>,
         headers: { Authorization: `Bearer ${credential.token}` },
         timeoutMs: 10_000,
       })

@@ -1,18 +1,19 @@
 // Settings of the installation as the app uses them: /config.json read over the defaults, and
 // the address prefixes made from them. Their shape and defaults are shared with the server.
 
+import { IMG_PREFIX, PHP_PREFIX } from '@wolan/common/http-contract';
 import { bleAdapterKind, DEFAULT_CONFIG, type AppConfig } from '@wolan/common/installation-config';
 
 export { DEFAULT_CONFIG, type AppConfig };
 
 /** `PHP_SERVERIP`: the prefix of every endpoint address. */
 export function phpServerIp(config: AppConfig): string {
-  return `${config.serverBase}/WoLanSports/php/`;
+  return config.serverBase + PHP_PREFIX;
 }
 
 /** `PHP_SERVERIP_IMG`: the prefix of every stored picture's address. */
 export function phpServerIpImg(config: AppConfig): string {
-  return `${config.serverBase}/WoLanSports/`;
+  return config.serverBase + IMG_PREFIX.slice(0, -'img/'.length);
 }
 
 /** Reads /config.json over the defaults, keeping only known fields of the right type. */

@@ -1,10 +1,12 @@
+import { UPLOAD_FOLDERS, type EndpointFile, type ProfileField, type RequestOf } from '@wolan/common/http-contract';
 import type { WaitingHandle } from '../platform/ports.ts';
-import { isSuccess, type ApiClient, type ApiReply, type Fields, type OnReply } from './api-client.ts';
+import { isSuccess, type ApiClient, type ApiReply, type OnReply } from './api-client.ts';
 import * as shape from './reply-shapes.ts';
 import type { AgreementsReply, Audio, Banner, ListReply, StatisticsReply, TotalReply, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
 import type { Decoder } from './shapes.ts';
 
-// One typed function per endpoint of the server: request fields in, reply fields out. Each sends
+// One typed function per endpoint of the HTTP contract (common/http-contract.ts): request fields
+// in, reply fields out, each field and shape as the contract names them. Each sends
 // with the operation the screens use for it (the two logins wait with an indicator, the SMS-code
 // request and the upload judge their own replies, everything else is `GetDataPostNoWaitUI`).
 // Unless the caller says otherwise, a refusal shows its `msg` as a toast and a transport
@@ -21,11 +23,7 @@ export interface Handlers<T> {
 
 export type { Agreement, AgreementSection, AgreementsReply, Audio, Banner, DayTotals, ExerciseRecord, ListReply, StatisticsReply, Totals, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
 
-/** The two picture folders of an upload, as the server knows them. */
-export const UPLOAD_FOLDERS = {
-  avatar: { path: '../img/headimg/app', name: 'userhead' },
-  feedback: { path: '../img/feedback', name: 'feedback' },
-} as const;
+export { UPLOAD_FOLDERS, type ProfileField };
 
 type Refusal = 'toast' | 'toast-state-0' | 'silent';
 
@@ -51,7 +49,7 @@ function decoded<T>(api: ApiClient, decode: Decoder<T>, handlers: Handlers<T>): 
   };
 }
 
-function noWait<T>(api: ApiClient, file: string, fields: Fields, decode: Decoder<T>, handlers: Handlers<T>, refusal: Refusal = 'toast'): Promise<void> {
+function noWait<F extends EndpointFile, T>(api: ApiClient, file: F, fields: RequestOf<F>, decode: Decoder<T>, handlers: Handlers<T>, refusal: Refusal = 'toast'): Promise<void> {
   return api.GetDataPostNoWaitUI(
     api.url(file),
     fields,
@@ -62,7 +60,7 @@ function noWait<T>(api: ApiClient, file: string, fields: Fields, decode: Decoder
 }
 
 /** Sent directly and judged here, as the SMS-code request and the upload are. */
-async function direct<T>(api: ApiClient, file: string, fields: Fields, decode: Decoder<T>, handlers: Handlers<T>): Promise<void> {
+async function direct<F extends EndpointFile, T>(api: ApiClient, file: F, fields: RequestOf<F>, decode: Decoder<T>, handlers: Handlers<T>): Promise<void> {
   const reply = await api.send('POST', api.url(file), fields);
   if (reply === undefined) failureOf(api, handlers)();
   else if (isSuccess(reply)) decoded(api, decode, handlers)(reply);
@@ -78,7 +76,7 @@ export function GetSmsCode2(api: ApiClient, phone: string, handlers: Handlers<Ap
 export function CheckUserLoginPhone(api: ApiClient, fields: { phone: string; code: string }, waiting: WaitingHandle, handlers: Handlers<UserReply>): Promise<void> {
   return api.GetDataPostWaitUI(
     api.url('CheckUserLoginPhone.php'),
-    { phone: fields.phone, code: fields.code.trim() },
+    { phone: fields.phone, code: fields.code.trim() } satisfies RequestOf<'CheckUserLoginPhone.php'>,
     waiting,
     decoded(api, shape.userReply, handlers),
     refusalOf(api, handlers, 'toast'),
@@ -95,7 +93,7 @@ export function CheckUserLoginWX(
 ): Promise<void> {
   return api.GetDataPostWaitUI(
     api.url('CheckUserLoginWX.php'),
-    { ...fields },
+    { ...fields } satisfies RequestOf<'CheckUserLoginWX.php'>,
     waiting,
     decoded(api, shape.userReply, handlers),
     refusalOf(api, handlers, 'toast'),
@@ -133,12 +131,10 @@ export function UserRegister(api: ApiClient, fields: RegisterFields, handlers: H
   return noWait(api, 'UserRegister.php', { ...fields, city: '无' }, shape.userReply, handlers);
 }
 
-export type ProfileField = 'username' | 'headurl' | 'gender' | 'birthday' | 'height' | 'weight';
-
 /** Profile change: every field but `userid` and the changed one goes as empty text; `restinghr` always empty. */
 export function UpdateUserinfo(api: ApiClient, userid: string | number, change: Partial<Record<ProfileField, string>>, handlers: Handlers<ApiReply>): Promise<void> {
-  const fields: Fields = { userid: String(userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
-  for (const [key, value] of Object.entries(change)) if (value !== undefined) fields[key] = value;
+  const fields: RequestOf<'UpdateUserinfo.php'> = { userid: String(userid), username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
+  for (const [key, value] of Object.entries(change) as [ProfileField, string | undefined][]) if (value !== undefined) fields[key] = value;
   return noWait(api, 'UpdateUserinfo.php', fields, shape.envelope, handlers);
 }
 

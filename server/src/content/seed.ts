@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { CONTENT_IMG_PREFIX } from '@wolan/common/http-contract';
 import { ContentRepository } from '../db/content.ts';
 import type { Db } from '../db/schema.ts';
 
@@ -11,8 +12,6 @@ interface ContentFile {
   CHANHOU: { title: string; picture: string; url: string }[];
   MINGXIANG: { name: string; url: string }[];
 }
-
-export const CONTENT_PICTURE_PREFIX = '/WoLanSports/img/content/';
 
 function readContentFile(contentDir: string): ContentFile {
   const file = path.join(contentDir, 'content.json');
@@ -27,9 +26,9 @@ function readContentFile(contentDir: string): ContentFile {
 
 export async function seedContent(db: Db, contentDir: string): Promise<void> {
   const content = readContentFile(contentDir);
-  const banners = content.banners.map((b, i) => ({ sort: i + 1, textureurl: CONTENT_PICTURE_PREFIX + b.picture, openurl: b.openurl }));
+  const banners = content.banners.map((b, i) => ({ sort: i + 1, textureurl: CONTENT_IMG_PREFIX + b.picture, openurl: b.openurl }));
   const media = [
-    ...content.CHANHOU.map((v, i) => ({ type: 'CHANHOU', sort: i + 1, title: v.title, name: '', textureurl: CONTENT_PICTURE_PREFIX + v.picture, url: v.url })),
+    ...content.CHANHOU.map((v, i) => ({ type: 'CHANHOU', sort: i + 1, title: v.title, name: '', textureurl: CONTENT_IMG_PREFIX + v.picture, url: v.url })),
     ...content.MINGXIANG.map((a, i) => ({ type: 'MINGXIANG', sort: i + 1, title: '', name: a.name, textureurl: '', url: a.url })),
   ];
   await new ContentRepository(db).seedOnce(banners, media);

@@ -1,13 +1,13 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import { PROFILE_FIELDS, type ProfileValues } from '@wolan/common/http-contract';
+import { PROFILE_FIELDS, type ProfileValues, type UserRecordValue } from '@wolan/common/http-contract';
 import type { Db, UsersTable } from './schema.ts';
 
 // The accounts: one per phone and per WeChat identity.
 
 export type UserRow = Selectable<UsersTable>;
 
-/** The user record as the app stores it: every value a text, `userid` included. */
-export type UserRecordReply = { userid: string } & ProfileValues & { phone: string; city: string; restinghr: string };
+/** The user record as the app stores it (every value a text, `userid` included), before its token is added. */
+export type UserRecordReply = Omit<UserRecordValue, 'token'>;
 
 export function userRecord(row: UserRow): UserRecordReply {
   const profile = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, row[field]])) as ProfileValues;

@@ -1,3 +1,4 @@
+import { IMG_PREFIX } from '@wolan/common/http-contract';
 import type { ServerConfig } from '../config.ts';
 
 // Whether a picture address names a picture this server stored, decided from the configuration
@@ -34,7 +35,7 @@ export function pictureBases(config: Pick<ServerConfig, 'publicBase'> & { client
  * path. User info ("http://x@host/"), a query or a fragment make it another address.
  */
 export function storedPictureFile(address: string, folder: string, { bases }: PictureBases): string | undefined {
-  const prefix = `/WoLanSports/img/${folder}/`;
+  const prefix = `${IMG_PREFIX}${folder}/`;
   let path: string;
   if (address.startsWith('/')) {
     path = address;

@@ -1,3 +1,4 @@
+import type { DayEntry, SessionEntry } from '@wolan/common/http-contract';
 import type { LocalTime } from '../time.ts';
 import { calorieText } from './statistics-texts.ts';
 
@@ -29,17 +30,8 @@ export function parseCursor(text: string): SessionCursor | undefined {
 }
 
 /** One session as the list shows it. */
-export interface SessionEntry {
-  id: string;
-  devicetype: string;
-  program: string;
-  /** The start on the installation's wall clock, "YYYY-MM-DD HH:MM:SS". */
-  addtime: string;
-  /** The wall clock's offset from UTC at that moment, "+08:00". */
-  offset: string;
-  sportstime: string;
-  calorie: string;
-}
+/** One session as the list shows it: `addtime` on the installation's wall clock, `offset` its offset from UTC then. */
+export type { SessionEntry, DayEntry };
 
 export interface SessionPage {
   sessions: SessionEntry[];
@@ -81,12 +73,6 @@ export function offsetText(offsetMs: number): string {
   const minutes = Math.round(Math.abs(offsetMs) / 60_000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${offsetMs < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
-
-export interface DayEntry {
-  day: string;
-  sportstime: string;
-  calorie: string;
 }
 
 export interface Streaks {

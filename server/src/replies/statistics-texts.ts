@@ -1,3 +1,4 @@
+import type { ExerciseRecord as DetailEntry, Totals } from '@wolan/common/http-contract';
 import type { LocalTime } from '../time.ts';
 
 // The texts of the statistics replies. Seconds are whole numbers; calories keep at most two
@@ -8,18 +9,7 @@ import type { LocalTime } from '../time.ts';
 // figures per device kind (minutes, calories, days) come out the same as from the single
 // records: it sums them and counts the changes of date.
 
-export interface Totals {
-  sportstime: string;
-  calorie: string;
-  days: string;
-}
-
-export interface DetailEntry {
-  devicetype: string;
-  addtime: string;
-  sportstime: string;
-  calorie: string;
-}
+export type { Totals, ExerciseRecord as DetailEntry } from '@wolan/common/http-contract';
 
 /** Calories as text: at most two decimals, no float noise ("0.30000000000000004" → "0.3"). */
 export function calorieText(value: number): string {

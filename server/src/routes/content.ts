@@ -1,3 +1,4 @@
+import type { SuccessOf } from '@wolan/common/http-contract';
 import { ok, refuse } from '../envelope.ts';
 import { PreparedJson } from '../replies/prepared.ts';
 import { ReplyCache } from '../replies/reply-cache.ts';
@@ -18,7 +19,7 @@ export function registerContentRoutes(s: Services): void {
     async () => {
       const prepared = await lists.get('banners', '', async () => {
         const rows = await content.banners();
-        return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl })));
+        return ok(rows.map((r) => ({ textureurl: picture(r.textureurl), openurl: r.openurl }))) satisfies SuccessOf<'GetBanner2Info.php'>;
       });
       return new PreparedJson(prepared);
     },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { UPLOAD_FOLDERS } from '@wolan/common/http-contract';
 import { writeForUser } from '../endpoint.ts';
 import { ok, refuse } from '../envelope.ts';
 import { pictureBases, storedPictureFile } from '../media/picture-address.ts';
@@ -19,7 +20,7 @@ const DAY_MS = 24 * 3600_000;
 const HOUR_MS = 3600_000;
 
 export function registerFeedbackRoutes(s: Services): void {
-  const folder = uploadFolders(s.config.dataDir).find((f) => f.relative === 'feedback')!;
+  const folder = uploadFolders(s.config.dataDir).find((f) => f.field === UPLOAD_FOLDERS.feedback.path)!;
   const perUser = new SharedRateLimiter(s.repos, 'feedback-user', FEEDBACK_PER_USER_PER_DAY, DAY_MS, s.now);
   const perAddress = new SharedRateLimiter(s.repos, 'feedback-address', FEEDBACK_PER_ADDRESS_PER_HOUR, HOUR_MS, s.now);
 

@@ -1,4 +1,4 @@
-import type { ProfileValues } from '@wolan/common/http-contract';
+import { uploadFolderBelowImg, type ProfileValues } from '@wolan/common/http-contract';
 import { NICKNAME_MAX_CHARS, nicknameProblem } from '@wolan/common/nickname';
 import { Refusal } from '../envelope.ts';
 import type { Form } from '../form.ts';
@@ -6,6 +6,9 @@ import { isWeChatAvatar, storedPictureFile, type PictureBases } from '../media/p
 import { parseDate, type LocalTime } from '../time.ts';
 
 // The profile fields that registration and profile editing share, each checked the same way.
+
+/** The avatars' folder below img/, as stored paths name it. */
+const AVATAR_FOLDER = uploadFolderBelowImg('avatar');
 
 /** Which avatar addresses a request may keep: this server's uploads always, WeChat's on the WeChat path. */
 export interface AvatarRule {
@@ -18,7 +21,7 @@ export interface AvatarRule {
 export function readProfile(form: Form, time: LocalTime, now: number, required: boolean, avatars: AvatarRule): ProfileValues {
   const username = readNickname(form, required);
   const headurl = form.text('headurl', { label: '头像地址', max: 500 });
-  if (headurl !== '' && !storedPictureFile(headurl, 'headimg/app', avatars.bases) && !isWeChatAvatar(headurl, avatars.weChatHosts)) {
+  if (headurl !== '' && !storedPictureFile(headurl, AVATAR_FOLDER, avatars.bases) && !isWeChatAvatar(headurl, avatars.weChatHosts)) {
     throw new Refusal('头像地址格式不正确');
   }
   const gender = form.text('gender', { label: '性别', max: 1, required, pattern: /^[12]$/ });
