@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
-import { joinedTypes, PROBLEM_TYPES, type FeedbackScreen } from './feedback.ts';
+import { joinedTypes, type FeedbackScreen } from './feedback.ts';
 import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
-import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const STORED_PICTURE = '../img/feedback/0123456789abcdef0123456789abcdef.jpg';
 const PICTURE_ADDRESS = 'http://server.test/WoLanSports/img/feedback/0123456789abcdef0123456789abcdef.jpg';
@@ -26,7 +25,7 @@ describe('the problem types', () => {
     { ticked: [0, 5], type: '硬件设备相关问题;其他' },
     { ticked: [5, 0], type: '硬件设备相关问题;其他' }, // table order, not tap order
     { ticked: [3], type: 'App故障/崩塌等问题' },
-    { ticked: [0, 1, 2, 3, 4, 5], type: PROBLEM_TYPES.join(';') },
+    { ticked: [0, 1, 2, 3, 4, 5], type: '硬件设备相关问题;课程/计划问题;运动数据问题;App故障/崩塌等问题;App使用体验问题;其他' },
     { ticked: [1, 2, 1], type: '运动数据问题' }, // ticked twice: off again
   ])('ticking $ticked sends type "$type"', async ({ ticked, type }) => {
     const { app, http, feedback, tick } = setup();
@@ -68,7 +67,7 @@ describe('submission checks', () => {
 
   it.each([
     { answer: { state: '0', msg: '问题描述过长' } as Answer, toast: '问题描述过长' },
-    { answer: 'network' as Answer, toast: ERR_MSG_PHP },
+    { answer: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
   ])('$answer: the toast, every entry kept, and the same request again on the next tap', async ({ answer, toast }) => {
     const { app, http, feedback, tick, addFromGallery } = setup({ MJGalleryPermission: '1' });
     http.answer('UploadImageFile.php', { state: '1', msg: STORED_PICTURE }).answer('UserFeedback.php', answer);
@@ -132,7 +131,7 @@ describe('the picture', () => {
 
   it.each([
     { answer: { state: '0', msg: '图片格式不正确' } as Answer, toast: '图片格式不正确' },
-    { answer: 'network' as Answer, toast: ERR_MSG_PHP },
+    { answer: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
   ])('a later upload that fails ($answer) leaves the earlier picture', async ({ answer, toast }) => {
     const { app, http, feedback, addFromGallery } = setup({ MJGalleryPermission: '1' });
     http.answer('UploadImageFile.php', { state: '1', msg: STORED_PICTURE });

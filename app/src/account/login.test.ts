@@ -4,10 +4,9 @@ import { SIM_WECHAT_IDENTITY } from '@wolan/common/wechat-identity';
 import type { WeChatLogin } from '../platform/ports.ts';
 import { EventRecorder } from '../testing/event-recorder.ts';
 import { createTestApp } from '../testing/test-app.ts';
-import { AGREE_FIRST, LOGGING_IN, createLoginScreen, type LoginScreen } from './login.ts';
+import { createLoginScreen, type LoginScreen } from './login.ts';
 import { createRegisterScreen } from './register.ts';
 import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
-import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';
 
@@ -46,8 +45,8 @@ describe('login screen: what it shows at load', () => {
     { answer: { state: '1', msg: '1' } as Answer, offered: true, toasts: [] as string[] },
     { answer: { state: 1, msg: '1' } as Answer, offered: true, toasts: [] },
     { answer: { state: '0', msg: '暂未开放微信登录' } as Answer, offered: false, toasts: [] },
-    { answer: 'network' as Answer, offered: false, toasts: [ERR_MSG_PHP] },
-    { answer: 'html' as Answer, offered: false, toasts: [ERR_MSG_PHP] },
+    { answer: 'network' as Answer, offered: false, toasts: ['错误信息：无法连接到PHP服务器'] },
+    { answer: 'html' as Answer, offered: false, toasts: ['错误信息：无法连接到PHP服务器'] },
   ])('asks "ShowWXLogin.php" 300 ms after load: $answer', async ({ answer, offered, toasts }) => {
     const { app, http, login } = setup({ offerWeChat: answer });
     await app.clock.advanceAsync(299);
@@ -198,7 +197,7 @@ describe('login screen: the get-code button', () => {
 
 describe('login screen: the phone login', () => {
   it.each([
-    { phone: PHONE, code: '123456', tick: false, toast: AGREE_FIRST },
+    { phone: PHONE, code: '123456', tick: false, toast: '请先同意用户协议与隐私协议' },
     { phone: ' ', code: '123456', tick: true, toast: '请输入手机号' },
     { phone: PHONE, code: '  ', tick: true, toast: '请输入验证码' },
   ])('phone $phone, code $code, tick $tick: "$toast" and nothing sent', async ({ phone, code, tick, toast }) => {
@@ -219,7 +218,7 @@ describe('login screen: the phone login', () => {
     http.answer('CheckUserLoginPhone.php', reply);
     fillIn(login);
     login.login();
-    expect(app.ui.openWaiting().map((w) => w.text)).toEqual([LOGGING_IN]);
+    expect(app.ui.openWaiting().map((w) => w.text)).toEqual(['登录中，请等待...']);
     await app.clock.advanceAsync(0);
 
     expect(http.sent('CheckUserLoginPhone.php')).toEqual([{ phone: PHONE, code: '123456' }]);
@@ -273,7 +272,7 @@ describe('login screen: the phone login', () => {
     http.answer('CheckUserLoginPhone.php', 'network');
     login.login();
     await app.clock.advanceAsync(0);
-    expect(app.ui.toasts).toEqual([ERR_MSG_PHP]);
+    expect(app.ui.toasts).toEqual(['错误信息：无法连接到PHP服务器']);
     expect(app.ui.openWaiting()).toHaveLength(0);
     expect(app.kv.keys()).toEqual([]);
   });
@@ -325,7 +324,7 @@ describe('login screen: WeChat', () => {
     const { app, login, wechat } = await ready();
     login.weChatLogin();
     await app.clock.advanceAsync(0);
-    expect(app.ui.toasts).toEqual([AGREE_FIRST]);
+    expect(app.ui.toasts).toEqual(['请先同意用户协议与隐私协议']);
     expect(wechat.logins).toBe(0);
   });
 
@@ -372,7 +371,7 @@ describe('login screen: WeChat', () => {
     await app.clock.advanceAsync(0);
     const id = SIM_WECHAT_IDENTITY;
     expect(http.sent('CheckUserLoginWX.php')).toEqual([{ openid: id.openid, unionid: id.unionid, username: id.nickname, headurl: id.headimgurl }]);
-    expect(app.ui.all('waiting').map((w) => [w.text, w.closed])).toEqual([[LOGGING_IN, true]]);
+    expect(app.ui.all('waiting').map((w) => [w.text, w.closed])).toEqual([['登录中，请等待...', true]]);
     expect(app.kv.get('MJRigisterType')).toBe('weixin');
     expect(['MJOpenid', 'MJUnionid', 'MJUsername', 'MJHeadurl'].map((k) => app.kv.get(k))).toEqual([id.openid, id.unionid, id.nickname, id.headimgurl]);
     expect(app.kv.get('MJPhone')).toBeUndefined();

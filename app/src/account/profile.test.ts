@@ -5,7 +5,6 @@ import { HEIGHT_LIST, WEIGHT_LIST, nearestIndex, nearestPickerDate } from './bod
 import type { ProfileFieldScreen } from './profile-field.ts';
 import type { ProfileScreen } from './profile.ts';
 import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
-import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const USER = JSON.parse(SIGNED_IN.MJUserInfo!) as Record<string, unknown>;
 const EMPTY_CHANGE = { userid: '1001', username: '', headurl: '', gender: '', birthday: '', height: '', weight: '', restinghr: '' };
@@ -108,9 +107,9 @@ describe('the profile screen', () => {
 
   it.each([
     { what: 'the change refused', upload: UPLOADED as Answer, change: { state: '0', msg: '头像地址格式不正确' } as Answer, toasts: ['头像地址格式不正确'] },
-    { what: 'the change not delivered', upload: UPLOADED as Answer, change: 'network' as Answer, toasts: [ERR_MSG_PHP] },
+    { what: 'the change not delivered', upload: UPLOADED as Answer, change: 'network' as Answer, toasts: ['错误信息：无法连接到PHP服务器'] },
     { what: 'the upload refused', upload: { state: '0', msg: '图片过大' } as Answer, change: undefined, toasts: ['图片过大'] },
-    { what: 'the upload not delivered', upload: 'html' as Answer, change: undefined, toasts: [ERR_MSG_PHP] },
+    { what: 'the upload not delivered', upload: 'html' as Answer, change: undefined, toasts: ['错误信息：无法连接到PHP服务器'] },
   ])('$what: the new picture stays on screen, the old address in the record and after reopening', async ({ upload, change, toasts }) => {
     const { app, http, recorder, profile, pickAvatar, stored } = setup({ ...USER, headurl: 'http://server.test/WoLanSports/img/headimg/app/old.jpg' });
     http.answer('UploadImageFile.php', upload);
@@ -210,7 +209,7 @@ describe('the field editor', () => {
 
   it.each([
     { answer: { state: '0', msg: '昵称过长' } as Answer, toast: '昵称过长' },
-    { answer: 'network' as Answer, toast: ERR_MSG_PHP },
+    { answer: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
   ])('$answer: the toast, the record unchanged, the editor open with the entered value', async ({ answer, toast }) => {
     const { app, http, recorder, edit, stored } = setup();
     http.answer('UpdateUserinfo.php', answer);

@@ -4,7 +4,6 @@ import { createTestApp } from '../testing/test-app.ts';
 import { HEIGHT_LIST, WEIGHT_LIST } from './body-lists.ts';
 import { createRegisterScreen, type RegisterScreen } from './register.ts';
 import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
-import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const PHONE = '13800138000';
 const BY_PHONE = { MJRigisterType: 'code', MJPhone: PHONE, MJRegisterTicket: 'tk-login' };
@@ -143,7 +142,7 @@ describe('registration after a phone login', () => {
 
   it.each([
     { answer: { state: '0', msg: '该手机号已注册，请直接登录' } as Answer, toasts: ['该手机号已注册，请直接登录'] },
-    { answer: 'network' as Answer, toasts: [ERR_MSG_PHP] },
+    { answer: 'network' as Answer, toasts: ['错误信息：无法连接到PHP服务器'] },
   ])('$answer: the birthday page stays and "注册" can be tapped again', async ({ answer, toasts }) => {
     const { app, http, reg } = setup(BY_PHONE);
     http.answer('UserRegister.php', answer);
@@ -209,7 +208,7 @@ describe('registration after a WeChat login', () => {
 
   it.each([
     { answer: { state: '0', msg: '验证码错误' } as Answer, toast: '验证码错误' },
-    { answer: 'network' as Answer, toast: ERR_MSG_PHP },
+    { answer: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
   ])('cannot pass the bind-phone page after $answer', async ({ answer, toast }) => {
     const { app, http, reg } = setup(BY_WECHAT);
     http.answer('CheckUserPhoneCode.php', answer);
@@ -377,7 +376,7 @@ describe('registration: the avatar', () => {
 
   it.each([
     { answer: { state: '0', msg: '图片过大，不能超过2MB' } as Answer, toast: '图片过大，不能超过2MB' },
-    { answer: 'network' as Answer, toast: ERR_MSG_PHP },
+    { answer: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
   ])('a failed upload ($toast) keeps the WeChat avatar address', async ({ answer, toast }) => {
     const { app, http, reg } = setup({ ...BY_WECHAT, MJGalleryPermission: '1' });
     http.answer('UploadImageFile.php', answer);

@@ -6,7 +6,6 @@ import type { AgreementScreen } from './agreement.ts';
 import type { LoginScreen } from './login.ts';
 import { ScriptedHttp } from './scripted-server.fixture.ts';
 import type { SettingsScreen } from './settings.ts';
-import { ERR_MSG_PHP } from './sign-in-api.ts';
 
 const MIRROR = JSON.stringify({ deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' });
 
@@ -235,9 +234,9 @@ describe('the agreement screens', () => {
   });
 
   it.each([
-    { answer: 'network' as const, toast: ERR_MSG_PHP },
+    { answer: 'network' as const, toast: '错误信息：无法连接到PHP服务器' },
     { answer: { state: '0', msg: '协议内容暂时无法读取，请稍后再试' }, toast: '协议内容暂时无法读取，请稍后再试' },
-    { answer: { state: '1', msg: { user: 'text' } }, toast: ERR_MSG_PHP },
+    { answer: { state: '1', msg: { user: 'text' } }, toast: '错误信息：无法连接到PHP服务器' },
   ])('$answer: a toast and "重新加载", which asks again', async ({ answer, toast }) => {
     const http = new ScriptedHttp().answer('GetAgreements.php', answer);
     const app = createTestApp({ platform: { http } });

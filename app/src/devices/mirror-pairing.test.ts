@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LOCATION_NOTICE } from '../foundation/notices.ts';
 import type { MirrorPairingScreen } from './mirror-pairing.ts';
 import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
 
@@ -40,8 +39,11 @@ describe('mirror pairing: the location notice before the search', () => {
     const rig = open();
     rig.screen.tapWelcome();
     const notice = rig.app.ui.open('confirm');
-    expect(notice?.options).toEqual({ title: LOCATION_NOTICE.title, message: LOCATION_NOTICE.message, buttons: ['接受', '拒绝'] });
-    expect(LOCATION_NOTICE.title).toBe('沃岚健身申请获取访问位置权限');
+    expect(notice?.options).toEqual({
+      title: '沃岚健身申请获取访问位置权限',
+      message: '在下方弹窗中选择允许后，你才可以搜索到需要绑定的硬件魔镜，才可正常使用魔镜以及APP中的内容。',
+      buttons: ['接受', '拒绝'],
+    });
     notice?.answer(answer);
     rig.app.clock.advance(3000);
     expect(rig.app.store.GetData('MJLocationPermission')).toBe('0');

@@ -14,7 +14,7 @@ import { createFetchHttp } from '../platform/web/http.ts';
 import { MemoryKeyValueStore } from '../testing/memory-store.ts';
 import { RecordingDialogs } from '../testing/recording-dialogs.ts';
 import { flushPromises, VirtualClock } from '../testing/virtual-clock.ts';
-import { ApiClient, ERR_MSG_PHP_TEXT, type ApiReply } from './api-client.ts';
+import { ApiClient, type ApiReply } from './api-client.ts';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import * as api from './endpoints.ts';
 import { StateStore } from './store.ts';
@@ -291,7 +291,7 @@ describe('judging replies', () => {
       c.api.ErrMsgPHP();
     });
     expect(order).toEqual(['failure, waiting closed']);
-    expect(c.ui.toasts).toEqual([ERR_MSG_PHP_TEXT]);
+    expect(c.ui.toasts).toEqual(['错误信息：无法连接到PHP服务器']);
   });
 
   const askCode: Record<string, string> = { phone: '13900007777', code: '123456' };
@@ -325,7 +325,7 @@ describe('judging replies', () => {
     await c.clock.advanceAsync(1);
     await pending;
     expect(o.calls).toEqual([{ kind: 'failure' }]);
-    expect(c.ui.toasts).toEqual([ERR_MSG_PHP_TEXT]);
+    expect(c.ui.toasts).toEqual(['错误信息：无法连接到PHP服务器']);
   });
 
   it('counts the number 1 as success', async () => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/test-app.ts';
 import { SCREENS } from '../screens.ts';
 import type { EventName } from './events.ts';
-import { SCREEN_LOAD_FAILED } from './navigator.ts';
 import type { ScreenEnv, ScreenLife } from './screen.ts';
 import { screen, type OpenerLike, type ScreenRecord, type ViewOf } from './screen-definition.ts';
 import { NO_VIEW } from '../testing/headless-host.ts';
@@ -83,7 +82,7 @@ describe('a screen whose code is still loading', () => {
     app.nav.JumpWeb('control_dr');
     slow.fail();
     await settle();
-    expect(app.ui.toasts).toEqual([SCREEN_LOAD_FAILED]);
+    expect(app.ui.toasts).toEqual(['页面加载失败，请检查网络后重试']);
     expect(app.nav.isOpen('control_dr')).toBe(false);
 
     app.nav.JumpWeb('control_dr');

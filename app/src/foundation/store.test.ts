@@ -5,7 +5,7 @@ import type { StoredDeviceRecord } from './stored-forms.ts';
 import { MemoryKeyValueStore } from '../testing/memory-store.ts';
 import { RecordingDialogs } from '../testing/recording-dialogs.ts';
 import { KEY_CATALOGUE, Keys, type StoreKey, type UserRecord } from './keys.ts';
-import { CAMERA_NOTICE, GALLERY_NOTICE, LOCATION_NOTICE, JudgeCameraPermission, JudgeGalleryPermission, JudgeLocationPermission } from './notices.ts';
+import { JudgeCameraPermission, JudgeGalleryPermission, JudgeLocationPermission } from './notices.ts';
 import { SetGender, SetHeadImg, StateStore } from './store.ts';
 import { putStoredTexts } from '../testing/stored-texts.ts';
 
@@ -307,9 +307,25 @@ describe('head image and gender texts', () => {
 
 describe('permission notices', () => {
   const kinds = [
-    ['camera', CAMERA_NOTICE, JudgeCameraPermission],
-    ['gallery', GALLERY_NOTICE, JudgeGalleryPermission],
-    ['location', LOCATION_NOTICE, JudgeLocationPermission],
+    [
+      'camera',
+      { key: 'MJCameraPermission', title: '沃岚健身申请获取访问相机权限', message: '在下方弹窗中选择允许后，你可以使用相机拍摄照片设置头像功能。' },
+      JudgeCameraPermission,
+    ],
+    [
+      'gallery',
+      { key: 'MJGalleryPermission', title: '沃岚健身申请获取访问媒体和文件权限', message: '在下方弹窗中选择允许后，你可以查看并选择相册里的图片以设置为头像。' },
+      JudgeGalleryPermission,
+    ],
+    [
+      'location',
+      {
+        key: 'MJLocationPermission',
+        title: '沃岚健身申请获取访问位置权限',
+        message: '在下方弹窗中选择允许后，你才可以搜索到需要绑定的硬件魔镜，才可正常使用魔镜以及APP中的内容。',
+      },
+      JudgeLocationPermission,
+    ],
   ] as const;
 
   it.each(kinds)('the %s notice, once accepted, is not shown again', (_kind, notice, judge) => {

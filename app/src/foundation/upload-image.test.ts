@@ -14,10 +14,10 @@ import { ScriptedImageTools, ScriptedPictures } from '../testing/fake-platform.t
 import { MemoryKeyValueStore } from '../testing/memory-store.ts';
 import { RecordingDialogs } from '../testing/recording-dialogs.ts';
 import { VirtualClock } from '../testing/virtual-clock.ts';
-import { ApiClient, ERR_MSG_PHP_TEXT } from './api-client.ts';
+import { ApiClient } from './api-client.ts';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { StateStore } from './store.ts';
-import { COMPRESS_OPTIONS, storedPictureAddress, UploadImage, UPLOAD_SHEET } from './upload-image.ts';
+import { COMPRESS_OPTIONS, storedPictureAddress, UploadImage } from './upload-image.ts';
 
 let server: FastifyInstance;
 let database: OpenedDatabase;
@@ -80,7 +80,7 @@ describe('UploadImage', () => {
     const s = setup();
     s.upload.start('avatar', s.callbacks);
     const sheet = s.ui.open('actionSheet')!;
-    expect(sheet.options).toEqual({ title: UPLOAD_SHEET.title, cancel: '取消', buttons: ['拍照', '从本地相册选择'] });
+    expect(sheet.options).toEqual({ title: '选择图片', cancel: '取消', buttons: ['拍照', '从本地相册选择'] });
     sheet.answer(-1);
     expect(s.ui.log.map((r) => r.kind)).toEqual(['actionSheet']);
     expect(s.events).toEqual([]);
@@ -156,7 +156,7 @@ describe('UploadImage', () => {
 
     const offline = setup({ serverBase: 'http://127.0.0.1:9' });
     await offline.upload.send('avatar', offline.imageTools.dataUrl, offline.callbacks);
-    expect(offline.ui.toasts).toEqual([ERR_MSG_PHP_TEXT]);
+    expect(offline.ui.toasts).toEqual(['错误信息：无法连接到PHP服务器']);
     expect(offline.events).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import type { HomeEvent } from '../foundation/events.ts';
 import type { StoreKey } from '../foundation/keys.ts';
 import { EventRecorder } from '../testing/event-recorder.ts';
 import { hostLinkFixture } from '../testing/host-link.fixture.ts';
-import { PASSWORD_TOO_LONG_TOAST } from './relay.ts';
 import { putStoredTexts } from '../testing/stored-texts.ts';
 
 /** A connected mirror with the start-up frames behind it; returns the fixture and the time. */
@@ -148,8 +147,7 @@ describe('requests relayed after a delay', () => {
     f.app.store.SetData('MJWifiPassword', 'p'.repeat(128));
     f.fire('ConnectWifi');
     f.clock.advance(1000);
-    expect(f.app.ui.toasts).toEqual([PASSWORD_TOO_LONG_TOAST]);
-    expect(PASSWORD_TOO_LONG_TOAST).toBe('Wi-Fi密码过长，最多127个字符');
+    expect(f.app.ui.toasts).toEqual(['Wi-Fi密码过长，最多127个字符']);
     expect(f.hexSince(f.t0)).toEqual([]);
     expect(f.app.store.GetData('MJWifiPassword')).toBeUndefined();
   });
