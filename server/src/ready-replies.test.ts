@@ -4,7 +4,6 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from '../test/harness.ts';
-import { REQUEST_TIMEOUT_MS } from './app.ts';
 import { ReadyReplies, type Ready } from './ready-replies.ts';
 
 const SECURITY = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'self'" };
@@ -128,9 +127,10 @@ describe('the kept banners over a real connection', () => {
     expect(JSON.parse(kept.body.toString()).state).toBe('1');
     // The server made for this keeps the framework's timeouts.
     expect({ request: t.app.server.requestTimeout, keepAlive: t.app.server.keepAliveTimeout, idle: t.app.server.timeout }).toEqual({
-      request: 2 * REQUEST_TIMEOUT_MS,
+      // Twice the 30 s a body has to arrive in.
+      request: 60_000,
       keepAlive: 72_000,
-      idle: 2 * REQUEST_TIMEOUT_MS,
+      idle: 60_000,
     });
   });
 });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/schema.ts';
+import type { MetaRepository } from '../db/meta.ts';
 import { writeFileAtomicallySync } from '../media/atomic-file.ts';
 
 /**
@@ -36,13 +36,8 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
  * The secret kept in the database itself, for PostgreSQL: every server process on the database,
  * on whatever machine, signs and checks with the same one. The first process to start makes it.
  */
-export async function loadOrCreateSharedSecret(db: Db): Promise<Buffer> {
-  await db
-    .insertInto('meta')
-    .values({ key: 'signing_secret', value: crypto.randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const row = await db.selectFrom('meta').select('value').where('key', '=', 'signing_secret').executeTakeFirstOrThrow();
-  if (!/^[0-9a-f]{64}$/.test(row.value)) throw new Error('数据库中的签名密钥无效（meta 表 signing_secret）。');
-  return Buffer.from(row.value, 'hex');
+export async function loadOrCreateSharedSecret(meta: MetaRepository): Promise<Buffer> {
+  const value = await meta.keepFirst('signing_secret', crypto.randomBytes(32).toString('hex'));
+  if (!/^[0-9a-f]{64}$/.test(value)) throw new Error('数据库中的签名密钥无效（meta 表 signing_secret）。');
+  return Buffer.from(value, 'hex');
 }

@@ -1,5 +1,6 @@
 import type { CheckpointTimers } from './checkpointer.ts';
 import type { Engine, Opening } from './engine.ts';
+import { MetaRepository } from './meta.ts';
 import { openPostgres } from './postgres-engine.ts';
 import type { ReadRows } from './reader.ts';
 import type { Db, DialectName } from './schema.ts';
@@ -36,8 +37,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     : openSqlite({ dataDir: options.dataDir, sync: options.sqliteSync ?? 'normal', checkpointTimers: options.checkpointTimers, logRestartPages: options.logRestartPages });
   try {
     await migrate();
-    const row = await opened.db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirstOrThrow();
-    return { ...opened, dialect: opened.engine.name, read: opened.engine.read, id: row.value };
+    const id = await new MetaRepository(opened.db).get('database_id');
+    if (id === undefined) throw new Error('数据库缺少自身标识（meta 表 database_id）。');
+    return { ...opened, dialect: opened.engine.name, read: opened.engine.read, id };
   } catch (error) {
     await opened.close();
     throw error;

@@ -20,6 +20,12 @@ export class MetaRepository {
       .execute();
   }
 
+  /** Stores `value` unless the key has one already; the value kept either way. */
+  async keepFirst(key: string, value: string): Promise<string> {
+    await this.db.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    return (await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirstOrThrow()).value;
+  }
+
   async remove(key: string): Promise<void> {
     await this.db.deleteFrom('meta').where('key', '=', key).execute();
   }

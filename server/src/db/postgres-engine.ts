@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import { loadOrCreateSharedSecret } from '../auth/secret.ts';
+import { MetaRepository } from './meta.ts';
 import { LOCK_SPACES, type Engine, type Opening } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { ReadRows } from './reader.ts';
@@ -47,7 +48,7 @@ export function openPostgres(url: string): Opening {
     },
     dayNumber: (column) => sql<number>`(${sql.ref(column)}::date - date '2000-01-01')`,
     // Processes on other machines share only the database, which then keeps the secret.
-    signingSecret: () => loadOrCreateSharedSecret(db),
+    signingSecret: () => loadOrCreateSharedSecret(new MetaRepository(db)),
     blobType: 'bytea',
     withId: (table) => table.addColumn('id', 'serial', (c) => c.primaryKey()),
     keyOrdered: (table) => table,
