@@ -164,6 +164,10 @@ export const ENDPOINTS = {
   /** `msg`: the stored picture's path, "../img/<folder>/<file>". */
   'UploadImageFile.php': { fields: ['path', 'name', 'img'], optional: ['name'], reply: record({ msg: text }) },
   'UserFeedback.php': { fields: ['userid', 'content', 'type', 'textureurl'], optional: ['type', 'textureurl'], reply: ENVELOPE },
+  /** Ends the session token the request carries (the app's sign-out, sent in the background). */
+  'UserLogout.php': { fields: ['userid'], reply: ENVELOPE },
+  /** Ends every session token of the user, on every phone, the request's own included. */
+  'UserLogoutAllDevices.php': { fields: ['userid'], reply: ENVELOPE },
   'GetBanner2Info.php': { fields: [], reply: listReply(BANNER) },
   'GetMojingVideos.php': { fields: ['type'], reply: listReply(VIDEO) },
   'MirrorGetAudios.php': { fields: ['userid', 'type'], reply: listReply(AUDIO) },

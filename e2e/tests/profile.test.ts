@@ -219,4 +219,21 @@ test('a new user edits the profile, reads the agreements, sends feedback, unbind
   await page.clock.runFor(1500);
   await expect(screen(page, 'main')).toBeAttached();
   await expect(screen(page, 'shouye').getByText('Hi,林小岚')).toBeVisible();
+
+  // Sign out on every phone: the server ends the token, and this phone signs out too.
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('MJUserInfo') ?? '{}') as { userid: string; token: string });
+  await page.locator('.tab-bar [data-tab="wode"]').click();
+  await screen(page, 'wode').getByRole('button', { name: '我的设置' }).click();
+  await settings.getByRole('button', { name: '退出所有设备的登录' }).click();
+  await expect(page.getByText('将退出所有设备的登录，其他手机上也需要重新登录。确定吗？')).toBeVisible();
+  await shot(page, 'logout-everywhere-question');
+  await page.getByRole('button', { name: '是', exact: true }).click();
+  await expect(toastWith(page, '已退出所有设备的登录')).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(screen(page, 'login')).toBeVisible();
+  const refused = await page.request.post(`${server.baseUrl}WoLanSports/php/ClientGetUserTotalStatistics.php`, {
+    headers: { authorization: `Bearer ${token.token}` },
+    form: { userid: token.userid },
+  });
+  expect(await refused.json()).toEqual({ state: '0', msg: '登录已过期，请重新登录' });
 });

@@ -6,6 +6,7 @@ import { CONTENT_IMG_PREFIX } from '@wolan/common/http-contract';
 import fastifyStatic from '@fastify/static';
 import type { Writable } from 'node:stream';
 import type { Clock } from '@wolan/common/ports';
+import { Sessions } from './auth/sessions.ts';
 import { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
@@ -155,16 +156,19 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
 
   const tokens = new TokenIssuer(deps.secret, config.tokenTtlSec, now, deps.database.id);
   const time = new LocalTime(config.timeZone);
+  const repos = new Repositories(deps.database.db, deps.database.engine, time);
+  const sessions = new Sessions(tokens, repos, now);
   const services: Services = {
     config,
-    repos: new Repositories(deps.database.db, deps.database.engine, time),
+    repos,
     now,
     time,
     tokens,
+    sessions,
     sms: deps.sms,
     wechat: deps.wechat,
     secret: deps.secret,
-    endpoint: makeEndpoint(app, tokens, config.corsOrigins, readyReplies),
+    endpoint: makeEndpoint(app, sessions, config.corsOrigins, readyReplies),
     log: app.log,
   };
 

@@ -36,6 +36,8 @@ const ENDPOINTS: { [F in EndpointFile]: EndpointCase<F> } = {
     fields: () => ({ path: '../img/headimg/app', name: 'userhead', img: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==' }),
   },
   'UserFeedback.php': { fields: ({ userid }) => ({ userid, content: '很好', type: '其他', textureurl: '' }), freeText: ['content'] },
+  'UserLogout.php': { fields: ({ userid }) => ({ userid }) },
+  'UserLogoutAllDevices.php': { fields: ({ userid }) => ({ userid }) },
   'GetMojingVideos.php': { fields: () => ({ type: 'CHANHOU' }) },
   'MirrorGetAudios.php': { fields: ({ userid }) => ({ userid, type: 'MINGXIANG' }) },
   'ClientGetUserTotalStatistics.php': { fields: ({ userid }) => ({ userid }) },

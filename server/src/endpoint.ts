@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
-import { bearerToken, type TokenIssuer } from './auth/tokens.ts';
+import type { Sessions } from './auth/sessions.ts';
+import { bearerToken } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { PHP_PREFIX, type EndpointFile, type FieldOf, type SuccessOf } from '@wolan/common/http-contract';
 import { Refusal, refuse, type Refused } from './envelope.ts';
@@ -21,6 +22,8 @@ export interface EndpointContext<F extends string = string> {
   request: FastifyRequest;
   /** The `userid` of the request, after checking the session token belongs to it. */
   requireUser(): number;
+  /** As `requireUser`, with the token itself and when it expires. */
+  session(): { userId: number; token: string; expiryMs: number };
 }
 
 /**
@@ -63,19 +66,26 @@ export interface EndpointOptions {
   ready?: () => Ready | undefined;
 }
 
-export function makeEndpoint(app: FastifyInstance, tokens: TokenIssuer, allowedOrigins: readonly string[] = [], readyReplies?: ReadyReplies) {
+export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOrigins: readonly string[] = [], readyReplies?: ReadyReplies) {
   return function endpoint<F extends EndpointFile>(name: F, handler: EndpointHandler<F>, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const form = new Form<FieldOf<F>>(request.method === 'GET' ? request.query : request.body);
+      // Checked before the handler runs (a query: the token may have been ended since it was
+      // issued), so that the handler's own check of it stays a plain call.
+      const token = bearerToken(request.headers.authorization);
+      const session = token === undefined ? undefined : await sessions.check(token);
       const ctx: EndpointContext<FieldOf<F>> = {
         form,
         ip: request.ip,
         request,
         requireUser() {
           const userId = form.userId();
-          const check = tokens.check(bearerToken(request.headers.authorization), userId);
-          if (!check.ok) throw new Refusal(EXPIRED);
+          if (!session?.ok || session.userId !== userId) throw new Refusal(EXPIRED);
           return userId;
+        },
+        session() {
+          const userId = ctx.requireUser();
+          return { userId, token: token!, expiryMs: session!.ok ? session!.expiryMs : 0 };
         },
       };
       try {

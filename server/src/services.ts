@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Sessions } from './auth/sessions.ts';
 import type { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
 import type { Repositories } from './db/repositories.ts';
@@ -16,6 +17,8 @@ export interface Services {
   /** Dates in the installation's time zone. */
   time: LocalTime;
   tokens: TokenIssuer;
+  /** Issues, checks and ends session tokens. */
+  sessions: Sessions;
   sms: SmsSender;
   wechat: WeChatVerifier;
   secret: Buffer;

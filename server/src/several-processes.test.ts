@@ -113,6 +113,23 @@ for (const dialect of DIALECTS) {
       expect((await withKey(first, HOST_KEY)).msg).toBe('设备密钥错误次数过多，请稍后再试');
     }, 60_000);
 
+    it('refuse on one a token ended on the other, one token or all of the user\'s', async () => {
+      const shared = await databaseEnv(dialect);
+      const first = await start({ DATA_DIR: folder(), ...shared });
+      const second = await start({ DATA_DIR: dialect === 'postgres' ? folder() : (first as Started & { dataDir: string }).dataDir, ...shared });
+      const alice = await signUp(first, '13600004600');
+      const totals = (server: Started, token: string) => post(server.base, 'ClientGetUserTotalStatistics.php', { userid: alice.userid }, token);
+      expect((await totals(second, alice.token)).state).toBe('1');
+      expect(await post(first.base, 'UserLogout.php', { userid: alice.userid }, alice.token)).toEqual({ state: '1', msg: '已退出登录' });
+      expect(await totals(second, alice.token)).toEqual(EXPIRED);
+
+      const bob = await signUp(first, '13600004601');
+      const carol = await signUp(second, '13600004602');
+      expect(await post(second.base, 'UserLogoutAllDevices.php', { userid: bob.userid }, bob.token)).toMatchObject({ state: '1' });
+      expect(await post(first.base, 'ClientGetUserTotalStatistics.php', { userid: bob.userid }, bob.token)).toEqual(EXPIRED);
+      expect((await post(first.base, 'ClientGetUserTotalStatistics.php', { userid: carol.userid }, carol.token)).state).toBe('1');
+    }, 60_000);
+
     it('sign everyone out when the database is made anew, instead of handing old tokens to new owners of their ids', async () => {
       const dataDir = folder();
       const before = await start({ DATA_DIR: dataDir, ...(await databaseEnv(dialect)) });

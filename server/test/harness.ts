@@ -71,7 +71,7 @@ function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
-const USER_TABLES = ['feedback', 'weight_records', 'exercise_records', 'sms_codes', 'registration_tickets', 'rate_events', 'users'] as const;
+const USER_TABLES = ['feedback', 'weight_records', 'exercise_records', 'sms_codes', 'registration_tickets', 'rate_events', 'ended_tokens', 'users'] as const;
 
 /**
  * Sets up the server for a `describe` block. The PostgreSQL variant gets a database of its own

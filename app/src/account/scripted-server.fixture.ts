@@ -9,6 +9,7 @@ export interface SentRequest {
   url: string;
   method: string;
   fields: Record<string, string>;
+  headers: Record<string, string>;
 }
 
 export class ScriptedHttp implements Http {
@@ -27,7 +28,7 @@ export class ScriptedHttp implements Http {
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const endpoint = request.url.slice(request.url.lastIndexOf('/') + 1);
-    this.requests.push({ endpoint, url: request.url, method: request.method, fields: { ...request.fields } });
+    this.requests.push({ endpoint, url: request.url, method: request.method, fields: { ...request.fields }, headers: { ...request.headers } });
     const answer = await (this.answers.get(endpoint)?.(request.fields) ?? 'network');
     if (answer === 'network') return { ok: false, error: 'network' };
     if (answer === 'html') return { ok: true, status: 200, body: '<html><body>Bad gateway</body></html>' };

@@ -4,7 +4,7 @@ import { createTestApp, SIGNED_IN } from '../testing/test-app.ts';
 import type { AboutScreen } from './about.ts';
 import type { AgreementScreen } from './agreement.ts';
 import type { LoginScreen } from './login.ts';
-import { ScriptedHttp } from './scripted-server.fixture.ts';
+import { ScriptedHttp, type Answer } from './scripted-server.fixture.ts';
 import type { SettingsScreen } from './settings.ts';
 
 const MIRROR = JSON.stringify({ deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' });
@@ -81,10 +81,15 @@ describe('the settings screen', () => {
     expect(app.kv.get('MJLoginState')).toBe('0');
     expect(app.nav.openScreens()).toEqual(['wode_shezhi', 'login']);
     expect(recorder.log.filter((e) => e.endsWith(':close')).sort()).toEqual(['shangcheng:close', 'shouye:close', 'wode:close', 'zhoubao:close']);
-    // Nothing else is forgotten and nothing is sent.
+    // Nothing else is forgotten. Only then the token is ended on the server, in the background:
+    // unanswered here (a network failure), and nobody is told.
     expect(app.kv.get('MJUserInfo')).toBe(before);
     expect(app.kv.get('MJBleSaveName')).toBe(MIRROR);
-    expect(http.requests.filter((r) => r.endpoint !== 'ShowWXLogin.php')).toHaveLength(0);
+    const sent = http.requests.filter((r) => r.endpoint !== 'ShowWXLogin.php');
+    expect(sent.map((r) => [r.endpoint, r.fields, r.headers.Authorization])).toEqual([['UserLogout.php', { userid: '1001' }, `Bearer ${JSON.parse(before!).token}`]]);
+    await app.clock.advanceAsync(0);
+    expect(app.ui.toasts).toEqual([]);
+    expect(app.nav.openScreens()).toEqual(['wode_shezhi', 'login']);
     // The login screen's back key now quits.
     app.pressBack();
     expect(app.platform.device.quits).toBe(1);
@@ -135,6 +140,53 @@ describe('the settings screen', () => {
     expect(app.nav.openScreens()[0]).toBe('wode_shezhi');
     expect(app.nav.openScreens()).toContain('main');
     expect(recorder.log.filter((e) => e === 'shouye:start')).toHaveLength(2);
+  });
+
+  it('"退出所有设备的登录" asks first; "否" or dismissing sends nothing', async () => {
+    const { app, http, settings } = setup();
+    for (const answer of [1, -1]) {
+      settings.tapRow('logoutEverywhere');
+      expect(app.ui.open('confirm')?.options).toEqual({ title: '温馨提示', message: '将退出所有设备的登录，其他手机上也需要重新登录。确定吗？', buttons: ['是', '否'] });
+      app.ui.open('confirm')?.answer(answer);
+    }
+    await app.clock.advanceAsync(1000);
+    expect(http.requests.filter((r) => r.endpoint !== 'ShowWXLogin.php')).toHaveLength(0);
+    expect(app.kv.get('MJLoginState')).toBe('1');
+  });
+
+  it('"退出所有设备的登录", "是": the server ends every token, then this phone signs out as by "退出登录"', async () => {
+    const { app, http, settings } = setup();
+    http.answer('UserLogoutAllDevices.php', { state: '1', msg: '已退出所有设备的登录' });
+    settings.tapRow('logoutEverywhere');
+    app.ui.open('confirm')?.answer(0);
+    expect(app.ui.openWaiting().map((w) => w.text)).toEqual(['正在退出所有设备的登录...']);
+    expect(settings.endingAll.value).toBe(true);
+    settings.tapRow('logoutEverywhere'); // nothing while it waits
+    expect(app.ui.all('confirm')).toHaveLength(1);
+    await app.clock.advanceAsync(0);
+    expect(app.ui.openWaiting()).toEqual([]);
+    expect(app.ui.toasts).toEqual(['已退出所有设备的登录']);
+    await app.clock.advanceAsync(200);
+    expect(app.kv.get('MJLoginState')).toBe('0');
+    expect(app.nav.openScreens()).toEqual(['wode_shezhi', 'login']);
+    // The token is ended already: no second request for it.
+    expect(http.requests.map((r) => r.endpoint).filter((e) => e !== 'ShowWXLogin.php')).toEqual(['UserLogoutAllDevices.php']);
+    expect(http.sent('UserLogoutAllDevices.php')).toEqual([{ userid: '1001' }]);
+  });
+
+  it.each([
+    { answer: { state: '0', msg: '登录已过期，请重新登录' } as Answer, toast: '登录已过期，请重新登录' },
+    { answer: 'network' as Answer, toast: '错误信息：无法连接到PHP服务器' },
+  ])('"退出所有设备的登录" answered $answer: says so, and this phone stays signed in', async ({ answer, toast }) => {
+    const { app, http, settings } = setup();
+    http.answer('UserLogoutAllDevices.php', answer);
+    settings.tapRow('logoutEverywhere');
+    app.ui.open('confirm')?.answer(0);
+    await app.clock.advanceAsync(1000);
+    expect(app.ui.toasts).toEqual([toast]);
+    expect(app.kv.get('MJLoginState')).toBe('1');
+    expect(app.nav.openScreens()).toEqual(['main', 'wode_shezhi']);
+    expect(settings.endingAll.value).toBe(false);
   });
 
   it('the back arrow closes it', () => {

@@ -12,7 +12,7 @@ export function SettingsView({ controller: c }: { controller: SettingsScreen }) 
         <ul class="account-rows">
           {SETTINGS_ROWS.map(({ row, label }) => (
             <li key={row}>
-              <button type="button" class="account-row" onClick={() => c.tapRow(row)}>
+              <button type="button" class="account-row" disabled={row === 'logoutEverywhere' && (c.endingAll.value || c.loggingOut.value)} onClick={() => c.tapRow(row)}>
                 <span class="account-row-label">{label}</span>
                 <ChevronRight size={20} class="account-row-arrow" aria-hidden="true" />
               </button>

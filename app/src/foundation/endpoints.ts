@@ -138,6 +138,17 @@ export function UpdateUserinfo(api: ApiClient, userid: string | number, change: 
   return noWait(api, 'UpdateUserinfo.php', fields, shape.envelope, handlers);
 }
 
+/** Ends this phone's session token on the server (sent after the app has signed out by itself). */
+export function UserLogout(api: ApiClient, userid: string | number, handlers: Handlers<ApiReply>): Promise<void> {
+  return noWait(api, 'UserLogout.php', { userid: String(userid) }, shape.envelope, handlers);
+}
+
+/** Ends every session token of the user, on every phone, this one included. */
+export function UserLogoutAllDevices(api: ApiClient, userid: string | number, waiting: WaitingHandle, handlers: Handlers<ApiReply>): Promise<void> {
+  const fields = { userid: String(userid) };
+  return api.GetDataPostWaitUI(api.url('UserLogoutAllDevices.php'), fields, waiting, decoded(api, shape.envelope, handlers), refusalOf(api, handlers, 'toast'), failureOf(api, handlers));
+}
+
 /** Picture upload: `msg` of the success is the stored path, "../img/…". */
 export function UploadImageFile(api: ApiClient, folder: keyof typeof UPLOAD_FOLDERS, img: string, handlers: Handlers<UploadReply>): Promise<void> {
   return direct(api, 'UploadImageFile.php', { ...UPLOAD_FOLDERS[folder], img }, shape.uploadReply, handlers);

@@ -150,6 +150,15 @@ describe('profile, settings and feedback journeys', () => {
     await settle();
     expect(app.nav.openScreens()).toEqual(['wode_shezhi', 'login']);
     expect(app.kv.get('MJLoginState')).toBe('0');
+    // The server has ended the token the phone signed out of.
+    const oldToken = JSON.parse(app.kv.get('MJUserInfo') ?? '{}').token as string;
+    const withOld = await server.app.inject({
+      method: 'POST',
+      url: '/WoLanSports/php/ClientGetUserTotalStatistics.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${oldToken}` },
+      payload: `userid=${user.userid}`,
+    });
+    expect(JSON.parse(withOld.body)).toEqual({ state: '0', msg: '登录已过期，请重新登录' });
 
     // Signed in again: a new tab host over the settings screen, the new nickname kept.
     await clock.advanceAsync(61_000); // the server sends one code per phone per minute

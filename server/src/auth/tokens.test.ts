@@ -21,8 +21,8 @@ describe('TokenIssuer', () => {
     const { issuer } = rig();
     const token = issuer.issue(42);
     for (let i = 0; i < before; i++) issuer.check(token, 42);
-    expect(issuer.check(token, 42)).toEqual({ ok: true, userId: 42 });
-    expect(issuer.check(token)).toEqual({ ok: true, userId: 42 });
+    expect(issuer.check(token, 42)).toMatchObject({ ok: true, userId: 42, generation: 0 });
+    expect(issuer.check(token)).toMatchObject({ ok: true, userId: 42, generation: 0 });
     expect(issuer.check(token, 43)).toEqual({ ok: false, reason: 'foreign' });
   });
 
@@ -50,6 +50,14 @@ describe('TokenIssuer', () => {
     expect(issuer.check(`${id}.${Number(expiry) + 3600}.${signature}`, 42)).toEqual({ ok: false, reason: 'forged' });
   });
 
+  it('carries the token generation it was issued in, which cannot be changed', () => {
+    const { issuer } = rig();
+    const token = issuer.issue(42, 3);
+    expect(issuer.check(token, 42)).toMatchObject({ ok: true, userId: 42, generation: 3 });
+    const [id, expiry, , signature] = token.split('.') as [string, string, string, string];
+    for (const changed of [`${id}.${expiry}.4.${signature}`, `${id}.${expiry}.${signature}`]) expect(issuer.check(changed, 42)).toEqual({ ok: false, reason: 'forged' });
+  });
+
   it('refuses the tokens of another database even after accepting them in their own', () => {
     let now = Date.UTC(2026, 0, 7, 4);
     const clock = () => now;
@@ -67,7 +75,7 @@ describe('TokenIssuer', () => {
     const tokens = Array.from({ length: 12_000 }, (_, i) => issuer.issue(i + 1));
     for (const [i, token] of tokens.entries()) expect(issuer.check(token, i + 1).ok).toBe(true);
     for (const i of [0, 1, 5_000, 11_999]) {
-      expect(issuer.check(tokens[i], i + 1)).toEqual({ ok: true, userId: i + 1 });
+      expect(issuer.check(tokens[i], i + 1)).toMatchObject({ ok: true, userId: i + 1 });
       expect(issuer.check(tokens[i], i + 2)).toEqual({ ok: false, reason: 'foreign' });
     }
   });

@@ -1,18 +1,29 @@
 import crypto from 'node:crypto';
 
-// Session tokens: "<userid>.<expiry, epoch seconds>.<HMAC-SHA256 of both, base64url>".
-// Stateless, so checking one costs a hash (once per token, then it is remembered) and no query. The key is made from the installation's
+// Session tokens: "<userid>.<expiry, epoch seconds>[.<generation>].<HMAC-SHA256 of these, base64url>"
+// (without a generation: generation 0). The signature
+// costs a hash (once per token, then it is remembered); whether the token was ended since (signed
+// out, or all of the user's tokens ended by a newer generation) is the database's to say, in
+// auth/sessions.ts. The key is made from the installation's
 // secret and the database's own identity: a database made anew or replaced by another signs
 // everyone out, instead of letting an old token act for whoever now has that user id.
 
-export type TokenCheck = { ok: true; userId: number } | { ok: false; reason: 'missing' | 'malformed' | 'expired' | 'forged' | 'foreign' };
+export type TokenCheck =
+  | { ok: true; userId: number; generation: number; expiryMs: number }
+  | { ok: false; reason: 'missing' | 'malformed' | 'expired' | 'forged' | 'foreign' | 'ended' };
+
+interface Signed {
+  userId: number;
+  expiryMs: number;
+  generation: number;
+}
 
 /** Tokens whose signature was checked, kept so that a client's next requests cost no hash. */
 const SIGNED_KEPT = 10_000;
 
 export class TokenIssuer {
   private readonly key: Buffer;
-  private readonly signed = new Map<string, { userId: number; expiryMs: number }>();
+  private readonly signed = new Map<string, Signed>();
 
   constructor(
     secret: Buffer,
@@ -24,9 +35,11 @@ export class TokenIssuer {
     this.key = crypto.createHmac('sha256', secret).update(`session-token:${databaseId}`).digest();
   }
 
-  issue(userId: number): string {
+  /** A token of `userId` of the user's current token generation. */
+  issue(userId: number, generation = 0): string {
     const expiry = Math.floor(this.now() / 1000) + this.ttlSec;
-    const body = `${userId}.${expiry}`;
+    // Generation 0 writes none: the tokens of a user never signed out everywhere keep their form.
+    const body = generation === 0 ? `${userId}.${expiry}` : `${userId}.${expiry}.${generation}`;
     return `${body}.${this.sign(body)}`;
   }
 
@@ -34,24 +47,24 @@ export class TokenIssuer {
   check(token: string | undefined, userId?: number): TokenCheck {
     if (!token) return { ok: false, reason: 'missing' };
     const known = this.signed.get(token);
-    if (known) return this.judge(known.userId, known.expiryMs, userId);
-    const match = /^([1-9]\d{0,9})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    if (known) return this.judge(known, userId);
+    const match = /^([1-9]\d{0,9})\.(\d{1,12})(\.\d{1,9})?\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!match) return { ok: false, reason: 'malformed' };
-    const [, id, expiry, signature] = match as unknown as [string, string, string, string];
-    const expected = Buffer.from(this.sign(`${id}.${expiry}`));
+    const [, id, expiry, generation = '', signature] = match as unknown as [string, string, string, string | undefined, string];
+    const expected = Buffer.from(this.sign(`${id}.${expiry}${generation}`));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return { ok: false, reason: 'forged' };
-    const signed = { userId: Number(id), expiryMs: Number(expiry) * 1000 };
+    const signed = { userId: Number(id), expiryMs: Number(expiry) * 1000, generation: generation === '' ? 0 : Number(generation.slice(1)) };
     // Only tokens whose signature held are kept; the oldest go first when the map is full.
     if (this.signed.size >= SIGNED_KEPT) this.signed.delete(this.signed.keys().next().value!);
     this.signed.set(token, signed);
-    return this.judge(signed.userId, signed.expiryMs, userId);
+    return this.judge(signed, userId);
   }
 
-  private judge(tokenUser: number, expiryMs: number, userId: number | undefined): TokenCheck {
-    if (expiryMs <= this.now()) return { ok: false, reason: 'expired' };
-    if (userId !== undefined && tokenUser !== userId) return { ok: false, reason: 'foreign' };
-    return { ok: true, userId: tokenUser };
+  private judge(signed: Signed, userId: number | undefined): TokenCheck {
+    if (signed.expiryMs <= this.now()) return { ok: false, reason: 'expired' };
+    if (userId !== undefined && signed.userId !== userId) return { ok: false, reason: 'foreign' };
+    return { ok: true, ...signed };
   }
 
   private sign(body: string): string {

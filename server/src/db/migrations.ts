@@ -222,6 +222,24 @@ function migrations(flavour: SchemaFlavour): Record<string, Migration> {
         await db.schema.alterTable('exercise_records').dropColumn('program').execute();
       },
     },
+    // Session tokens that can be ended: signing out lists the token until it would have expired
+    // anyway; "sign out on every phone" moves the user to a new generation, and every token of an
+    // older one is refused.
+    '0008_ended_tokens': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('token_generation', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .createTable('ended_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('ended_tokens_expiry').on('ended_tokens').column('expires_at').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('ended_tokens').execute();
+        await db.schema.alterTable('users').dropColumn('token_generation').execute();
+      },
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import type { LocalTime } from '../time.ts';
 import { ContentRepository } from './content.ts';
 import type { Engine, LockSpace } from './engine.ts';
+import { EndedTokensRepository } from './ended-tokens.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { MetaRepository } from './meta.ts';
 import { RateEventsRepository } from './rate-events.ts';
@@ -24,6 +25,7 @@ export class Repositories {
   readonly tickets: TicketsRepository;
   readonly rateEvents: RateEventsRepository;
   readonly meta: MetaRepository;
+  readonly endedTokens: EndedTokensRepository;
 
   constructor(
     private readonly db: Db,
@@ -39,6 +41,7 @@ export class Repositories {
     this.tickets = new TicketsRepository(db);
     this.rateEvents = new RateEventsRepository(db);
     this.meta = new MetaRepository(db);
+    this.endedTokens = new EndedTokensRepository(db);
   }
 
   /** Runs `work` in one transaction, with repositories whose statements all belong to it. */

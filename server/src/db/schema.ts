@@ -16,6 +16,8 @@ export interface UsersTable extends ProfileValues {
   created_at: number;
   /** Target weight in kilograms as text; '' for none. */
   targetweight: Generated<string>;
+  /** Tokens of an older generation are refused: raised to sign the user out everywhere. */
+  token_generation: Generated<number>;
 }
 
 export interface SmsCodesTable {
@@ -135,6 +137,13 @@ export interface RateEventsTable {
   at: number;
 }
 
+/** A session token ended before its expiry (signed out), kept until that expiry. */
+export interface EndedTokensTable {
+  /** SHA-256 of the token: the token itself is never stored. */
+  token_hash: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sms_codes: SmsCodesTable;
@@ -148,6 +157,7 @@ export interface Database {
   meta: MetaTable;
   registration_tickets: RegistrationTicketsTable;
   rate_events: RateEventsTable;
+  ended_tokens: EndedTokensTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,6 +6,7 @@ import { RegistrationTickets } from '../auth/tickets.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
 import { SmsCodes } from '../sms/codes.ts';
 import { pictureBases } from '../media/picture-address.ts';
+import { EXPIRED } from '../endpoint.ts';
 import type { Services } from '../services.ts';
 import { readProfile } from './profile-fields.ts';
 
@@ -31,7 +32,7 @@ export function registerAccountRoutes(s: Services): void {
   const codes = new SmsCodes(s.repos, s.secret, s.now);
   const tickets = new RegistrationTickets(s.repos, s.now);
   const registrations = new SharedRateLimiter(s.repos, 'register', REGISTRATIONS_PER_ADDRESS, REGISTRATION_WINDOW_MS, s.now);
-  const signedIn = (row: UserRow, msg: string) => ok(msg, { ...userRecord(row), token: s.tokens.issue(row.id) });
+  const signedIn = (row: UserRow, msg: string) => ok(msg, { ...userRecord(row), token: s.sessions.issue(row) });
 
   // Rate-limited per phone and per client address: without it, codes could be sprayed or guessed.
   s.endpoint('GetSmsCode2.php', async ({ form, ip }) => {
@@ -120,6 +121,20 @@ export function registerAccountRoutes(s: Services): void {
       }
       throw error;
     }
+  }, SIGN_IN);
+
+  // Signing out ends the token on the server too (the app asks in the background once it has
+  // signed out itself); "sign out on every phone" ends every token of the user, this one too.
+  s.endpoint('UserLogout.php', async (ctx) => {
+    const { token, expiryMs } = ctx.session();
+    await s.sessions.end(token, expiryMs);
+    return ok('已退出登录');
+  }, SIGN_IN);
+
+  s.endpoint('UserLogoutAllDevices.php', async (ctx) => {
+    const userId = ctx.requireUser();
+    if (!(await s.sessions.endAll(userId))) return refuse(EXPIRED);
+    return ok('已退出所有设备的登录');
   }, SIGN_IN);
 
   // Every field that arrives empty stays as it is.

@@ -1,0 +1,55 @@
+import { expect, it } from 'vitest';
+import { describeEachDialect, type TestServer } from '../../test/harness.ts';
+
+// Ending session tokens: signing out ends the one token, "sign out on every phone" every token
+// of the user issued so far. An ended token is refused on every request from then on.
+
+const EXPIRED = { state: '0', msg: '登录已过期，请重新登录' };
+
+/** A second sign-in of the same phone (another phone of the user): its token. */
+async function signInAgain(t: TestServer, phone: string): Promise<string> {
+  t.clock.advance(61_000);
+  await t.call('GetSmsCode2.php', { phone, appkey: t.config.appKey });
+  const login = await t.call('CheckUserLoginPhone.php', { phone, code: t.sms.lastCode(phone) });
+  expect(login.state).toBe('1');
+  return String(login.token);
+}
+
+describeEachDialect('ending sign-ins', (t) => {
+  const totals = (userid: string, token: string) => t.call('ClientGetUserTotalStatistics.php', { userid }, { token });
+
+  it('signing out ends that token alone', async () => {
+    const { userid, token } = await t.signUp('13910000001');
+    const other = await signInAgain(t, '13910000001');
+    expect(await t.call('UserLogout.php', { userid }, { token })).toEqual({ state: '1', msg: '已退出登录' });
+    expect(await totals(userid, token)).toEqual(EXPIRED);
+    expect(await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40' }, { token })).toEqual(EXPIRED);
+    expect((await totals(userid, other)).state).toBe('1');
+    // Signing out twice, or with the ended token, changes nothing more.
+    expect(await t.call('UserLogout.php', { userid }, { token })).toEqual(EXPIRED);
+    expect(await t.count('weight_records')).toBe(0);
+  });
+
+  it('"sign out on every phone" ends every token of the user, and the next sign-in works', async () => {
+    const { userid, token } = await t.signUp('13910000002');
+    const other = await signInAgain(t, '13910000002');
+    const stranger = await t.signUp('13910000003');
+    expect(await t.call('UserLogoutAllDevices.php', { userid }, { token: other })).toEqual({ state: '1', msg: '已退出所有设备的登录' });
+    expect(await totals(userid, token)).toEqual(EXPIRED);
+    expect(await totals(userid, other)).toEqual(EXPIRED);
+    expect((await totals(stranger.userid, stranger.token)).state).toBe('1');
+    const fresh = await signInAgain(t, '13910000002');
+    expect((await totals(userid, fresh)).state).toBe('1');
+    // Again: the fresh token ends too, however many times it was done before.
+    expect((await t.call('UserLogoutAllDevices.php', { userid }, { token: fresh })).state).toBe('1');
+    expect(await totals(userid, fresh)).toEqual(EXPIRED);
+  });
+
+  it('cannot end the tokens of another user', async () => {
+    const alice = await t.signUp('13910000004');
+    const bob = await t.signUp('13910000005');
+    expect(await t.call('UserLogoutAllDevices.php', { userid: alice.userid }, { token: bob.token })).toEqual(EXPIRED);
+    expect(await t.call('UserLogout.php', { userid: alice.userid }, { token: bob.token })).toEqual(EXPIRED);
+    expect((await totals(alice.userid, alice.token)).state).toBe('1');
+  });
+});

@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+import type { Repositories } from '../db/repositories.ts';
+import type { TokenCheck, TokenIssuer } from './tokens.ts';
+
+// Session tokens that can be ended. Signing out ends one token; "sign out on every phone" ends
+// all of a user's tokens by moving the user to a new token generation. Both are kept in the
+// database and read there on every request that carries a token, so every server process on
+// it refuses an ended token from the moment it was ended.
+
+export class Sessions {
+  constructor(
+    private readonly tokens: TokenIssuer,
+    private readonly repos: Repositories,
+    private readonly now: () => number,
+  ) {}
+
+  /** A new token of the user, of the user's current generation. */
+  issue(user: { id: number; token_generation: number }): string {
+    return this.tokens.issue(user.id, user.token_generation);
+  }
+
+  /** The token's check: signed, not expired, of a user who exists, and not ended since. */
+  async check(token: string | undefined): Promise<TokenCheck> {
+    const signed = this.tokens.check(token);
+    if (!signed.ok) return signed;
+    const state = await this.repos.endedTokens.state(signed.userId, tokenHash(token!));
+    if (!state || state.ended || signed.generation < state.generation) return { ok: false, reason: 'ended' };
+    return signed;
+  }
+
+  /** Ends one token (checked before), kept as ended until it would have expired anyway. */
+  async end(token: string, expiryMs: number): Promise<void> {
+    await this.repos.endedTokens.end(tokenHash(token), expiryMs);
+    // Now and then, the ended tokens that have expired since are forgotten.
+    if (Math.random() < 0.01) await this.repos.endedTokens.prune(this.now());
+  }
+
+  /** Ends every token of the user issued so far; false when there is no such user. */
+  endAll(userId: number): Promise<boolean> {
+    return this.repos.endedTokens.endAll(userId);
+  }
+}
+
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}

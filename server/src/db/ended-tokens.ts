@@ -1,0 +1,44 @@
+import type { Db } from './schema.ts';
+
+// Which session tokens were ended before their time: each token signed out, and each user's
+// token generation (auth/sessions.ts).
+
+export class EndedTokensRepository {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * The user's token generation and whether the token of `tokenHash` was ended, in one query;
+   * undefined when there is no such user.
+   */
+  async state(userId: number, tokenHash: string): Promise<{ generation: number; ended: boolean } | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => ['token_generation', eb.exists(eb.selectFrom('ended_tokens').select('token_hash').where('token_hash', '=', tokenHash)).as('ended')])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row && { generation: Number(row.token_generation), ended: Boolean(Number(row.ended)) };
+  }
+
+  async end(tokenHash: string, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('ended_tokens')
+      .values({ token_hash: tokenHash, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .execute();
+  }
+
+  /** Ends every token of the user issued so far; false when there is no such user. */
+  async endAll(userId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set((eb) => ({ token_generation: eb('token_generation', '+', 1) }))
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Forgets the ended tokens that would have expired by `now` anyway. */
+  async prune(now: number): Promise<void> {
+    await this.db.deleteFrom('ended_tokens').where('expires_at', '<=', now).execute();
+  }
+}
