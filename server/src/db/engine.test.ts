@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import { expect, it } from 'vitest';
+import { describeEachDialect } from '../../test/harness.ts';
+
+// What each engine does its own way, held to the same results: the routes rely on these alone.
+
+describeEachDialect('the database engine', (t) => {
+  it('counts whole days between dates', async () => {
+    const { engine, db } = t.database;
+    const rows = await sql<{ span: number | string }>`with d(day) as (values ('2024-02-28'), ('2024-03-01'), ('2026-01-07'))
+      select max(${engine.dayNumber('day')}) - min(${engine.dayNumber('day')}) as span from d`.execute(db);
+    // 2024 is a leap year: 2024-02-28 to 2026-01-07 is 1 + 365 + 313 days.
+    expect(Number(rows.rows[0]!.span)).toBe(679);
+  });
+
+  it('keeps a second holder of a key waiting until the first transaction ends', async () => {
+    const { engine, db } = t.database;
+    // Two connections open already (PostgreSQL's pool), so neither transaction waits for one.
+    await Promise.all([1, 2].map(() => db.transaction().execute((trx) => sql`select 1`.execute(trx))));
+    const order: string[] = [];
+    let firstHolds!: () => void;
+    const holding = new Promise<void>((resolve) => (firstHolds = resolve));
+    const first = db.transaction().execute(async (trx) => {
+      await engine.lockKey(trx, 'phone', '13600000000');
+      firstHolds();
+      // Many round trips after the other one asked for the key, where the other needs three.
+      for (let i = 0; i < 100; i++) await sql`select 1`.execute(trx);
+      order.push('first ends');
+    });
+    await holding;
+    const second = db.transaction().execute(async (trx) => {
+      await engine.lockKey(trx, 'phone', '13600000000');
+      order.push('second holds');
+    });
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first ends', 'second holds']);
+  });
+
+  it('stores bytes in its blob column and reads them back through its readers', async () => {
+    const { userid, token } = await t.signUp('13600000002');
+    await t.call('SaveStatistics.php', { userid, devicetype: 'Mirror', sportstime: '60', calorie: '1' }, { token });
+    const query = t.database.db.selectFrom('exercise_totals').select('detail_deflated').where('user_id', '=', Number(userid)).compile();
+    const [row] = await t.database.engine.read<{ detail_deflated: Uint8Array | null }>(query.sql, query.parameters);
+    // The detail list's start, `{"detail":[…],`, as raw deflate data: one entry is some 90 bytes.
+    expect(row?.detail_deflated?.byteLength).toBeGreaterThan(40);
+  });
+});
