@@ -1,4 +1,5 @@
 import { test as base, expect, type CDPSession, type Page } from '@playwright/test';
+import { DATA_NOTIFY, GAMEDATA_TRANSPORTATION, SERVICE } from '@wolan/common/gatt';
 
 // Chromium's emulated Bluetooth adapter standing in for a mirror, for the browser tests of the
 // real Web Bluetooth adapter. The radio is emulated below the page, so the page runs the very
@@ -19,9 +20,10 @@ import { test as base, expect, type CDPSession, type Page } from '@playwright/te
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 
-export const MIRROR_SERVICE = uuid('ffe0');
-export const MIRROR_NOTIFY = uuid('ffe4');
-export const MIRROR_WRITE = uuid('ffe9');
+// The mirror's ids as the app knows them, in the small letters the emulation lists them in.
+export const MIRROR_SERVICE = SERVICE.toLowerCase();
+export const MIRROR_NOTIFY = DATA_NOTIFY.toLowerCase();
+export const MIRROR_WRITE = GAMEDATA_TRANSPORTATION.toLowerCase();
 const CLIENT_CONFIG_DESCRIPTOR = uuid('2902');
 
 export type WriteType = 'write-default-deprecated' | 'write-with-response' | 'write-without-response';
