@@ -129,4 +129,18 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnly.map((name) => ({ name, message: 'Go through a platform port.' }))],
     },
   },
+  // The simulator's radio, mirror and scale stand in for the radio under the app's clock (the
+  // virtual one in tests); the shared package runs everywhere. Neither touches a browser or timer
+  // global, though a simulated service may answer in a microtask, later than the caller's own
+  // call and before any time passes. The demo panel is a view; the virtual clock is the tests'.
+  {
+    files: ['sim/src/**/*.{ts,tsx}', 'common/src/**/*.ts'],
+    ignores: ['sim/src/panel/**', 'common/src/virtual-clock.ts', ...TESTS],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...platformOnly.filter((name) => name !== 'queueMicrotask').map((name) => ({ name, message: 'Go through the Clock port.' })),
+      ],
+    },
+  },
 );
