@@ -76,6 +76,9 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: false }],
       // A promise nobody awaits loses its failure: await it, or say `void` where that is meant.
       '@typescript-eslint/no-floating-promises': 'error',
+      // Nor one handed to a caller that ignores what it returns (a listener, a timer, a tap).
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   // No package reaches into another one's files: what two packages share lives in common/

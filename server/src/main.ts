@@ -19,10 +19,18 @@ async function main(): Promise<void> {
   await seedContent(database.db, config.contentDir);
   const app = await buildApp(config, { database, sms, wechat: weChatVerifierFor(config), secret, tls });
 
-  const shutdown = async () => {
-    await app.close();
-    await database.close();
-    process.exit(0);
+  // A failure while closing still ends the process, and says what failed.
+  const shutdown = () => {
+    app
+      .close()
+      .then(() => database.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
