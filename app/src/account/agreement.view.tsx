@@ -7,7 +7,7 @@ export function AgreementView({ controller: c }: { controller: AgreementScreen }
   return (
     <div class="page agreement">
       {c.header && <Header title={c.title} onBack={c.back} />}
-      <article class="page-body agreement-body" aria-label={c.title}>
+      <article class="page-body agreement-body" aria-label={c.title} tabIndex={0}>
         {state.kind === 'loading' && <p class="agreement-note">正在加载…</p>}
         {state.kind === 'failed' && (
           <div class="agreement-failed">

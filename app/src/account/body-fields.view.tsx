@@ -8,9 +8,9 @@ import './body-fields.css';
 /** The chosen value in a rounded box; a tap opens its picker. */
 export function ValueBox({ value, label, onClick }: { value: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" class="value-box" aria-label={label} onClick={onClick}>
+    <button type="button" class="value-box" aria-label={`${label} ${value}`} onClick={onClick}>
       <span>{value}</span>
-      <ChevronDown size={20} />
+      <ChevronDown size={20} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { HeartPulse, Minus, Plus, RotateCcw, ShieldAlert, Zap } from 'lucide-preact';
+import { ModalView } from '../ui/modal-view.tsx';
 import { Header } from '../ui/header.tsx';
 import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { ExitButton, PlayButton, RoundButton, SoundButton, VolumeBar } from './remote-control-buttons.view.tsx';
@@ -49,7 +50,7 @@ export function RemoteControlView({ controller: c }: { controller: RemoteControl
       </div>
 
       {c.noticeShown.value && (
-        <div class="rc-notice" role="dialog" aria-label="跑步机安全须知">
+        <ModalView class="rc-notice" label="跑步机安全须知">
           <div class="rc-notice-card">
             <div class="rc-notice-picture">
               <img src={DEVICE_PICTURES.Treadmill} alt="" />
@@ -66,7 +67,7 @@ export function RemoteControlView({ controller: c }: { controller: RemoteControl
               我已知晓
             </button>
           </div>
-        </div>
+        </ModalView>
       )}
     </div>
   );

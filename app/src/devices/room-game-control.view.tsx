@@ -1,4 +1,5 @@
 import { ChevronLeft, DoorOpen, Shuffle, User, Users } from 'lucide-preact';
+import { ModalView } from '../ui/modal-view.tsx';
 import { Header } from '../ui/header.tsx';
 import { ExitButton, PlayButton, SoundButton, VolumeBar } from './remote-control-buttons.view.tsx';
 import { ROOM_COUNT, type RoomGame, type RoomGameControlScreen } from './room-game-control.ts';
@@ -32,7 +33,7 @@ export function RoomGameControlView({ controller: c }: { controller: RoomGameCon
       </div>
 
       {phase === 'modeChoice' && (
-        <div class="rg-overlay" role="dialog" aria-label="选择游戏模式">
+        <ModalView class="rg-overlay" label="选择游戏模式">
           <OverlayBar title={picture.name} onBack={c.tapExit} />
           <img class="rg-mode-picture" src={picture.src} alt={picture.name} />
           <div class="rg-mode-buttons">
@@ -51,11 +52,11 @@ export function RoomGameControlView({ controller: c }: { controller: RoomGameCon
               快速加入
             </button>
           </div>
-        </div>
+        </ModalView>
       )}
 
       {phase === 'roomChoice' && (
-        <div class="rg-overlay" role="dialog" aria-label="选择房间">
+        <ModalView class="rg-overlay" label="选择房间">
           <OverlayBar title="选择房间" onBack={c.backToModeChoice} />
           <p class="rg-room-hint">请选择房间号</p>
           <div class="rg-rooms">
@@ -79,7 +80,7 @@ export function RoomGameControlView({ controller: c }: { controller: RoomGameCon
             <DoorOpen size={20} />
             进入房间
           </button>
-        </div>
+        </ModalView>
       )}
     </div>
   );

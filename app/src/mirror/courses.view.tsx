@@ -9,7 +9,7 @@ export function AiCourseListView({ controller: c }: { controller: AiCourseListSc
       <div class="page-body mirror-body">
         <div class="mirror-course-list">
           {c.courses.map((course, i) => (
-            <button type="button" key={course.index} class="mirror-course" aria-label={course.name} onClick={() => c.tapCourse(i)}>
+            <button type="button" key={course.index} class="mirror-course" onClick={() => c.tapCourse(i)}>
               <img class="mirror-course-picture" src={course.picture} alt="" />
               <span class="mirror-course-facts">
                 <span class="mirror-course-name">{course.name}</span>

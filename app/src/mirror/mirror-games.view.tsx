@@ -9,7 +9,7 @@ export function GameListView({ controller: c }: { controller: GameListScreen }) 
       <div class="page-body mirror-body">
         <div class="mirror-game-grid">
           {c.entries.map((entry, i) => (
-            <button type="button" key={entry.game.name} class="mirror-picture-button" aria-label={entry.game.name} onClick={() => c.tapGame(i)}>
+            <button type="button" key={entry.game.name} class="mirror-picture-button" onClick={() => c.tapGame(i)}>
               <img class="mirror-game-picture" src={entry.game.picture} alt="" />
               <span class="mirror-picture-caption">
                 {entry.game.name}

@@ -1,4 +1,5 @@
 import { ChevronDown, Share2 } from 'lucide-preact';
+import { ModalView } from '../ui/modal-view.tsx';
 import { Header } from '../ui/header.tsx';
 import { CARD_TARGET, HINT_LIT, HINT_UNLIT, RING_ACTIVE, RING_IDLE, type WeeklyReportScreen } from './weekly-report.ts';
 import './weekly-report.css';
@@ -22,7 +23,7 @@ export function WeeklyReportView({ controller: c }: { controller: WeeklyReportSc
           </button>
         }
       />
-      <div class="page-body wr-body">
+      <div class="page-body wr-body" role="region" aria-label="周报" tabIndex={0}>
         <section class="wr-card" data-capture={CARD_TARGET}>
           <h2 class="wr-title">沃岚健身运动记录</h2>
           {c.shareMode.value ? (
@@ -62,7 +63,7 @@ export function WeeklyReportView({ controller: c }: { controller: WeeklyReportSc
         </section>
       </div>
       {sheet !== 'hidden' && (
-        <div class={`wr-sheet wr-sheet-${sheet}`} role="dialog" aria-label="分享至">
+        <ModalView class={`wr-sheet wr-sheet-${sheet}`} label="分享至">
           <p class="wr-sheet-title">分享至</p>
           <div class="wr-sheet-buttons">
             {shareButtons.map((button) => (
@@ -76,7 +77,7 @@ export function WeeklyReportView({ controller: c }: { controller: WeeklyReportSc
           <button type="button" class="wr-sheet-cancel" onClick={c.tapCancel}>
             取消
           </button>
-        </div>
+        </ModalView>
       )}
     </div>
   );

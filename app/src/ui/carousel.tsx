@@ -15,10 +15,18 @@ export function Carousel({ pages, label, class: className }: { pages: ComponentC
     setPage(i);
   };
   return (
-    <div class={`carousel ${className ?? ''}`} aria-roledescription="carousel" aria-label={label}>
+    <div class={`carousel ${className ?? ''}`} role="region" aria-roledescription="carousel" aria-label={label}>
+      {/* Reachable by the keyboard, whose arrow keys turn the pages as a swipe does. */}
       <div
         class="carousel-track"
         ref={track}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+          if (step === 0) return;
+          e.preventDefault();
+          turnTo(Math.min(pages.length - 1, Math.max(0, page + step)));
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) setPage(Math.round(el.scrollLeft / el.clientWidth));

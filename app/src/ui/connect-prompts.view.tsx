@@ -1,5 +1,6 @@
 import { X } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { ModalView } from './modal-view.tsx';
 import type { ConnectPromptsScreen } from './connect-prompts.ts';
 import './connect-prompts.css';
 
@@ -24,7 +25,7 @@ export function ConnectPromptsView({ screen, mirror, accessory }: { screen: Conn
 
 function ConnectPrompt({ kind, look, onClose, onConnect }: { kind: 'mirror' | 'accessory'; look: PromptLook; onClose: () => void; onConnect: () => void }) {
   return (
-    <div class={`connect-prompt connect-prompt-${kind}`} role="dialog" aria-modal="true" aria-label={look.label}>
+    <ModalView class={`connect-prompt connect-prompt-${kind}`} label={look.label}>
       <div class="connect-prompt-card">
         <button type="button" class="connect-prompt-close" aria-label="关闭" onClick={onClose}>
           <X size={22} />
@@ -35,6 +36,6 @@ function ConnectPrompt({ kind, look, onClose, onConnect }: { kind: 'mirror' | 'a
           立即连接
         </button>
       </div>
-    </div>
+    </ModalView>
   );
 }

@@ -11,6 +11,7 @@ import type {
   TimerId,
   WaitingHandle,
 } from '../ports.ts';
+import { ModalView as ModalRoot } from '../../ui/modal-view.tsx';
 import { browserClock } from './clock.ts';
 import { toastTop, type Band } from './toast-place.ts';
 
@@ -201,7 +202,7 @@ function Modal({ open }: { open: Open }) {
   switch (open.kind) {
     case 'alert':
       return (
-        <div class="dialog-backdrop" role="dialog" aria-modal="true">
+        <ModalRoot class="dialog-backdrop" label={open.title}>
           <div class="dialog">
             {open.title && <h2 class="dialog-title">{open.title}</h2>}
             <p class="dialog-message">{open.message}</p>
@@ -211,11 +212,11 @@ function Modal({ open }: { open: Open }) {
               </button>
             </div>
           </div>
-        </div>
+        </ModalRoot>
       );
     case 'confirm':
       return (
-        <div class="dialog-backdrop" role="dialog" aria-modal="true" aria-label={open.options.title}>
+        <ModalRoot class="dialog-backdrop" label={open.options.title}>
           <div class="dialog">
             <h2 class="dialog-title">{open.options.title}</h2>
             <p class="dialog-message">{open.options.message}</p>
@@ -227,11 +228,11 @@ function Modal({ open }: { open: Open }) {
               ))}
             </div>
           </div>
-        </div>
+        </ModalRoot>
       );
     case 'sheet':
       return (
-        <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true" onClick={(e) => e.target === e.currentTarget && open.done(-1)}>
+        <ModalRoot class="dialog-backdrop sheet-backdrop" label={open.options.title} onBackdrop={() => open.done(-1)}>
           <div class="sheet">
             <div class="sheet-title">{open.options.title}</div>
             {open.options.buttons.map((label, i) => (
@@ -243,7 +244,7 @@ function Modal({ open }: { open: Open }) {
               {open.options.cancel}
             </button>
           </div>
-        </div>
+        </ModalRoot>
       );
     case 'list':
       return <ListPicker open={open} />;
@@ -269,7 +270,7 @@ function ListPicker({ open }: { open: Extract<Open, { kind: 'list' }> }) {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <PickerSheet onCancel={() => open.done(undefined)} onConfirm={() => open.done(index)}>
+    <PickerSheet label="选择" onCancel={() => open.done(undefined)} onConfirm={() => open.done(index)}>
       <select ref={list} class="picker-select" size={7} value={String(index)} onChange={(e) => setIndex(Number(e.currentTarget.value))} aria-label="选择">
         {open.options.items.map((item, i) => (
           <option key={i} value={String(i)}>
@@ -292,7 +293,7 @@ function DatePicker({ open }: { open: Extract<Open, { kind: 'date' }> }) {
   const years = Array.from({ length: endYear - startYear + 1 }, (_, i) => startYear + i);
   const pad = (n: number) => String(n).padStart(2, '0');
   return (
-    <PickerSheet onCancel={() => open.done(undefined)} onConfirm={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
+    <PickerSheet label="选择日期" onCancel={() => open.done(undefined)} onConfirm={() => open.done(`${year}-${pad(month)}-${pad(safeDay)}`)}>
       <div class="date-columns">
         <select class="picker-select" aria-label="年" value={String(year)} onChange={(e) => setYear(Number(e.currentTarget.value))}>
           {years.map((y) => (
@@ -318,9 +319,9 @@ function DatePicker({ open }: { open: Extract<Open, { kind: 'date' }> }) {
  * The sheet both pickers rise in: "取消" dismisses it as the back key does, "确定" takes what is
  * chosen in the columns below the bar.
  */
-function PickerSheet({ onCancel, onConfirm, children }: { onCancel: () => void; onConfirm: () => void; children: ComponentChildren }) {
+function PickerSheet({ label, onCancel, onConfirm, children }: { label: string; onCancel: () => void; onConfirm: () => void; children: ComponentChildren }) {
   return (
-    <div class="dialog-backdrop sheet-backdrop" role="dialog" aria-modal="true">
+    <ModalRoot class="dialog-backdrop sheet-backdrop" label={label}>
       <div class="sheet picker">
         <div class="picker-bar">
           <button type="button" class="picker-action" onClick={onCancel}>
@@ -332,7 +333,7 @@ function PickerSheet({ onCancel, onConfirm, children }: { onCancel: () => void; 
         </div>
         {children}
       </div>
-    </div>
+    </ModalRoot>
   );
 }
 

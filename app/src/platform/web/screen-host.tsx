@@ -116,11 +116,14 @@ export class WebScreenHost implements ScreenHost {
 
 /**
  * Draws the hosted screens. A screen whose view is still loading is left out until it arrives,
- * so the screen beneath stays in sight instead of an empty page.
+ * so the screen beneath stays in sight instead of an empty page. Only the screen in front takes
+ * the focus and is read out: those it covers are inert. (A question or picker over it keeps the
+ * focus to itself, and gives it back when it closes.)
  */
 export function ScreenStage({ host }: { host: WebScreenHost }) {
   const all = host.screens.value;
   void host.viewsLoaded.value;
+  const front = all.filter((s) => !s.parent && !s.closing && !s.hidden && (s.view.ready || s.viewFailed)).at(-1);
   const render = (screen: HostedScreen, nested: boolean) => {
     const View = screen.view.ready;
     if (!View && !screen.viewFailed) return null;
@@ -138,6 +141,7 @@ export function ScreenStage({ host }: { host: WebScreenHost }) {
         data-screen={screen.id}
         style={screen.fadeMs > 0 ? { animationDuration: `${screen.fadeMs}ms` } : undefined}
         aria-hidden={screen.hidden}
+        inert={!nested && screen !== front}
       >
         {View ? <View /> : <ViewFailed onRetry={() => host.loadView(screen.id, screen.view)} />}
         {children.map((child) => render(child, true))}

@@ -1,0 +1,72 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
+
+// The focus of a modal view (a dialog, a sheet, a prompt over a screen): it moves into the view
+// when the view opens, Tab and Shift+Tab go round the view's own controls and never behind it,
+// and when the view closes the focus goes back to where it was, most often the control that
+// opened it. (Screen readers keep to it by its aria-modal.)
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.hasAttribute('disabled') && !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Focuses `opener` again once the modal has gone, unless the focus has gone somewhere on purpose
+ * meanwhile. The screen behind may still be inert for a moment (it is made inert and released
+ * by its own render): then the focus follows as soon as it is released.
+ */
+function giveBack(opener: HTMLElement): void {
+  const doc = opener.ownerDocument;
+  const focus = () => {
+    const now = doc.activeElement;
+    if (opener.isConnected && (now === null || now === doc.body || !now.isConnected)) opener.focus({ preventScroll: true });
+  };
+  void Promise.resolve().then(() => {
+    const inert = opener.closest('[inert]');
+    if (!inert) return focus();
+    const watch = new MutationObserver(() => {
+      watch.disconnect();
+      if (!opener.closest('[inert]')) focus();
+    });
+    watch.observe(inert, { attributes: true, attributeFilter: ['inert'] });
+  });
+}
+
+export function useModalFocus(ref: RefObject<HTMLElement>): void {
+  // At layout, before anything else has moved the focus: what has it now is what opened the modal.
+  useLayoutEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const doc = root.ownerDocument;
+    const opener = doc.activeElement instanceof HTMLElement && !root.contains(doc.activeElement) ? doc.activeElement : undefined;
+    if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
+    (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    const keepInside = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const list = focusables(root);
+      const first = list[0];
+      const last = list.at(-1);
+      const active = doc.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        return;
+      }
+      if (event.shiftKey && (active === first || !root.contains(active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || !root.contains(active))) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    doc.addEventListener('keydown', keepInside, true);
+    return () => {
+      doc.removeEventListener('keydown', keepInside, true);
+      if (opener) giveBack(opener);
+    };
+  }, [ref]);
+}
