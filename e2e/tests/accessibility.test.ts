@@ -316,7 +316,7 @@ async function journey(page: Page, scheme: 'light' | 'dark', phone: string) {
   await wait(page, 600);
   const settings = screen(page, 'wode_shezhi');
   await audit.at('settings');
-  await expectFocusOrder(page, settings, 7);
+  await expectFocusOrder(page, settings, 8);
   await settings.getByRole('button', { name: '关于我们' }).click();
   await wait(page, 600);
   await audit.at('about');
