@@ -13,6 +13,7 @@ import { webCapture, webShare } from './platform/web/capture.ts';
 import { webFileSaver } from './platform/web/file-saver.ts';
 import { webGallery } from './platform/web/gallery.ts';
 import { webAppearance } from './platform/web/appearance.ts';
+import { webTextFilePicker } from './platform/web/text-file-picker.ts';
 import { webImageTools } from './platform/web/image-tools.ts';
 import { noWeChat } from './platform/web/unavailable.ts';
 import { deferredDemo, type DeferredDemo } from './demo/deferred-demo.ts';
@@ -71,6 +72,7 @@ async function boot(): Promise<void> {
       share: webShare,
       files: webFileSaver,
       appearance: webAppearance,
+      textFiles: webTextFilePicker,
       ble: radio,
     },
   });

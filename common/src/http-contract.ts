@@ -96,7 +96,8 @@ export const TOTALS = record({ sportstime: quantity, calorie: quantity, days: qu
 export const DAY_TOTALS = record({ sportstime: quantity, calorie: quantity });
 /** One entry of the statistics' `detail`: a device kind's sums on one date, `addtime` its first session. */
 export const EXERCISE_RECORD = record({ devicetype: text, addtime: text, sportstime: quantity, calorie: quantity });
-export const WEIGHT_RECORD = record({ addtime: text, weight: quantity, resistor: quantity });
+/** `unit` only for a weighing in another unit than kilograms ("jin", "lb"): without it, kilograms. */
+export const WEIGHT_RECORD = record({ addtime: text, weight: quantity, resistor: quantity }, { unit: text });
 export const AGREEMENT_SECTION = record({ heading: text, paragraphs: list(text) });
 export const AGREEMENT = record({ preface: list(text), sections: list(AGREEMENT_SECTION) });
 /** The user record of a sign-in or registration, every value a text, with the session token. */

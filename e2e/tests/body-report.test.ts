@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { useOwnServer } from './own-server.ts';
+import { postTo, signUpThirtyYearOld, useOwnServer } from './own-server.ts';
 import { expectLaidOut, expectTouchable, shot, startSignedIn } from './support.ts';
 
 // A signed-up user weighs on the demo's simulated scale from the body report screen, as a
@@ -50,20 +50,8 @@ async function contrastOnWhite(element: Locator): Promise<number> {
   return 1.05 / (luminance + 0.05);
 }
 
-async function post(name: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  const response = await fetch(`${server.baseUrl}WoLanSports/php/${name}`, { method: 'POST', body: new URLSearchParams(fields), headers });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 test.beforeAll(async () => {
-  await post('GetSmsCode2.php', { phone: PHONE, appkey: 'WOLANGYMCLUBS8+' });
-  // The code check of a new phone answers the ticket its registration must carry.
-  const checked = await post('CheckUserLoginPhone.php', { phone: PHONE, code: await server.printedCode(PHONE, 0) });
-  const birthday = `${new Date().getFullYear() - 30}-08-20`;
-  const ticket = String(checked.ticket ?? '');
-  user = await post('UserRegister.php', { phone: PHONE, openid: '', unionid: '', ticket, username: '小岚', headurl: '', gender: '1', birthday, height: '170', weight: '62.5', city: '无' });
-  expect(user.state).toBe('1');
+  user = await signUpThirtyYearOld(server, PHONE);
 });
 
 const reportScreen = (page: Page) => page.locator('[data-screen="wode_tzzc"]');
@@ -176,7 +164,7 @@ test('weighing barefoot in the demo fills the report and, after a reload, the ch
   await expect(chart.getByText('体重(kg)')).toBeVisible();
   await expect(chart.getByText('体脂率(%)')).toBeVisible();
   // The x-axis shows month and day of the stored weighing's time, as the server keeps it.
-  const stored = await post('MECUserGetWeightRecord.php', { userid: String(user.userid), count: '5' }, String(user.token));
+  const stored = await postTo(server, 'MECUserGetWeightRecord.php', { userid: String(user.userid), count: '5' }, String(user.token));
   const records = stored.msg as { addtime: string; weight: string; resistor: string }[];
   expect(records.map((r) => [r.weight, r.resistor])).toEqual([['65.3', '500']]);
   await expect(chart.getByText(records[0]!.addtime.slice(5, 10), { exact: true })).toBeVisible();

@@ -76,3 +76,25 @@ export async function signUpByPhone(page: Page, own: OwnServer, phone: string): 
   expect(user.state).toBe('1');
   return user;
 }
+
+/** Posts form fields to an endpoint of the server, with a session token where given; the parsed reply. */
+export async function postTo(own: OwnServer, name: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const response = await fetch(`${own.baseUrl}WoLanSports/php/${name}`, { method: 'POST', body: new URLSearchParams(fields), headers });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/**
+ * Signs up by phone before any page exists (in `beforeAll`): 170 cm, 30 years old this year, so
+ * a weighing of 65 kg at 500 Ω is the worked example. The record the login screen would store.
+ */
+export async function signUpThirtyYearOld(own: OwnServer, phone: string): Promise<Record<string, unknown>> {
+  await postTo(own, 'GetSmsCode2.php', { phone, appkey: DEFAULT_CONFIG.appKey });
+  // The code check of a new phone answers the ticket its registration must carry.
+  const checked = await postTo(own, 'CheckUserLoginPhone.php', { phone, code: await own.printedCode(phone, 0) });
+  const birthday = `${new Date().getFullYear() - 30}-08-20`;
+  const ticket = String(checked.ticket ?? '');
+  const user = await postTo(own, 'UserRegister.php', { phone, openid: '', unionid: '', ticket, username: '小岚', headurl: '', gender: '1', birthday, height: '170', weight: '62.5', city: '无' });
+  expect(user.state).toBe('1');
+  return user;
+}

@@ -236,13 +236,15 @@ describe('a scale that cannot be read here', () => {
 
 describe('the reading step', () => {
   it.each([
-    // The report computes with the number as it is, whatever the unit: 65.20 斤 is W = 65.20.
+    // The report computes with the number as it is, whatever the unit: 65.20 斤 is W = 65.20
+    // (BMI 22.6). The weight tile shows the weighing converted to the unit chosen (kilograms):
+    // 65.20 斤 is 32.60 kg, 144 lb is 65.32 kg, and ST:LB, a display form of pounds, 103 lb 46.72 kg.
     { what: 'code 2: two decimals', fields: [6530, 5000, 0, 2, 1], display: { kind: 'weight', value: '65.30', unit: 'kg' }, saved: '65.30', tiles: ['65.30kg', '22.6'] },
-    { what: 'unit 1, code 2, raw 6520: 65.20 斤', fields: [6520, 5000, 1, 2, 1], display: { kind: 'weight', value: '65.20', unit: '斤' }, saved: '65.20', tiles: ['65.20kg', '22.6'] },
+    { what: 'unit 1, code 2, raw 6520: 65.20 斤', fields: [6520, 5000, 1, 2, 1], display: { kind: 'weight', value: '65.20', unit: '斤' }, saved: '65.20', tiles: ['32.60kg', '22.6'] },
     { what: 'code 0: one decimal, the scale default', fields: [653, 5000, 0, 0, 1], display: { kind: 'weight', value: '65.3', unit: 'kg' }, saved: '65.3', tiles: ['65.30kg', '22.6'] },
     // 144 / 1.7² = 49.83
-    { what: 'code 1: no decimals', fields: [144, 5000, 2, 1, 1], display: { kind: 'weight', value: '144', unit: 'LB' }, saved: '144', tiles: ['144.00kg', '49.8'] },
-    { what: 'unit 3', fields: [103, 5000, 3, 1, 1], display: { kind: 'weight', value: '103', unit: 'ST:LB' }, saved: '103', tiles: ['103.00kg', '35.6'] },
+    { what: 'code 1: no decimals', fields: [144, 5000, 2, 1, 1], display: { kind: 'weight', value: '144', unit: 'LB' }, saved: '144', tiles: ['65.32kg', '49.8'] },
+    { what: 'unit 3', fields: [103, 5000, 3, 1, 1], display: { kind: 'weight', value: '103', unit: 'ST:LB' }, saved: '103', tiles: ['46.72kg', '35.6'] },
     { what: 'measuring', fields: [3000, 0, 0, 2, 0], display: { kind: 'measuring' }, saved: undefined, tiles: ['0', '0'] },
   ])('$what', async ({ fields, display, saved, tiles }) => {
     const { c, http, reading, startWeighing, texts } = await openReport();

@@ -3,19 +3,11 @@ import { unhandledEvent } from '../foundation/events.ts';
 import { MECUserGetWeightRecord, MECUserSaveWeight, type WeightRecord } from '../foundation/endpoints.ts';
 import { localDate } from '../foundation/dates.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
-import {
-  chartBodyFat,
-  computeComposition,
-  displayValue,
-  impedanceText,
-  INDICATOR_KEYS,
-  INDICATORS,
-  scaledText,
-  SetAge,
-  toNumber,
-  type IndicatorKey,
-} from './composition.ts';
-import { rate, type Rating } from './ratings.ts';
+import { chartBodyFat, impedanceText, scaledText, SetAge, toNumber, type IndicatorKey } from './composition.ts';
+import { reportTiles, tileText, zeroTiles, type Tile } from './report-tiles.ts';
+import { chosenUnit, convertWeight, recordUnit, UNIT_SUFFIX, unitOfScaleCode, type WeightUnit } from './weight-units.ts';
+
+export type { Tile } from './report-tiles.ts';
 
 /** The record list is asked for this long after the screen opened. */
 export const RECORDS_AFTER_MS = 100;
@@ -43,19 +35,10 @@ export type WeightDisplay =
   | { kind: 'measuring' }
   | { kind: 'weight'; value: string; unit: string };
 
-export interface Tile {
-  key: IndicatorKey;
-  label: string;
-  text: string;
-  /** The band colour of the value; undefined: the default colour. */
-  colour: string | undefined;
-  /** The panel's marker and labels; undefined for the unrated tiles and before any report. */
-  rating: Rating | undefined;
-}
-
 /** The history chart, oldest weighing first. */
 export interface ChartData {
   dates: readonly string[];
+  /** In the unit weights are shown in (`chartUnit`). */
   weights: readonly string[];
   bodyFat: readonly number[];
 }
@@ -77,8 +60,14 @@ export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeigh
   readonly initialWeight: string;
   /** The chart as drawn at the last "重新检测" (a new object each time). */
   readonly chart: ReadonlySignal<ChartData>;
+  /** The unit of the chart's weights. */
+  readonly chartUnit: ReadonlySignal<WeightUnit>;
+  /** What follows a weight in the unit weights are shown in ("kg"). */
+  readonly unitSuffix: ReadonlySignal<string>;
 
   remeasure(): void;
+  /** The whole history, from the line above the chart. */
+  openHistory(): void;
   startWeighing(): void;
   stopWeighing(): void;
   tapTile(key: IndicatorKey): void;
@@ -87,8 +76,6 @@ export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeigh
 }
 
 const EMPTY_CHART: ChartData = { dates: [], weights: [], bodyFat: [] };
-
-const zeroTiles = (): Tile[] => INDICATOR_KEYS.map((key) => ({ key, label: INDICATORS[key].label, text: '0', colour: undefined, rating: undefined }));
 
 /** A reading's five fields, when each is a whole number in its range. */
 function validReading(fields: readonly number[]): boolean {
@@ -118,6 +105,8 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
   const searching = signal(false);
   const chart = signal<ChartData>(EMPTY_CHART);
   let chartData: ChartData = EMPTY_CHART;
+  let chartDataUnit: WeightUnit = chosenUnit(store);
+  const chartUnit = signal<WeightUnit>(chartDataUnit);
 
   // Set when a locked reading has been saved and reported, cleared by the next measuring
   // reading: one save and one report for each passage from measuring to locked, however many
@@ -129,17 +118,9 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     nav.IsFlushPages('shouye', 'stopDevice');
   };
 
-  const fill = (weight: number, impedance: number) => {
-    const c = computeComposition({ weight, impedance, height: user?.height, birthday: user?.birthday, year: year() });
-    const ratings = rate(c.values, c.age, user?.height);
-    tiles.value = INDICATOR_KEYS.map((key) => ({
-      key,
-      label: INDICATORS[key].label,
-      text: displayValue(key, c.values[key]),
-      colour: ratings[key]?.colour,
-      rating: ratings[key],
-    }));
-    return c;
+  /** The report of a weighing whose number is in `weighedIn`, shown in the chosen unit. */
+  const fill = (weight: number, impedance: number, weighedIn: WeightUnit) => {
+    tiles.value = reportTiles({ weight, impedance, weighedIn, shownIn: chosenUnit(store), user, year: year() }).tiles;
   };
 
   const requestRecords = () => {
@@ -153,7 +134,7 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
           // The profile's weight stands in for the report's, in the default colour.
           const weight = toNumber(user.weight);
           if (!Number.isFinite(weight)) return;
-          tiles.value = tiles.value.map((t) => (t.key === 'weight' ? { ...t, text: displayValue('weight', weight), colour: undefined } : t));
+          tiles.value = tiles.value.map((t) => (t.key === 'weight' ? { ...t, text: tileText('weight', weight, 'kg', chosenUnit(store)), colour: undefined } : t));
         },
       },
       RECORD_COUNT,
@@ -164,27 +145,32 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
   const GetWeightData = (records: readonly WeightRecord[]) => {
     const oldestFirst = [...records].reverse();
     const age = SetAge(user?.birthday, year());
+    const unit = chosenUnit(store);
+    // A weight in the unit it is shown in stays the text it came as.
+    const shown = (r: WeightRecord) => (recordUnit(r.unit) === unit ? r.weight : convertWeight(toNumber(r.weight), recordUnit(r.unit), unit).toFixed(2));
     chartData = {
       dates: oldestFirst.map((r) => r.addtime.slice(5, 10)),
-      weights: oldestFirst.map((r) => r.weight),
+      weights: oldestFirst.map(shown),
       bodyFat: oldestFirst.map((r) => chartBodyFat(r.weight, r.resistor, user?.height, age)),
     };
+    chartDataUnit = unit;
     const latest = records[0];
     if (latest === undefined) return;
-    fill(toNumber(latest.weight), toNumber(latest.resistor));
+    fill(toNumber(latest.weight), toNumber(latest.resistor), recordUnit(latest.unit));
     view.value = 'report';
   };
 
-  const save = (weight: string, resistor: string) => {
+  const save = (weight: string, resistor: string, unit: WeightUnit) => {
     if (user === undefined) return;
     // A refusal shows its message; the live report stays and the list is not asked again.
-    void MECUserSaveWeight(api, { userid: user.userid, weight, resistor }, { success: requestRecords });
+    // Without a unit a weighing is in kilograms: the unit goes only with one in another unit.
+    void MECUserSaveWeight(api, { userid: user.userid, weight, resistor, ...(unit === 'kg' ? {} : { unit }) }, { success: requestRecords });
   };
 
   /** The live report of a locked reading; it ends the weighing. */
-  const SetAllData = (weight: number, impedance: string) => {
+  const SetAllData = (weight: number, impedance: string, unit: WeightUnit) => {
     if (Number(impedance) === 0) ui.alert(BAREFOOT_ALERT, undefined);
-    fill(weight, Number(impedance));
+    fill(weight, Number(impedance), unit);
     level.value = 0;
     view.value = 'report';
     stopScale();
@@ -205,8 +191,8 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     weightDisplay.value = { kind: 'weight', value: weight, unit: UNIT_TEXTS[unit]! };
     if (reportTaken) return;
     const impedance = impedanceText(rawImpedance);
-    save(weight, impedance);
-    SetAllData(Number(weight), impedance);
+    save(weight, impedance, unitOfScaleCode(unit));
+    SetAllData(Number(weight), impedance, unitOfScaleCode(unit));
     reportTaken = true;
   };
 
@@ -231,13 +217,18 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     searching,
     initialWeight: user?.weight === undefined ? '' : String(user.weight),
     chart,
+    chartUnit,
+    unitSuffix: computed(() => UNIT_SUFFIX[chartUnit.value]),
 
     start() {
       timers.setTimeout(requestRecords, RECORDS_AFTER_MS);
     },
 
+    openHistory: () => nav.ToMyReportHistory(),
+
     remeasure() {
       view.value = 'weighing';
+      chartUnit.value = chartDataUnit;
       chart.value = { ...chartData };
       level.value = 1;
     },
@@ -286,6 +277,10 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
           ui.alert(reason, '温馨提示');
           return;
         }
+        case 'RefreshWeightRecord':
+          // A weighing deleted or imported, or the unit changed, on the history: the report and
+          // the chart follow from the server, as at opening.
+          return requestRecords();
         case 'SetBleWeight':
           // No screen fires it; the list it would read is never written.
           return;

@@ -1,37 +1,10 @@
 import { Header } from '../ui/header.tsx';
-import type { BodyReportScreen, Tile, WeightDisplay } from './body-report.ts';
+import type { BodyReportScreen, WeightDisplay } from './body-report.ts';
+import { ReportCard } from './report-card.view.tsx';
 import { WeightChart } from './weight-chart.tsx';
 import './body-report.css';
 
-const ROW_LENGTH = 3;
-
-/** The band picture of an indicator: `bodyFat` is images/body/body-fat.svg. */
-const pictureOf = (key: string) => `images/body/${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}.svg`;
-
-function Panel({ tile, onTap }: { tile: Tile; onTap: () => void }) {
-  const rating = tile.rating;
-  return (
-    <button type="button" class="body-panel" aria-label={`${tile.label}说明，点按收起`} data-panel={tile.key} onClick={onTap}>
-      <span class="body-panel-labels">
-        {rating?.labels.map((l) => (
-          <span key={l.leftPct} class="body-panel-label" style={{ left: `${l.leftPct}%` }}>
-            {l.text}
-          </span>
-        ))}
-      </span>
-      <span class="body-panel-scale">
-        <img class="body-panel-picture" src={pictureOf(tile.key)} alt={`${tile.label}标准`} />
-        {rating && <span class="body-panel-marker" style={{ left: `${rating.markerPct}%`, background: rating.colour }} />}
-      </span>
-    </button>
-  );
-}
-
 function ReportView({ c }: { c: BodyReportScreen }) {
-  const tiles = c.tiles.value;
-  const open = c.openPanel.value;
-  const rows: Tile[][] = [];
-  for (let i = 0; i < tiles.length; i += ROW_LENGTH) rows.push(tiles.slice(i, i + ROW_LENGTH));
   return (
     <div class="body-report-view">
       <div class="body-actions">
@@ -39,33 +12,7 @@ function ReportView({ c }: { c: BodyReportScreen }) {
           重新检测
         </button>
       </div>
-      <div class="body-card">
-        {rows.map((row) => {
-          const openTile = row.find((t) => t.key === open);
-          return (
-            <div key={row[0]?.key} class="body-row-group">
-              <div class="body-row">
-                {row.map((t) => (
-                  <button
-                    key={t.key}
-                    type="button"
-                    class={`body-tile${t.key === open ? ' body-tile-open' : ''}`}
-                    aria-expanded={t.key === open}
-                    data-tile={t.key}
-                    onClick={() => c.tapTile(t.key)}
-                  >
-                    <span class={`body-tile-value${t.colour ? ' body-tile-banded' : ''}`} style={t.colour ? { '--band': t.colour } : undefined}>
-                      {t.text}
-                    </span>
-                    <span class="body-tile-label">{t.label}</span>
-                  </button>
-                ))}
-              </div>
-              {openTile && <Panel tile={openTile} onTap={c.tapPanel} />}
-            </div>
-          );
-        })}
-      </div>
+      <ReportCard tiles={c.tiles.value} open={c.openPanel.value} onTile={c.tapTile} onPanel={c.tapPanel} />
     </div>
   );
 }
@@ -110,11 +57,13 @@ function WeighingView({ c }: { c: BodyReportScreen }) {
         )}
       </div>
       <div class="body-line">
-        <span>KG</span>
+        <span>{c.chartUnit.value === 'kg' ? 'KG' : c.unitSuffix.value}</span>
         <span>初始体重 {c.initialWeight}</span>
-        <span>最近5次测量记录</span>
+        <button type="button" class="body-history-link" onClick={c.openHistory}>
+          最近5次测量记录
+        </button>
       </div>
-      <WeightChart data={c.chart.value} />
+      <WeightChart data={c.chart.value} unit={c.chartUnit.value} />
     </div>
   );
 }

@@ -1,51 +1,102 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import type { ChartData } from './body-report.ts';
-import type * as EChartsParts from './echarts.ts';
+import { ChartFrame, overlayText, type ChartBuild } from './chart-frame.tsx';
+import { UNIT_SUFFIX, type WeightUnit } from './weight-units.ts';
 
-// The history chart of the last weighings, drawn by ECharts (its SVG renderer, so the texts are
-// in the page). The library is fetched with the first chart, in its own chunk: neither the
-// first route nor the report's tiles wait for it.
+// The history chart of the last weighings, drawn by uPlot: a legend naming its two series at
+// the top, the dates on a category axis, one value axis over both series with alternate bands
+// shaded between its grid lines, and every point labelled with its value. Legend, dates and
+// labels are page text (laid over the canvas), so they read and scale like the rest of the page.
 
-export const WEIGHT_SERIES = '体重(kg)';
 export const BODY_FAT_SERIES = '体脂率(%)';
+export const weightSeries = (unit: WeightUnit) => `体重(${UNIT_SUFFIX[unit]})`;
+const COLOURS = ['#2f6bff', '#ff6a2c'] as const;
+const BAND = 'rgba(47,107,255,0.06)';
 
-let library: Promise<typeof EChartsParts> | undefined;
-const loadLibrary = () => (library ??= import('./echarts.ts'));
-
-function optionOf(data: ChartData) {
-  const label = { show: true, position: 'top', fontSize: 11 } as const;
-  return {
-    animation: false,
-    color: ['#2f6bff', '#ff6a2c'],
-    legend: { top: 0, data: [WEIGHT_SERIES, BODY_FAT_SERIES], textStyle: { fontSize: 12 } },
-    grid: { left: 8, right: 16, top: 36, bottom: 8, containLabel: true },
-    xAxis: { type: 'category', data: [...data.dates], boundaryGap: true, axisLabel: { fontSize: 11 } },
-    yAxis: { type: 'value', scale: false, splitArea: { show: true, areaStyle: { color: ['rgba(47,107,255,0.06)', 'rgba(255,255,255,0)'] } }, axisLabel: { fontSize: 11 } },
-    series: [
-      { name: WEIGHT_SERIES, type: 'line', data: [...data.weights], label },
-      { name: BODY_FAT_SERIES, type: 'line', data: [...data.bodyFat], label },
-    ],
-  };
-}
-
-export function WeightChart({ data }: { data: ChartData }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let disposed = false;
-    let chart: { setOption(option: unknown): void; resize(): void; dispose(): void } | undefined;
-    const resizing = new ResizeObserver(() => chart?.resize());
-    void loadLibrary().then((echarts) => {
-      const element = box.current;
-      if (disposed || !element) return;
-      chart = echarts.init(element, undefined, { renderer: 'svg' });
-      chart.setOption(optionOf(data));
-      resizing.observe(element);
-    });
-    return () => {
-      disposed = true;
-      resizing.disconnect();
-      chart?.dispose();
-    };
-  }, [data]);
-  return <div ref={box} class="body-chart" role="img" aria-label="最近5次测量记录" />;
+export function WeightChart({ data, unit }: { data: ChartData; unit: WeightUnit }) {
+  const build = useCallback<ChartBuild>(
+    (_width, _library, theme) => {
+      const xs = data.dates.map((_, i) => i);
+      const series = [data.weights.map(Number), [...data.bodyFat]];
+      return {
+        data: [xs, ...series],
+        options: {
+          width: 0,
+          height: 0,
+          legend: { show: false },
+          cursor: { show: false },
+          padding: [24, 20, 26, 8],
+          scales: {
+            // One category per weighing, each in the middle of its own slot.
+            x: { time: false, auto: false, range: [-0.5, Math.max(xs.length, 1) - 0.5] },
+            // Room above and below the points for their labels.
+            y: {
+              range: (_u, min, max) => {
+                const pad = Math.max(2, (max - min) * 0.15);
+                return [Math.floor(min - pad), Math.ceil(max + pad)];
+              },
+            },
+          },
+          axes: [
+            { show: false },
+            {
+              size: 40,
+              font: '11px sans-serif',
+              stroke: theme.text,
+              grid: { stroke: theme.grid, width: 1 },
+              ticks: { show: false },
+            },
+          ],
+          series: [
+            {},
+            ...series.map((_, i) => ({ label: i === 0 ? weightSeries(unit) : BODY_FAT_SERIES, stroke: COLOURS[i], width: 2, points: { show: true, size: 6, fill: COLOURS[i] } })),
+          ],
+          hooks: {
+            drawClear: [
+              (u) => {
+                // Alternate bands between the value axis's grid lines.
+                const splits = (u.axes[1] as { _splits?: number[] })._splits ?? [];
+                const { ctx, bbox } = u;
+                ctx.save();
+                ctx.fillStyle = BAND;
+                for (let i = 0; i + 1 < splits.length; i += 2) {
+                  const top = u.valToPos(splits[i + 1]!, 'y', true);
+                  const bottom = u.valToPos(splits[i]!, 'y', true);
+                  ctx.fillRect(bbox.left, top, bbox.width, bottom - top);
+                }
+                ctx.restore();
+              },
+            ],
+            draw: [
+              (u) => {
+                u.over.querySelectorAll('.chart-text').forEach((n) => n.remove());
+                xs.forEach((x, i) => {
+                  const left = u.valToPos(x, 'x');
+                  overlayText(u, data.dates[i]!, left, u.over.clientHeight + 6, 'chart-text chart-axis-text');
+                  series.forEach((values, s) => {
+                    const shown = s === 0 ? data.weights[i]! : String(values[i]);
+                    overlayText(u, shown, left, u.valToPos(values[i]!, 'y') - 18, 'chart-text chart-value-text', COLOURS[s]);
+                  });
+                });
+              },
+            ],
+          },
+        },
+      };
+    },
+    [data, unit],
+  );
+  return (
+    <div class="body-chart" role="img" aria-label="最近5次测量记录">
+      <div class="chart-legend">
+        {[weightSeries(unit), BODY_FAT_SERIES].map((name, i) => (
+          <span key={name} class="chart-legend-item">
+            <span class="chart-swatch" style={{ background: COLOURS[i] }} />
+            {name}
+          </span>
+        ))}
+      </div>
+      <ChartFrame build={build} height={220} class="body-chart-plot" />
+    </div>
+  );
 }

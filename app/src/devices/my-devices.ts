@@ -28,6 +28,7 @@ export const KIND_MENUS: readonly (readonly MenuEntry[])[] = MINE_TAB_KINDS.map(
 /** The rows under the kinds, top to bottom. */
 export const LINK_ROWS: readonly { label: string; opener: OpenerName }[] = [
   { label: '身体数据报告', opener: 'ToMyReport' },
+  { label: '测量记录', opener: 'ToMyReportHistory' },
   { label: trainingScreens.wode_ydfxxz.title, opener: 'ToYDFXXZ' },
   { label: '意见反馈', opener: 'ToMyAdvice' },
   { label: '我的设置', opener: 'ToMySet' },

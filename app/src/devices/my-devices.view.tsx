@@ -4,6 +4,7 @@ import {
   ChevronRight,
   Dumbbell,
   FileHeart,
+  History,
   Flower2,
   Gamepad2,
   MessageSquareText,
@@ -40,6 +41,7 @@ const MENU_LOOKS: Partial<Record<OpenerName, { tone: TileTone; icon: LucideIcon 
 
 const ROW_ICONS: Partial<Record<OpenerName, LucideIcon>> = {
   ToMyReport: FileHeart,
+  ToMyReportHistory: History,
   ToYDFXXZ: ShieldAlert,
   ToMyAdvice: MessageSquareText,
   ToMySet: Settings,

@@ -2,7 +2,24 @@ import { UPLOAD_FOLDERS, type EndpointFile, type ProfileField, type RequestOf } 
 import type { WaitingHandle } from '../platform/ports.ts';
 import { isSuccess, type ApiClient, type ApiReply, type OnReply } from './api-client.ts';
 import * as shape from './reply-shapes.ts';
-import type { AgreementsReply, Audio, Banner, ListReply, StatisticsReply, TotalReply, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
+import type {
+  AgreementsReply,
+  Audio,
+  Banner,
+  HistoryPageReply,
+  HistoryRecordReply,
+  ImportReply,
+  ListReply,
+  StatisticsReply,
+  TargetReply,
+  TotalReply,
+  TrendReply,
+  UploadReply,
+  UserReply,
+  Video,
+  WeekReply,
+  WeightRecord,
+} from './reply-shapes.ts';
 import type { Decoder } from './shapes.ts';
 
 // One typed function per endpoint of the HTTP contract (common/http-contract.ts): request fields
@@ -21,7 +38,28 @@ export interface Handlers<T> {
   failure?: () => void;
 }
 
-export type { Agreement, AgreementSection, AgreementsReply, Audio, Banner, DayTotals, ExerciseRecord, ListReply, StatisticsReply, Totals, UploadReply, UserReply, Video, WeekReply, WeightRecord } from './reply-shapes.ts';
+export type {
+  Agreement,
+  AgreementSection,
+  AgreementsReply,
+  Audio,
+  Banner,
+  DayTotals,
+  ExerciseRecord,
+  HistoryPageReply,
+  HistoryRecord,
+  ImportReply,
+  ListReply,
+  StatisticsReply,
+  Totals,
+  TrendPoint,
+  TrendReply,
+  UploadReply,
+  UserReply,
+  Video,
+  WeekReply,
+  WeightRecord,
+} from './reply-shapes.ts';
 
 export { UPLOAD_FOLDERS, type ProfileField };
 
@@ -194,9 +232,53 @@ export function ClientGetUserWeekStatistics(
   return noWait(api, 'ClientGetUserWeekStatistics.php', { userid: String(userid), weektime }, shape.weekReply, handlers);
 }
 
-/** A weighing: `weight` as the scale showed it; `resistor` the impedance × 0.1. */
-export function MECUserSaveWeight(api: ApiClient, fields: { userid: string | number; weight: string; resistor: string }, handlers: Handlers<ApiReply>): Promise<void> {
-  return noWait(api, 'MECUserSaveWeight.php', { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor }, shape.envelope, handlers);
+/** A weighing: `weight` as the scale showed it, in `unit`; `resistor` the impedance × 0.1. */
+export function MECUserSaveWeight(
+  api: ApiClient,
+  fields: { userid: string | number; weight: string; resistor: string; unit?: string },
+  handlers: Handlers<ApiReply>,
+): Promise<void> {
+  const sent: Fields = { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor };
+  if (fields.unit !== undefined) sent.unit = fields.unit;
+  return noWait(api, 'MECUserSaveWeight.php', sent, shape.envelope, handlers);
+}
+
+/** A page of the whole history, newest first, from `cursor` (the `next` of the page before; '' the first). */
+export function MECUserGetWeightHistory(api: ApiClient, userid: string | number, cursor: string, handlers: Handlers<HistoryPageReply>, count = 50): Promise<void> {
+  const fields: Fields = { userid: String(userid), count: String(count) };
+  if (cursor !== '') fields.cursor = cursor;
+  return noWait(api, 'MECUserGetWeightHistory.php', fields, shape.historyPageReply, handlers);
+}
+
+/** One weighing of the user's. */
+export function MECUserGetWeightDetail(api: ApiClient, userid: string | number, id: string, handlers: Handlers<HistoryRecordReply>): Promise<void> {
+  return noWait(api, 'MECUserGetWeightDetail.php', { userid: String(userid), id }, shape.historyRecordReply, handlers);
+}
+
+export function MECUserDeleteWeight(api: ApiClient, userid: string | number, id: string, handlers: Handlers<ApiReply>): Promise<void> {
+  return noWait(api, 'MECUserDeleteWeight.php', { userid: String(userid), id }, shape.envelope, handlers);
+}
+
+/** One point per day with weighings over the last `days` days (0: all), and the target. */
+export function MECUserGetWeightTrend(api: ApiClient, userid: string | number, days: number, handlers: Handlers<TrendReply>): Promise<void> {
+  return noWait(api, 'MECUserGetWeightTrend.php', { userid: String(userid), days: String(days) }, shape.trendReply, handlers);
+}
+
+/** The target weight in kilograms with two decimals; '' clears it. */
+export function MECUserSetTargetWeight(api: ApiClient, userid: string | number, target: string, handlers: Handlers<TargetReply>): Promise<void> {
+  return noWait(api, 'MECUserSetTargetWeight.php', { userid: String(userid), target }, shape.targetReply, handlers);
+}
+
+/** Imports weighings (time in epoch ms, weight in kg); `checkOnly` saves nothing and says what would be new. */
+export function MECUserImportWeights(
+  api: ApiClient,
+  userid: string | number,
+  records: readonly { time: number; weight: number; resistor: number }[],
+  checkOnly: boolean,
+  handlers: Handlers<ImportReply>,
+): Promise<void> {
+  const fields = { userid: String(userid), check: checkOnly ? '1' : '0', records: JSON.stringify(records) };
+  return noWait(api, 'MECUserImportWeights.php', fields, shape.importReply, handlers);
 }
 
 /** Weight records: newest first; a refusal is silent by default (the report falls back to the profile weight). */

@@ -47,6 +47,7 @@ export type EventName =
   | 'GetWeightBleData'
   | 'SetBleWeight'
   | 'SetWeightBleError'
+  | 'RefreshWeightRecord'
   | 'success'
   | 'disconnected'
   | 'close'

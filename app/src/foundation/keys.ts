@@ -100,6 +100,7 @@ export const KEY_CATALOGUE = {
   MJWeightBleError: { form: 'text' }, // why the scale cannot be read here, for the user
   MJReadWeight: { form: 'json', decode: weightReading }, // five numbers
   MJWeightBleList: { form: 'json', decode: deviceList },
+  MJWeightUnit: { form: 'text' }, // "kg" | "jin" | "lb": how every weight is shown; absent: kg
 } as const satisfies Record<string, KeyInfo>;
 
 export type StoreKey = keyof typeof KEY_CATALOGUE;

@@ -72,6 +72,14 @@ export type StatisticsReply = ReplyOf<'ClientGetUserStatistics.php'>;
 export type Statistics = Omit<StatisticsReply, keyof ApiReply>;
 export type WeekReply = ReplyOf<'ClientGetUserWeekStatistics.php'>;
 export type AgreementsReply = ReplyOf<'GetAgreements.php'>;
+/** A weighing of the history: its id, its time (also with the UTC offset) and its unit. */
+export type HistoryRecord = import('@wolan/common/http-contract').Weighing;
+export type TrendPoint = import('@wolan/common/http-contract').DailyPoint;
+export type HistoryPageReply = ReplyOf<'MECUserGetWeightHistory.php'>;
+export type HistoryRecordReply = ReplyOf<'MECUserGetWeightDetail.php'>;
+export type TrendReply = ReplyOf<'MECUserGetWeightTrend.php'>;
+export type TargetReply = ReplyOf<'MECUserSetTargetWeight.php'>;
+export type ImportReply = ReplyOf<'MECUserImportWeights.php'>;
 
 /** Only the envelope counts: any JSON object. */
 export const envelope: Decoder<ApiReply> = (value) => (isObject(value) ? value : undefined);
@@ -108,3 +116,8 @@ export const weekReply = replyOf('ClientGetUserWeekStatistics.php');
 export const statisticsReply = replyOf('ClientGetUserStatistics.php');
 /** `msg`: the user agreement and the privacy policy of the installation. */
 export const agreementsReply = replyOf('GetAgreements.php');
+export const historyPageReply = replyOf('MECUserGetWeightHistory.php');
+export const historyRecordReply = replyOf('MECUserGetWeightDetail.php');
+export const trendReply = replyOf('MECUserGetWeightTrend.php');
+export const targetReply = replyOf('MECUserSetTargetWeight.php');
+export const importReply = replyOf('MECUserImportWeights.php');

@@ -6,6 +6,7 @@ import type {
   DeviceInfo,
   Dialogs,
   FileSaver,
+  TextFilePicker,
   Gallery,
   Http,
   ImageTools,
@@ -113,6 +114,8 @@ export interface PlatformServices {
   files: FileSaver;
   /** Paints the app light or dark. */
   appearance: Appearance;
+  /** Files the user picks to import. */
+  textFiles: TextFilePicker;
   ble?: BleCentral;
 }
 

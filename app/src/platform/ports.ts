@@ -241,3 +241,16 @@ export type FileSaveResult = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 export interface FileSaver {
   save(file: SavedFile): Promise<FileSaveResult>;
 }
+
+/** A text file the user picked; its text is read only when asked for (after a size check). */
+export interface PickedTextFile {
+  name: string;
+  /** Bytes. */
+  size: number;
+  read(): Promise<string>;
+}
+
+export interface TextFilePicker {
+  /** `accept` as a file input takes it (".csv,text/csv"); undefined when the user cancels. */
+  pickText(accept: string): Promise<PickedTextFile | undefined>;
+}

@@ -5,6 +5,8 @@ import type {
   DeviceInfo,
   FileSaver,
   FileSaveResult,
+  PickedTextFile,
+  TextFilePicker,
   Gallery,
   Http,
   HttpRequest,
@@ -131,12 +133,31 @@ export class RecordingFileSaver implements FileSaver {
   }
 }
 
+/** Hands over the file a test queued next (undefined: the user cancels), and counts the reads. */
+export class ScriptedTextFiles implements TextFilePicker {
+  next: { name: string; text: string; size?: number } | undefined;
+  reads = 0;
+  async pickText(): Promise<PickedTextFile | undefined> {
+    const file = this.next;
+    if (!file) return undefined;
+    return {
+      name: file.name,
+      size: file.size ?? new TextEncoder().encode(file.text).length,
+      read: async () => {
+        this.reads += 1;
+        return file.text;
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   device: RecordingDevice;
   opener: RecordingOpener;
   wakeLock: RecordingWakeLock;
   files: RecordingFileSaver;
   appearance: RecordingAppearance;
+  textFiles: ScriptedTextFiles;
 }
 
 export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?: boolean } = {}): FakePlatform {
@@ -156,6 +177,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> & { ios?
     wechat,
     share: wechat,
     files: new RecordingFileSaver(),
+    textFiles: new ScriptedTextFiles(),
     ...rest,
   } as FakePlatform;
 }

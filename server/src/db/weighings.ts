@@ -46,10 +46,10 @@ export class WeighingsRepository {
   }
 
   /** The user's newest `limit` weighings, newest first. */
-  latest(userId: number, limit: number): Promise<Pick<Weighing, 'weight' | 'resistor' | 'addtime'>[]> {
+  latest(userId: number, limit: number): Promise<Weighing[]> {
     return this.db
       .selectFrom('weight_records')
-      .select(['weight', 'resistor', 'addtime'])
+      .select(['weight', 'resistor', 'addtime', 'unit'])
       .where('user_id', '=', userId)
       .orderBy('addtime', 'desc')
       .orderBy('id', 'desc')

@@ -74,11 +74,11 @@ describeEachDialect('weighing history', (t) => {
     expect(reply.next).toBe('');
     expect(newer).toMatchObject({ addtime: '2026-01-07 12:02:01', time: '2026-01-07T12:02:01+08:00', weight: '65.20', resistor: '50.1', unit: 'kg' });
     expect(older).toMatchObject({ addtime: '2026-01-07 12:01:01', weight: '130.40', unit: 'jin' });
-    // The last five of the body report are what they were: the unit is a field it ignores.
+    // The last five of the body report keep their fields; one in another unit than kilograms says so.
     const five = await t.call('MECUserGetWeightRecord.php', { userid: user.userid, count: '5' }, token);
     expect(five.msg).toEqual([
       { addtime: '2026-01-07 12:02:01', weight: '65.20', resistor: '50.1' },
-      { addtime: '2026-01-07 12:01:01', weight: '130.40', resistor: '50.1' },
+      { addtime: '2026-01-07 12:01:01', weight: '130.40', resistor: '50.1', unit: 'jin' },
     ]);
     expect(await t.call('MECUserSetTargetWeight.php', { userid: user.userid, target: '' }, token)).toEqual({ state: '1', msg: '设置成功', target: '' });
     expect(await t.call('MECUserSaveWeight.php', { userid: user.userid, weight: '60', resistor: '0', unit: 'st' }, token)).toEqual({ state: '0', msg: '单位格式不正确' });

@@ -1,3 +1,4 @@
+import { recordUnit } from '@wolan/common/weight-units';
 import { writeForUser } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 import type { Services } from '../services.ts';
@@ -24,6 +25,14 @@ export function registerWeightRoutes(s: Services): void {
     const userId = ctx.requireUser();
     const count = ctx.form.number('count', { label: '条数', min: 1, max: 1_000_000, decimals: 0 }) ?? 5;
     const rows = await weighings.latest(userId, Math.min(count, MAX_WEIGHT_RECORDS));
-    return ok(rows.map((r) => ({ addtime: s.time.dateTime(r.addtime), weight: r.weight, resistor: r.resistor })));
+    // A weighing in another unit than kilograms says so in `unit`, a field older apps ignore;
+    // without it a weighing is in kilograms, so the others are answered as they always were.
+    return ok(
+      rows.map((r) => {
+        const unit = recordUnit(r.unit);
+        const reply = { addtime: s.time.dateTime(r.addtime), weight: r.weight, resistor: r.resistor };
+        return unit === 'kg' ? reply : { ...reply, unit };
+      }),
+    );
   });
 }
