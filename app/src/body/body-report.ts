@@ -5,7 +5,7 @@ import { localDate } from '../foundation/dates.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { chartBodyFat, impedanceText, scaledText, SetAge, toNumber, type IndicatorKey } from './composition.ts';
 import { reportTiles, tileText, zeroTiles, type Tile } from './report-tiles.ts';
-import { chosenUnit, convertWeight, recordUnit, UNIT_SUFFIX, unitOfScaleCode, type WeightUnit } from './weight-units.ts';
+import { chosenUnit, convertWeight, recordUnit, UNIT_SUFFIX, unitOfScaleCode, weightText, type WeightUnit } from './weight-units.ts';
 
 export type { Tile } from './report-tiles.ts';
 
@@ -64,6 +64,8 @@ export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeigh
   readonly chartUnit: ReadonlySignal<WeightUnit>;
   /** What follows a weight in the unit weights are shown in ("kg"). */
   readonly unitSuffix: ReadonlySignal<string>;
+  /** The profile's weight in the unit of the chart: as stored in kilograms, converted otherwise. */
+  readonly initialWeightShown: ReadonlySignal<string>;
 
   remeasure(): void;
   /** The whole history, from the line above the chart. */
@@ -219,6 +221,11 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     chart,
     chartUnit,
     unitSuffix: computed(() => UNIT_SUFFIX[chartUnit.value]),
+    initialWeightShown: computed(() => {
+      const stored = user?.weight === undefined ? '' : String(user.weight);
+      const kg = toNumber(stored);
+      return chartUnit.value === 'kg' || !Number.isFinite(kg) ? stored : weightText(kg, 'kg', chartUnit.value, 1);
+    }),
 
     start() {
       timers.setTimeout(requestRecords, RECORDS_AFTER_MS);

@@ -58,7 +58,7 @@ function WeighingView({ c }: { c: BodyReportScreen }) {
       </div>
       <div class="body-line">
         <span>{c.chartUnit.value === 'kg' ? 'KG' : c.unitSuffix.value}</span>
-        <span>初始体重 {c.initialWeight}</span>
+        <span>初始体重 {c.initialWeightShown.value}</span>
         <button type="button" class="body-history-link" onClick={c.openHistory}>
           最近5次测量记录
         </button>

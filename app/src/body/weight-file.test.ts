@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { HistoryRecord } from '../foundation/endpoints.ts';
 import { csvRecords, findColumns, parseDateTime, parseWeightCsv, weightCsv, weightJson } from './weight-file.ts';
 
-// The phone's zone in these tests is whatever the machine's is: times without an offset are
-// compared with the same local time built by hand.
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+// Times without an offset are the installation's wall clock: Shanghai here (UTC+8 all year), and
+// New York for a change of summer time.
+const ZONE = 'Asia/Shanghai';
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, s);
 const NOW = Date.UTC(2026, 0, 7, 4);
 
 const USER = { userid: '1', username: '小林', headurl: '', gender: '1', birthday: '1996-05-20', height: '170', weight: '65' } as never;
@@ -61,7 +62,7 @@ describe('the export', () => {
       record({ id: '2', time: '2025-12-31T23:59:59-05:00', weight: '130.40', resistor: '0', unit: 'jin' }),
       record({ id: '1', time: '2025-06-01T06:00:00+00:00', weight: '143.30', resistor: '52', unit: 'lb' }),
     ];
-    const parsed = parseWeightCsv(weightCsv(records, USER, 2026), NOW);
+    const parsed = parseWeightCsv(weightCsv(records, USER, 2026), NOW, ZONE);
     expect(parsed).toEqual({
       ok: true,
       refused: [],
@@ -94,8 +95,17 @@ describe('dates other apps write', () => {
     ['yesterday', undefined],
     ['', undefined],
   ])('%j', (text, ms) => {
-    expect(parseDateTime(text)).toBe(ms);
+    expect(parseDateTime(text, ZONE)).toBe(ms);
   });
+});
+
+it.each<[string, number]>([
+  // New York: EST (-05:00) until 2024-03-10 02:00, then EDT (-04:00); 02:30 that day does not exist.
+  ['2024-03-09 07:30', Date.UTC(2024, 2, 9, 12, 30)],
+  ['2024-03-10 07:30', Date.UTC(2024, 2, 10, 11, 30)],
+  ['2024-11-03 12:00', Date.UTC(2024, 10, 3, 17, 0)],
+])('a wall time %s in New York', (text, ms) => {
+  expect(parseDateTime(text, 'America/New_York')).toBe(ms);
 });
 
 describe('columns found by name', () => {
@@ -140,7 +150,7 @@ describe('reading a file', () => {
       '01.03.2027;07:30;64,8;;',
       '',
     ].join('\n');
-    const parsed = parseWeightCsv(file, NOW);
+    const parsed = parseWeightCsv(file, NOW, ZONE);
     expect(parsed).toEqual({
       ok: true,
       weighings: [
@@ -162,7 +172,7 @@ describe('reading a file', () => {
   });
 
   it('converts a weight column in pounds to kilograms', () => {
-    const parsed = parseWeightCsv('timestamp,Weight [lb]\n2024-03-01T07:30:00Z,143.3\n', NOW);
+    const parsed = parseWeightCsv('timestamp,Weight [lb]\n2024-03-01T07:30:00Z,143.3\n', NOW, ZONE);
     expect(parsed.ok && parsed.weighings.map((w) => w.weight)).toEqual([65]);
   });
 
@@ -171,11 +181,11 @@ describe('reading a file', () => {
     ['a file without the columns', 'a,b\n1,2\n', '未找到时间和体重列，请确认文件第一行是列名'],
     ['more than 5000 weighings', `date,weight\n${'2024-03-01,65\n'.repeat(5001)}`, '文件中的记录过多，一次最多导入5000条'],
   ])('refuses %s as a whole', (_case, text, message) => {
-    expect(parseWeightCsv(text, NOW)).toEqual({ ok: false, message });
+    expect(parseWeightCsv(text, NOW, ZONE)).toEqual({ ok: false, message });
   });
 
   it('takes exactly 5000 weighings', () => {
-    const parsed = parseWeightCsv(`date,weight\n${'2024-03-01,65\n'.repeat(5000)}`, NOW);
+    const parsed = parseWeightCsv(`date,weight\n${'2024-03-01,65\n'.repeat(5000)}`, NOW, ZONE);
     expect(parsed.ok && parsed.weighings).toHaveLength(5000);
   });
 });

@@ -167,12 +167,27 @@ export function findColumns(header: readonly string[]): Columns | undefined {
   return undefined;
 }
 
+/** Milliseconds to add to UTC for the wall clock of `timeZone` at `ms`. */
+function offsetAt(ms: number, timeZone: string): number {
+  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]));
+  return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant at which `timeZone`'s wall clock shows `wall` (a wall time written as UTC ms). */
+function wallToInstant(wall: number, timeZone: string): number {
+  // Two rounds settle the offset across a change of summer time.
+  const first = wall - offsetAt(wall, timeZone);
+  return wall - offsetAt(first, timeZone);
+}
+
 /**
  * A date and time as other apps write them: "2024-03-01 07:30", "2024/03/01 07:30:15",
  * "2024-03-01T07:30:00+08:00" (or Z), "01.03.2024 07:30", a date alone (midnight). Without an
- * offset it is the phone's local time. Undefined for anything else or a date that does not exist.
+ * offset it is the wall clock of `timeZone` (the installation's, as the history shows times).
+ * Undefined for anything else or a date that does not exist.
  */
-export function parseDateTime(text: string): number | undefined {
+export function parseDateTime(text: string, timeZone: string): number | undefined {
   const t = text.trim();
   const iso = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i.exec(t);
   const dotted = /^(\d{1,2})\.(\d{1,2})\.(\d{4})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(t);
@@ -188,8 +203,8 @@ export function parseDateTime(text: string): number | undefined {
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
   const check = new Date(Date.UTC(y, mo - 1, d));
   if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return undefined;
-  if (offset === undefined) return new Date(y, mo - 1, d, h, mi, s).getTime();
   const utc = Date.UTC(y, mo - 1, d, h, mi, s);
+  if (offset === undefined) return wallToInstant(utc, timeZone);
   if (/^z$/i.test(offset)) return utc;
   const sign = offset.startsWith('-') ? -1 : 1;
   const digits = offset.slice(1).replace(':', '');
@@ -205,7 +220,7 @@ function parseNumber(text: string, separator: string): number | undefined {
 }
 
 /** Reads a CSV file's weighings; the whole file is refused only when it cannot be read at all. */
-export function parseWeightCsv(text: string, nowMs: number): ParsedFile {
+export function parseWeightCsv(text: string, nowMs: number, timeZone: string): ParsedFile {
   const body = text.replace(/^\uFEFF/, '');
   const firstLine = body.split(/\r?\n/, 1)[0] ?? '';
   const separator = separatorOf(firstLine);
@@ -225,7 +240,7 @@ export function parseWeightCsv(text: string, nowMs: number): ParsedFile {
       refuse('缺少时间');
       continue;
     }
-    const time = parseDateTime(clockText === '' ? timeText : `${timeText} ${clockText}`);
+    const time = parseDateTime(clockText === '' ? timeText : `${timeText} ${clockText}`, timeZone);
     if (time === undefined) {
       refuse(`时间格式不正确：${timeText}${clockText === '' ? '' : ` ${clockText}`}`);
       continue;

@@ -9,9 +9,9 @@ import {
   type HistoryRecord,
   type TrendPoint,
 } from '../foundation/endpoints.ts';
-import { CSV_MIME_TYPE, exportFileName, JSON_MIME_TYPE } from '../foundation/file-export.ts';
+import { CSV_MIME_TYPE, JSON_MIME_TYPE } from '../foundation/file-export.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
-import { GetDateStr } from '../stats/dates.ts';
+import { datedFileName, localDate } from '../foundation/dates.ts';
 import { chartBodyFat, computeComposition, fixed, SetAge, toNumber, type IndicatorKey } from './composition.ts';
 import { reportTiles, type Tile } from './report-tiles.ts';
 import { dayNumber, movingAverage } from './trend.ts';
@@ -123,7 +123,7 @@ export function targetChoices(unit: WeightUnit): number[] {
 export function createWeightHistory(env: ScreenEnv): WeightHistoryScreen {
   const { store, nav, ui, timers, api, platform } = env;
   const user = store.read('MJUserInfo');
-  const year = () => new Date(timers.now()).getFullYear();
+  const year = () => localDate(timers.now(), env.config.timeZone).year;
 
   const tab = signal<HistoryTab>('list');
   const state = signal<HistoryState>({ kind: 'browse' });
@@ -261,7 +261,7 @@ export function createWeightHistory(env: ScreenEnv): WeightHistoryScreen {
       ui.toast('暂无测量记录可导出');
       return;
     }
-    const name = exportFileName(EXPORT_STEM, GetDateStr(timers.now()), format);
+    const name = datedFileName(EXPORT_STEM, format, timers.now(), env.config.timeZone);
     const text = format === 'csv' ? weightCsv(all, user, year()) : weightJson(all, user, year());
     const result = await platform.files.save({ name, mimeType: format === 'csv' ? CSV_MIME_TYPE : JSON_MIME_TYPE, text });
     switch (result) {
@@ -291,7 +291,7 @@ export function createWeightHistory(env: ScreenEnv): WeightHistoryScreen {
       ui.alert('无法读取该文件，请重新选择', '温馨提示');
       return;
     }
-    const parsed = parseWeightCsv(text, timers.now());
+    const parsed = parseWeightCsv(text, timers.now(), env.config.timeZone);
     if (!parsed.ok) {
       ui.alert(parsed.message, '温馨提示');
       return;
