@@ -43,7 +43,7 @@ export interface ChartData {
   bodyFat: readonly number[];
 }
 
-export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight' | 'SetWeightBleError'> {
+export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight' | 'SetWeightBleError' | 'RefreshWeightRecord'> {
   readonly level: ReadonlySignal<ReportLevel>;
   readonly title: ReadonlySignal<string>;
   /** The view shown; a record list arriving shows the report even at level 1. */
