@@ -238,14 +238,14 @@ export function MECUserSaveWeight(
   fields: { userid: string | number; weight: string; resistor: string; unit?: string },
   handlers: Handlers<ApiReply>,
 ): Promise<void> {
-  const sent: Fields = { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor };
+  const sent: RequestOf<'MECUserSaveWeight.php'> = { userid: String(fields.userid), weight: fields.weight, resistor: fields.resistor };
   if (fields.unit !== undefined) sent.unit = fields.unit;
   return noWait(api, 'MECUserSaveWeight.php', sent, shape.envelope, handlers);
 }
 
 /** A page of the whole history, newest first, from `cursor` (the `next` of the page before; '' the first). */
 export function MECUserGetWeightHistory(api: ApiClient, userid: string | number, cursor: string, handlers: Handlers<HistoryPageReply>, count = 50): Promise<void> {
-  const fields: Fields = { userid: String(userid), count: String(count) };
+  const fields: RequestOf<'MECUserGetWeightHistory.php'> = { userid: String(userid), count: String(count) };
   if (cursor !== '') fields.cursor = cursor;
   return noWait(api, 'MECUserGetWeightHistory.php', fields, shape.historyPageReply, handlers);
 }

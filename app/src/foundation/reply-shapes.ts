@@ -1,4 +1,4 @@
-import { ENDPOINTS, type EndpointFile, type Shape, type SuccessOf, type ValueOf } from '@wolan/common/http-contract';
+import { ENDPOINTS, type DailyPoint, type EndpointFile, type Shape, type SuccessOf, type ValueOf, type Weighing } from '@wolan/common/http-contract';
 import type { ApiReply } from './api-client.ts';
 import type { UserRecord } from './keys.ts';
 import { isObject, listOf, numberText, record, text, userRecord, type Decoder } from './shapes.ts';
@@ -73,8 +73,8 @@ export type Statistics = Omit<StatisticsReply, keyof ApiReply>;
 export type WeekReply = ReplyOf<'ClientGetUserWeekStatistics.php'>;
 export type AgreementsReply = ReplyOf<'GetAgreements.php'>;
 /** A weighing of the history: its id, its time (also with the UTC offset) and its unit. */
-export type HistoryRecord = import('@wolan/common/http-contract').Weighing;
-export type TrendPoint = import('@wolan/common/http-contract').DailyPoint;
+export type HistoryRecord = Weighing;
+export type TrendPoint = DailyPoint;
 export type HistoryPageReply = ReplyOf<'MECUserGetWeightHistory.php'>;
 export type HistoryRecordReply = ReplyOf<'MECUserGetWeightDetail.php'>;
 export type TrendReply = ReplyOf<'MECUserGetWeightTrend.php'>;
