@@ -282,6 +282,7 @@ async function journey(page: Page, scheme: 'light' | 'dark', phone: string) {
   for (const [opener, id] of [
     ['总运动数据', 'wode_sportdata'],
     ['身体数据报告', 'wode_tzzc'],
+    ['测量记录', 'wode_tzzc_lishi'],
     ['运动风险须知', 'wode_ydfxxz'],
     ['意见反馈', 'wode_jianyi'],
   ] as const) {
@@ -294,6 +295,11 @@ async function journey(page: Page, scheme: 'light' | 'dark', phone: string) {
       await audit.at('body report: weighing');
       await screen(page, id).getByRole('button', { name: '返回' }).first().click();
       await wait(page, 300);
+    }
+    if (id === 'wode_tzzc_lishi') {
+      await screen(page, id).getByRole('tab', { name: '趋势' }).click();
+      await wait(page, 300);
+      await audit.at('weighing history: trend');
     }
     await back(page, id);
   }
