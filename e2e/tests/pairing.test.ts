@@ -106,6 +106,15 @@ test('the mirror reports no WiFi: the WiFi screen lists its networks, refuses sp
   await page.clock.runFor(100);
   const wifi = page.locator('[data-screen="wifi"]');
   await expect(wifi.getByRole('heading', { name: '连接Wi-Fi' })).toBeVisible();
+  // The screen has no way back: the panel tells the demo user what each network takes, in its
+  // list and in the frame log as the mirror reports each network.
+  const demo = page.getByRole('complementary', { name: '演示面板' });
+  await demo.getByText('Wi-Fi密码', { exact: true }).click();
+  const networks = demo.getByLabel('模拟Wi-Fi网络');
+  await expect(networks.locator('dt')).toHaveText(['WoLan-Home', '沃岚办公室', 'Guest']);
+  await expect(networks.locator('dd')).toHaveText(['12345678', 'wolan2026', 'guest888']);
+  await page.clock.runFor(1500);
+  await expect(demo.locator('.demo-log li', { hasText: '发现网络 "Guest"（密码 guest888）' })).toHaveCount(1);
 
   await page.setViewportSize({ width: 360, height: 640 });
   await page.clock.runFor(2000);

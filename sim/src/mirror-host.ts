@@ -315,7 +315,8 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     if (!start) return;
     const order = [...this.config.networks, ...this.config.networks.slice(0, 1)];
     order.forEach((network, i) => {
-      this.after(MirrorTiming.wifiReportMs * (i + 1), 'wifiScan', () => this.send(0x0b, encodeName(network.name, network.mark)));
+      // The frame log names the password, so a demo user knows what to type.
+      this.after(MirrorTiming.wifiReportMs * (i + 1), 'wifiScan', () => this.send(0x0b, encodeName(network.name, network.mark), `密码 ${network.password}`));
     });
     this.after(MirrorTiming.wifiReportMs * (order.length + 1), 'wifiScan', () => {
       this.state.wifiScanning = false;
@@ -410,8 +411,8 @@ export class SimMirrorHost implements SimAdvertiser, SimGattServer {
     this.after(MirrorTiming.roomReplyMs, 'reply', () => this.send(0x11, [ROOM_REPLY, result, 0x00]));
   }
 
-  private send(command: number, payload: readonly number[] | Uint8Array): boolean {
-    return this.link?.notify(NOTIFY_UUID, frame(command, payload)) ?? false;
+  private send(command: number, payload: readonly number[] | Uint8Array, note?: string): boolean {
+    return this.link?.notify(NOTIFY_UUID, frame(command, payload), note) ?? false;
   }
 
   private after(delayMs: number, group: TimerGroup, run: () => void): void {

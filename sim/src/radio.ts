@@ -17,8 +17,8 @@ export interface SimAdvertiser {
 
 /** What a connected peripheral can do towards the phone. */
 export interface GattLink {
-  /** Sends a notification; false when the link is down or the phone has not enabled them. */
-  notify(characteristicId: string, value: Uint8Array): boolean;
+  /** Sends a notification; false when the link is down or the phone has not enabled them. `note` goes into the frame log. */
+  notify(characteristicId: string, value: Uint8Array, note?: string): boolean;
 }
 
 export interface SimGattServer {
@@ -168,7 +168,7 @@ export class SimRadio implements BleCentral {
       this.log?.link(this.clock.now(), `已连接 ${device.name ?? deviceId}`);
       done({ ok: true });
       this.stateListeners.emit(deviceId, true);
-      device.gatt?.connected({ notify: (characteristicId, value) => this.notify(deviceId, characteristicId, value) });
+      device.gatt?.connected({ notify: (characteristicId, value, note) => this.notify(deviceId, characteristicId, value, note) });
     }, this.connectMs);
   }
 
@@ -254,11 +254,12 @@ export class SimRadio implements BleCentral {
     if (batch.length) this.foundListeners.emit(batch);
   }
 
-  private notify(deviceId: string, characteristicId: string, value: Uint8Array): boolean {
+  private notify(deviceId: string, characteristicId: string, value: Uint8Array, note?: string): boolean {
     const link = this.links.get(deviceId);
     if (!link || !link.notifying.has(characteristicId.toUpperCase())) return false;
     const damage = this.faults.takeDamage();
-    this.log?.frame(this.clock.now(), 'in', value, damage ? { split: '被拆成两段', 'trailing-garbage': '后接杂数据', 'leading-garbage': '前有杂数据' }[damage] : undefined);
+    const damageNote = damage ? { split: '被拆成两段', 'trailing-garbage': '后接杂数据', 'leading-garbage': '前有杂数据' }[damage] : undefined;
+    this.log?.frame(this.clock.now(), 'in', value, [note, damageNote].filter((n) => n !== undefined).join('，') || undefined);
     for (const piece of applyDamage(value.slice(), damage)) {
       this.later(() => {
         if (this.links.has(deviceId)) this.valueListeners.emit(deviceId, characteristicId, piece);

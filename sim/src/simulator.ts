@@ -54,10 +54,14 @@ export const DEFAULT_ACCESSORIES: MirrorConfig['accessories'] = [
   { kind: DeviceType.ChestD1, name: `${ChestDeveloperBaseName}03`, mark: 'FEFF' },
 ];
 
+/**
+ * The networks the mirror finds, shown with their passwords in the demo panel. Each has a
+ * password the app sends (it refuses an empty one), or a demo user could not leave the WiFi screen.
+ */
 export const DEFAULT_NETWORKS: MirrorConfig['networks'] = [
   { name: 'WoLan-Home', password: '12345678', mark: 'FEFF' },
   { name: '沃岚办公室', password: 'wolan2026', mark: 'FFFE' },
-  { name: 'Guest', password: '', mark: 'FEFF' },
+  { name: 'Guest', password: 'guest888', mark: 'FEFF' },
 ];
 
 /** Rooms 1 to 3 are among the ten the phone offers, so each reply can be met from it; the others only a room order written by hand reaches. */

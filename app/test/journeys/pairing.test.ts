@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulator, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '@wolan/sim';
+import { createSimulator, DEFAULT_NETWORKS, MIRROR_ADDRESS, MIRROR_NAME, type Simulator } from '@wolan/sim';
 import type { AccessoryPairingScreen } from '../../src/devices/accessory-pairing.ts';
 import type { MirrorPairingScreen } from '../../src/devices/mirror-pairing.ts';
 import type { WifiSetupScreen } from '../../src/devices/wifi-setup.ts';
@@ -237,4 +237,27 @@ describe('pairing journeys', () => {
     expect(app.nav.isOpen('wifi')).toBe(false);
     expect(app.store.GetData('MJWifiConnectState')).toBe('3');
   });
+
+  // The demo panel shows these passwords: a network the app cannot join would leave a demo user
+  // on the WiFi screen, which has no way back.
+  it.each(DEFAULT_NETWORKS.map((network, row) => [network.name, network.password, row] as const))(
+    'the simulated network %s is joined with its password %j under the app\'s rules',
+    (name, password, row) => {
+      const j = launch();
+      const { app, clock } = j;
+      pairMirror(j);
+      clock.advance(3000);
+      j.sim.mirror.reportNoWifi();
+      clock.advance(2050);
+      const wifi = app.controller<WifiSetupScreen>('wifi');
+      wifi.chooseNetwork(row);
+      wifi.setPassword(password);
+      wifi.submit();
+      clock.advance(2500);
+      expect(app.ui.toasts).not.toContain('请输入Wifi密码');
+      expect(app.ui.toasts).toContain('Wifi连接成功');
+      expect(app.nav.isOpen('wifi')).toBe(false);
+      expect(j.sim.mirror.state.wifi).toBe(name);
+    },
+  );
 });

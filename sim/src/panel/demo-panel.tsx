@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '@wolan/common/ports';
 import { REPORTED_PROGRAM_IDS, reportedProgramName } from '@wolan/common/reported-programs';
@@ -94,9 +95,33 @@ function MirrorControls({ sim }: { sim: Simulator }) {
           />
           魔镜开机
         </label>
+        <WifiPasswords sim={sim} />
       </div>
       {note && <p class="demo-note">{note}</p>}
     </section>
+  );
+}
+
+/**
+ * The networks the mirror reports, with the passwords it takes: the app's WiFi screen has no way
+ * back but joining one. Folded until asked for (the frame log also names each password as the
+ * mirror reports its network).
+ */
+function WifiPasswords({ sim }: { sim: Simulator }) {
+  return (
+    <details class="demo-networks">
+      <summary>Wi-Fi密码</summary>
+      <dl aria-label="模拟Wi-Fi网络">
+        {sim.mirror.config.networks.map((network) => (
+          <Fragment key={network.name}>
+            <dt>{network.name}</dt>
+            <dd>
+              <code>{network.password}</code>
+            </dd>
+          </Fragment>
+        ))}
+      </dl>
+    </details>
   );
 }
 
