@@ -15,8 +15,9 @@ import { DATA_NOTIFY, GAMEDATA_TRANSPORTATION, SERVICE } from '@wolan/common/gat
 //   simulatePreconnectedPeripheral, simulateAdvertisement, simulateGATTOperationResponse,
 //   simulateCharacteristicOperationResponse, simulateDescriptorOperationResponse, add/remove
 //   Service, Characteristic and Descriptor, simulateGATTDisconnection; a read response nobody
-//   asked for is accepted and does nothing). Frames from the mirror to the phone are therefore
-//   covered by the simulator's tests, not here.
+//   asked for is accepted and does nothing). `notify` therefore delivers a frame as the browser
+//   would: a characteristicvaluechanged event on the FFE4 characteristic the page subscribed
+//   to, its value the frame; everything from that event on is the page's own code.
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 
@@ -69,6 +70,12 @@ export interface EmulatedMirror {
   issued(): Promise<IssuedWrite[]>;
   /** The link drops, as when the mirror is switched off or walks out of range. */
   disconnect(): Promise<void>;
+  /** From now on the peripheral holds its answers to writes with response, as a busy or stuck device does. */
+  holdAnswers(): void;
+  /** Answers the writes held so far, in order, and answers the later ones again as they come. */
+  releaseAnswers(): void;
+  /** A frame from the mirror: a notification of FFE4 on the page's subscription. */
+  notify(bytes: readonly number[]): Promise<void>;
   /** Leaves the browser's Bluetooth as it was. */
   close(): Promise<void>;
 }
@@ -82,6 +89,12 @@ export interface MirrorOptions {
    * long enough that a write issued before the previous one is answered is seen overlapping.
    */
   writeAnswerMs?: number;
+  /** Whether its advertisement names the host's service; a mirror need not. */
+  advertisesService?: boolean;
+  /** Whether FFE9 takes writes without response too (the mirror's does); without, every write awaits an answer. */
+  writeWithoutResponse?: boolean;
+  /** What the emulated user does in the device chooser: pick this device, or cancel. */
+  chooser?: 'pick' | 'cancel';
 }
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -94,7 +107,7 @@ const decode = (base64: string | undefined) => [...Buffer.from(base64 ?? '', 'ba
  */
 export async function emulateMirror(
   page: Page,
-  { name = 'WL-ZAVIVEV-01', address = '0C:0C:0C:0C:0C:01', writeAnswerMs = 15 }: MirrorOptions = {},
+  { name = 'WL-ZAVIVEV-01', address = '0C:0C:0C:0C:0C:01', writeAnswerMs = 15, advertisesService = true, writeWithoutResponse = true, chooser: choice = 'pick' }: MirrorOptions = {},
 ): Promise<EmulatedMirror> {
   const browser = page.context().browser();
   if (!browser) throw new Error('the emulated adapter needs a browser-level session');
@@ -104,15 +117,17 @@ export async function emulateMirror(
   const names = new Map<string, string>();
   let awaitingAnswer = 0;
   let overlappingWrites = 0;
+  let holding = false;
+  const held: (() => void)[] = [];
 
   await radio.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', { address, name, manufacturerData: [], knownServiceUuids: [MIRROR_SERVICE] });
+  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', { address, name, manufacturerData: [], knownServiceUuids: advertisesService ? [MIRROR_SERVICE] : [] });
   const { serviceId } = await radio.send('BluetoothEmulation.addService', { address, serviceUuid: MIRROR_SERVICE });
   const notify = await radio.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: MIRROR_NOTIFY, properties: { notify: true } });
   const write = await radio.send('BluetoothEmulation.addCharacteristic', {
     serviceId,
     characteristicUuid: MIRROR_WRITE,
-    properties: { write: true, writeWithoutResponse: true },
+    properties: { write: true, writeWithoutResponse },
   });
   // Without the client configuration descriptor startNotifications fails with NotSupportedError.
   await radio.send('BluetoothEmulation.addDescriptor', { characteristicId: notify.characteristicId, descriptorUuid: CLIENT_CONFIG_DESCRIPTOR });
@@ -136,10 +151,12 @@ export async function emulateMirror(
       // A write without response is done once sent; the others wait for the peripheral's answer.
       if (writeType === 'write-without-response') return;
       awaitingAnswer++;
-      setTimeout(() => {
+      const respond = () => {
         awaitingAnswer--;
         answer('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: 'write', code: 0 });
-      }, writeAnswerMs);
+      };
+      if (holding) held.push(respond);
+      else setTimeout(respond, writeAnswerMs);
       return;
     }
     const kind = event.type === 'subscribe-to-notifications' ? 'subscribe' : event.type === 'unsubscribe-from-notifications' ? 'unsubscribe' : 'read';
@@ -169,10 +186,12 @@ export async function emulateMirror(
     if (!mirror || answered.has(event.id)) return;
     answered.add(event.id);
     offered.push(event.devices.map((device) => device.id));
-    chooser.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: mirror.id }).catch(() => undefined);
+    if (choice === 'cancel') chooser.send('DeviceAccess.cancelPrompt', { id: event.id }).catch(() => undefined);
+    else chooser.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: mirror.id }).catch(() => undefined);
   });
 
   await page.addInitScript(recordIssuedWrites);
+  await page.addInitScript(keepSubscriptions);
 
   const frameWrites = () => operations.filter((op): op is Extract<PeripheralOperation, { kind: 'write' }> => op.kind === 'write' && op.characteristic === MIRROR_WRITE);
   const mirror: EmulatedMirror = {
@@ -198,6 +217,28 @@ export async function emulateMirror(
     async disconnect() {
       operations.push({ kind: 'disconnected' });
       await radio.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+    },
+    holdAnswers() {
+      holding = true;
+    },
+    releaseAnswers() {
+      holding = false;
+      for (const respond of held.splice(0)) respond();
+    },
+    async notify(bytes) {
+      const delivered = await page.evaluate(
+        ({ uuid, bytes }) => {
+          const subscribed = (window as Window & { bluetoothSubscriptions?: EventTarget[] }).bluetoothSubscriptions ?? [];
+          const characteristic = subscribed.filter((c) => (c as unknown as { uuid: string }).uuid === uuid).at(-1);
+          if (!characteristic) return false;
+          // The value the browser would have set before firing the event.
+          Object.defineProperty(characteristic, 'value', { configurable: true, get: () => new DataView(Uint8Array.from(bytes).buffer) });
+          characteristic.dispatchEvent(new Event('characteristicvaluechanged'));
+          return true;
+        },
+        { uuid: MIRROR_NOTIFY, bytes: [...bytes] },
+      );
+      if (!delivered) throw new Error('the page has not subscribed to FFE4');
     },
     async close() {
       await radio.send('BluetoothEmulation.disable').catch(() => undefined);
@@ -242,6 +283,19 @@ function recordIssuedWrites() {
       return pending;
     };
   }
+}
+
+/** Runs in the page before its scripts: keeps each characteristic whose notifications the page started, for `notify`. */
+function keepSubscriptions() {
+  const w = window as Window & { bluetoothSubscriptions?: unknown[] };
+  const proto = (globalThis as { BluetoothRemoteGATTCharacteristic?: { prototype: Record<string, unknown> } }).BluetoothRemoteGATTCharacteristic?.prototype;
+  if (!proto || w.bluetoothSubscriptions) return;
+  w.bluetoothSubscriptions = [];
+  const original = proto.startNotifications as (this: unknown) => Promise<unknown>;
+  proto.startNotifications = function (this: unknown) {
+    w.bluetoothSubscriptions?.push(this);
+    return original.call(this);
+  };
 }
 
 /**
