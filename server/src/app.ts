@@ -13,7 +13,7 @@ import { isDatabaseUnavailable, type OpenedDatabase } from './db/database.ts';
 import { isFileLost, isOutOfSpace, OutageLog } from './db/outage.ts';
 import { Repositories } from './db/repositories.ts';
 import { makeEndpoint, PHP_PREFIX } from './endpoint.ts';
-import { refuse } from './envelope.ts';
+import { Refusal, refuse } from './envelope.ts';
 import { readableLogStream, type ConsoleLog } from './log-stream.ts';
 import { answerFrameworkError, registerCors, securityHeaders } from './security.ts';
 import { ReadyReplies } from './ready-replies.ts';
@@ -88,7 +88,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     connectionTimeout: 2 * REQUEST_TIMEOUT_MS,
     frameworkErrors: answerFrameworkError(headers),
   });
-  const deadlines = new BodyDeadlines(REQUEST_TIMEOUT_MS, deps.timers ?? realTimers());
+  const timers = deps.timers ?? realTimers();
+  const deadlines = new BodyDeadlines(REQUEST_TIMEOUT_MS, timers);
   app.addHook('onClose', (_instance, done) => {
     deadlines.stop();
     done();
@@ -121,6 +122,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
   const storage = { diskFull: false };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // A refusal raised while the body was read (an upload refused as it arrives).
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.userMessage));
     if (status >= 400 && status < 500 && !request.url.startsWith(PHP_PREFIX)) {
       return reply.status(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not found' : 'Refused');
     }
@@ -170,6 +173,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     secret: deps.secret,
     endpoint: makeEndpoint(app, sessions, config.corsOrigins, readyReplies),
     log: app.log,
+    timers,
+    onClose: (stop) => app.addHook('onClose', async () => stop()),
   };
 
   const database = deps.database.engine.name;

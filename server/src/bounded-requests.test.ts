@@ -40,10 +40,11 @@ async function listening(t: TestServer): Promise<number> {
 }
 
 /** A connection that sends the head of a POST and `sent` bytes of a body of `length`, and waits. */
-function stalledPost(port: number, url: string, length: number, sent = 10): Promise<net.Socket> {
+function stalledPost(port: number, url: string, length: number, sent = 10, from?: string): Promise<net.Socket> {
+  const forwarded = from ? `X-Forwarded-For: ${from}\r\n` : '';
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => {
-      socket.write(`POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n${'a'.repeat(sent)}`, () => resolve(socket));
+      socket.write(`POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n${forwarded}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n${'a'.repeat(sent)}`, () => resolve(socket));
     });
     socket.on('error', reject);
   });
@@ -56,15 +57,16 @@ async function roundTrip(port: number): Promise<void> {
   await (await fetch(`http://127.0.0.1:${port}/healthz`)).text();
 }
 
-async function upload(port: number, fields: Record<string, string>): Promise<unknown> {
+async function upload(port: number, fields: Record<string, string>, from?: string): Promise<unknown> {
   const response = await fetch(`http://127.0.0.1:${port}${UPLOAD}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(from ? { 'x-forwarded-for': from } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
   return response.json();
 }
 
+// Behind a proxy the tests play: each client is known by the address it forwards.
 describeEachDialect('bounded requests', (t) => {
   it('cuts off a body that has not fully arrived after 30 s', async () => {
     const port = await listening(t);
@@ -89,15 +91,57 @@ describeEachDialect('bounded requests', (t) => {
     expect(t.clock.pending()).toBe(before);
   });
 
-  it('reads at most 8 uploads at once, and takes uploads again when they are done', async () => {
+  it('lets no address block uploads: two at once per address, stalled ones hold no shared slot', async () => {
     const port = await listening(t);
-    const stalled = await Promise.all(Array.from({ length: 8 }, () => stalledPost(port, UPLOAD, 3 * 1024 * 1024)));
+    // Six addresses, each with as many stalled uploads as it may have.
+    const stalled = [];
+    for (let a = 1; a <= 6; a++) for (let i = 0; i < 2; i++) stalled.push(await stalledPost(port, UPLOAD, 3 * 1024 * 1024, 10, `198.51.100.${a}`));
     await roundTrip(port);
-    expect(await upload(port, uploadFields(pngHeaderOf(2, 2)))).toEqual({ state: '0', msg: '上传人数过多，请稍后再试' });
+    expect(await upload(port, uploadFields(pngHeaderOf(2, 2)), '198.51.100.1')).toEqual({ state: '0', msg: '同时上传的图片过多，请稍后再试' });
+    for (let i = 0; i < 5; i++) expect(await upload(port, uploadFields(pngHeaderOf(2, 2)), '203.0.113.50')).toMatchObject({ state: '1' });
     for (const socket of stalled) socket.destroy();
     await Promise.all(stalled.map(closed));
     await roundTrip(port);
-    expect(await upload(port, uploadFields(pngHeaderOf(2, 2)))).toMatchObject({ state: '1' });
+    expect(await upload(port, uploadFields(pngHeaderOf(2, 2)), '198.51.100.1')).toMatchObject({ state: '1' });
+  });
+
+  it('takes a shared slot once a body flows: 32 at once, small uploads still pass', async () => {
+    const port = await listening(t);
+    // 16 addresses, two each, whose bodies brought 70 KB and then stopped.
+    const flowing = await Promise.all(Array.from({ length: 32 }, (_, a) => stalledPost(port, UPLOAD, 3 * 1024 * 1024, 70 * 1024, `198.51.100.${(a >> 1) + 10}`)));
+    await roundTrip(port);
+    const large = { ...uploadFields(pngHeaderOf(2, 2)), padding: 'x'.repeat(100 * 1024) };
+    expect(await upload(port, large, '203.0.113.60')).toEqual({ state: '0', msg: '上传人数过多，请稍后再试' });
+    expect(await upload(port, uploadFields(pngHeaderOf(2, 2)), '203.0.113.61')).toMatchObject({ state: '1' });
+    for (const socket of flowing) socket.destroy();
+    await Promise.all(flowing.map(closed));
+    await roundTrip(port);
+    expect(await upload(port, large, '203.0.113.60')).toMatchObject({ state: '1' });
+  });
+
+  it('cuts an upload slower than 8 KB/s on average once 5 s have passed', async () => {
+    const port = await listening(t);
+    const slow = await stalledPost(port, UPLOAD, 3 * 1024 * 1024, 10, '198.51.100.30');
+    // 48 KB in the first 5 s: 9.6 KB/s, and then more at the same pace.
+    const steady = await stalledPost(port, UPLOAD, 3 * 1024 * 1024, 48 * 1024, '198.51.100.31');
+    // The server reads a body once its checks are done, the last of them the rate per address.
+    while ((await t.count('rate_events')) < 2) await roundTrip(port);
+    await roundTrip(port);
+    t.clock.advance(4_999);
+    await roundTrip(port);
+    expect([slow.destroyed, steady.destroyed]).toEqual([false, false]);
+    t.clock.advance(1_001);
+    await closed(slow);
+    await roundTrip(port);
+    expect([slow.destroyed, steady.destroyed]).toEqual([true, false]);
+    await new Promise<void>((resolve) => steady.write('a'.repeat(10 * 1024), () => resolve()));
+    await roundTrip(port);
+    t.clock.advance(1_000);
+    await roundTrip(port);
+    expect(steady.destroyed).toBe(false);
+    // And when it stops, it is cut too.
+    t.clock.advance(2_000);
+    await closed(steady);
   });
 
   it('refuses an upload over the rate limit before reading its body', async () => {
@@ -135,7 +179,7 @@ describeEachDialect('bounded requests', (t) => {
       expect([response.statusCode, JSON.parse(response.body)]).toEqual([404, { state: '0', msg: '接口不存在' }]);
     },
   );
-});
+}, { trustProxy: true });
 
 describe('picture dimensions', () => {
   it.each([

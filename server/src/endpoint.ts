@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
+import type { FastifyContentTypeParser, FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 import type { Sessions } from './auth/sessions.ts';
 import { bearerToken } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
@@ -64,6 +64,11 @@ export interface EndpointOptions {
    * before the body is read or the framework sees the request (ready-replies.ts).
    */
   ready?: () => Ready | undefined;
+  /**
+   * Reads the form body itself (POST, form-encoded only), in place of the framework's parser:
+   * for a body too large to be parsed on the request thread (uploads).
+   */
+  formParser?: FastifyContentTypeParser;
 }
 
 export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOrigins: readonly string[] = [], readyReplies?: ReadyReplies) {
@@ -116,7 +121,17 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
     const checks = [...(options.postOnly ? [sameSite] : []), ...(beforeBody ? [beforeBody] : []), ...(ready ? [answerReady] : [])];
     const hooks = checks.length > 0 ? { onRequest: checks } : {};
     if (!options.postOnly) app.get(url, hooks, run);
-    app.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);
+    const formParser = options.formParser;
+    if (!formParser) {
+      app.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);
+      return;
+    }
+    // A context of its own, whose only parser is the endpoint's: other content types are refused.
+    void app.register(async (own) => {
+      own.removeAllContentTypeParsers();
+      own.addContentTypeParser('application/x-www-form-urlencoded', formParser);
+      own.post(url, { bodyLimit: options.bodyLimit, ...hooks }, run);
+    });
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '@wolan/common/ports';
 import type { Sessions } from './auth/sessions.ts';
 import type { TokenIssuer } from './auth/tokens.ts';
 import type { ServerConfig } from './config.ts';
@@ -24,4 +25,8 @@ export interface Services {
   secret: Buffer;
   endpoint: Endpoint;
   log: FastifyBaseLogger;
+  /** Clock and timers of the delays the server defines; tests give a virtual clock. */
+  timers: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** Runs `stop` when the server closes. */
+  onClose(stop: () => Promise<void>): void;
 }
