@@ -63,12 +63,17 @@ export class WeighingsRepository {
    * does, where an offset would walk every row before it.
    */
   page(userId: number, after: HistoryPosition | undefined, limit: number): Promise<WeightRow[]> {
+    return this.pageQuery(userId, after, limit).execute();
+  }
+
+  /** The statement of `page` (its plan is checked on both engines). */
+  pageQuery(userId: number, after: HistoryPosition | undefined, limit: number) {
     let query = this.db.selectFrom('weight_records').select(COLUMNS).where('user_id', '=', userId);
     if (after) {
       // A row-value comparison: both engines walk the index backwards from that position.
       query = query.where((eb) => eb(eb.refTuple('addtime', 'id'), '<', eb.tuple(after.addtime, after.id)));
     }
-    return query.orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    return query.orderBy('addtime', 'desc').orderBy('id', 'desc').limit(limit);
   }
 
   one(userId: number, id: number): Promise<WeightRow | undefined> {

@@ -1,5 +1,7 @@
+import { CompiledQuery, sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { describeEachDialect, type TestServer } from '../../test/harness.ts';
+import { WeighingsRepository } from '../db/weighings.ts';
 import { dailyPoints } from './weight-history.ts';
 
 // The history endpoints on both engines: pages that cover every weighing exactly once, only the
@@ -59,6 +61,31 @@ describeEachDialect('weighing history', (t) => {
     // A page size that divides the total ends on a full page that says nothing follows.
     expect((await allPages(t, user, '40')).pages).toBe(3);
     expect(await t.call('MECUserGetWeightHistory.php', { userid: user.userid, count: '51' }, { token: user.token })).toEqual({ state: '0', msg: '条数超出范围' });
+  });
+
+  it('reads a page deep in the history by walking the index from its position, never sorting the rows', async () => {
+    const user = await t.signUp('13600000001');
+    const other = await t.signUp('13600000002');
+    const base = Date.UTC(2020, 0, 1);
+    for (const owner of [user, other]) {
+      const rows = Array.from({ length: 3000 }, (_, i) => ({ user_id: Number(owner.userid), weight: '60.00', resistor: '0', addtime: base + i * 3_600_000, unit: null }));
+      for (let i = 0; i < rows.length; i += 500) await t.database.db.insertInto('weight_records').values(rows.slice(i, i + 500)).execute();
+    }
+    const query = new WeighingsRepository(t.database.db, t.database.engine).pageQuery(Number(user.userid), { addtime: base + 1500 * 3_600_000, id: 1_000_000 }, 50).compile();
+    let plan: string;
+    if (t.dialect === 'sqlite') {
+      const rows = await t.database.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+      plan = rows.rows.map((r) => r.detail).join('\n');
+      // A range of the index from the position's time (the id of equal times checked on the way).
+      expect(plan).toMatch(/SEARCH weight_records USING INDEX weight_records_user_time_id \(user_id=\? AND (addtime<\?|\(addtime,id\)<\(\?,\?\))\)/);
+    } else {
+      await sql`analyze weight_records`.execute(t.database.db);
+      const rows = await t.database.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
+      plan = rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+      expect(plan).toMatch(/Index (Only )?Scan Backward using weight_records_user_time_id/);
+    }
+    // No sorting of the user's rows: the index hands them over in order.
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/i);
   });
 
   it('gives each weighing its unit, its time with the offset, and the first page the target', async () => {
