@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accessoryKindOf, type AccessoryPairingScreen } from './accessory-pairing.ts';
 import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
+import { statePath } from '../testing/state-path.ts';
 
 const TREADMILL = 'BLEPBJ_0815';
 const names = (...n: string[]) => JSON.stringify(n);
@@ -39,16 +40,15 @@ describe('accessory pairing: the kind searched for', () => {
 describe('accessory pairing: opening and polls', () => {
   it('opens on the connected view when the host reports an accessory connected', () => {
     const rig = open({ MJOtherBleConnectState: '2', MJOtherBlename: TREADMILL, MJOtherBlelist: names('BLEPBJ_0001') });
-    expect(rig.screen.view.value).toBe('connected');
-    expect(rig.screen.connectedName.value).toBe(TREADMILL);
+    expect(rig.screen.state.value).toEqual({ kind: 'connected', name: TREADMILL });
     // State 2: the polls leave the list alone.
     rig.app.clock.advance(5000);
-    expect(rig.screen.view.value).toBe('connected');
+    expect(rig.screen.state.value.kind).toBe('connected');
   });
 
   it.each([undefined, '1', '3'])('opens searching, icon circling, with state %s', (state) => {
     const rig = open(state === undefined ? {} : { MJOtherBleConnectState: state });
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
     rig.app.clock.advance(900);
     expect(rig.screen.orbit.value.x).toBeCloseTo(-50, 6);
     expect(rig.screen.orbit.value.y).toBeCloseTo(-80, 6);
@@ -59,10 +59,9 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.clock.advance(10_300);
     rig.app.kv.set('MJOtherBlelist', names(TREADMILL));
     rig.app.clock.advance(11_000 - 10_300 - 1);
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
     rig.app.clock.advance(1);
-    expect(rig.screen.view.value).toBe('list');
-    expect(rig.screen.foundCount.value).toBe(1);
+    expect(rig.screen.state.value).toEqual({ kind: 'list', found: 1 });
     const stoppedAt = rig.screen.orbit.value;
     rig.app.clock.advance(100);
     expect(rig.screen.orbit.value).toBe(stoppedAt);
@@ -70,18 +69,18 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.clock.advance(31_000 - rig.elapsed());
     rig.app.clock.flush();
     expect(rig.received.filter((r) => r.event === 'stopBluetoothScan').map((r) => r.atMs)).toEqual([31_000]);
-    expect(rig.screen.view.value).toBe('list');
+    expect(rig.screen.state.value.kind).toBe('list');
     expect(rig.screen.searching.value).toBe(false);
   });
 
   it('with nothing found shows "未找到设备" at the 31st second and stops the scan once', () => {
     const rig = open();
     rig.app.clock.advance(30_999);
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
     expect(rig.count('stopBluetoothScan')).toBe(0);
     rig.app.clock.advance(1);
     rig.app.clock.flush();
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     expect(rig.count('stopBluetoothScan')).toBe(1);
     rig.app.clock.advance(60_000);
     expect(rig.count('stopBluetoothScan')).toBe(1);
@@ -92,7 +91,7 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.clock.advance(31_500);
     rig.screen.searchAgain();
     rig.app.clock.flush();
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
     expect(rig.names()).toEqual(['stopBluetoothScan', 'sendOtherBluetoothScan']);
     // Ticks at 32 s … 62 s: the 31st is at 62 s.
     rig.app.clock.advance(61_999 - rig.elapsed());
@@ -100,20 +99,19 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.clock.advance(1);
     rig.app.clock.flush();
     expect(rig.received.filter((r) => r.event === 'stopBluetoothScan').map((r) => r.atMs)).toEqual([31_000, 62_000]);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
   });
 
   it('a poll that finds state 2 while "未找到设备" shows switches to the connected view', () => {
     const rig = open({ MJOtherBlename: TREADMILL });
     rig.app.clock.advance(31_000);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     // Connected meanwhile, with no report reaching this screen (it came before it opened).
     rig.app.store.SetData('MJOtherBleConnectState', '2');
     rig.app.clock.advance(999);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     rig.app.clock.advance(1);
-    expect(rig.screen.view.value).toBe('connected');
-    expect(rig.screen.connectedName.value).toBe(TREADMILL);
+    expect(rig.screen.state.value).toEqual({ kind: 'connected', name: TREADMILL });
   });
 
   it('with state 2 the 31st tick still stops the scan but keeps the view', () => {
@@ -121,7 +119,7 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.clock.advance(31_000);
     rig.app.clock.flush();
     expect(rig.received.filter((r) => r.event === 'stopBluetoothScan').map((r) => r.atMs)).toEqual([31_000]);
-    expect(rig.screen.view.value).toBe('connected');
+    expect(rig.screen.state.value.kind).toBe('connected');
     expect(rig.screen.searching.value).toBe(false);
   });
 
@@ -130,17 +128,17 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.store.SetData('MJOtherBleConnectState', '2');
     rig.app.kv.set('MJOtherBlelist', names(TREADMILL));
     rig.app.clock.advance(3000);
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
     expect(rig.screen.cards.value).toEqual([]);
     // At the 31st tick a connected accessory keeps "未找到设备" away.
     rig.app.clock.advance(28_000);
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
   });
 
   it('an empty list changes nothing; the cards are rebuilt only when the count changes', () => {
     const rig = open({ MJOtherBlelist: '[]' });
     rig.app.clock.advance(3000);
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
 
     rig.app.kv.set('MJOtherBlelist', names('6009P-A1'));
     rig.app.clock.advance(1000);
@@ -152,7 +150,7 @@ describe('accessory pairing: opening and polls', () => {
     rig.app.kv.set('MJOtherBlelist', names('6009P-A1', '6009P-B7'));
     rig.app.clock.advance(1000);
     expect(rig.screen.cards.value).toEqual(['6009P-A1', '6009P-B7']);
-    expect(rig.screen.foundCount.value).toBe(2);
+    expect(rig.screen.state.value).toEqual({ kind: 'list', found: 2 });
   });
 });
 
@@ -189,7 +187,7 @@ describe('accessory pairing: connecting and the reported states', () => {
     rig.fromHome('hostBleConnectResult', { MJOtherBleConnectState: '3' });
     expect(rig.app.ui.openWaiting()).toHaveLength(0);
     // The list stays and a card can be tapped again.
-    expect(rig.screen.view.value).toBe('list');
+    expect(rig.screen.state.value.kind).toBe('list');
     rig.screen.connect(0);
     expect(rig.app.ui.openWaiting()).toHaveLength(1);
     rig.fromHome('closeWaitUI');
@@ -211,8 +209,7 @@ describe('accessory pairing: connecting and the reported states', () => {
     rig.fromHome('hostBleConnectResult', { MJOtherBleConnectState: '2' });
     expect(rig.app.ui.openWaiting()).toHaveLength(0);
     expect(rig.app.ui.toasts).toEqual(['连接成功']);
-    expect(rig.screen.view.value).toBe('connected');
-    expect(rig.screen.connectedName.value).toBe(TREADMILL);
+    expect(rig.screen.state.value).toEqual({ kind: 'connected', name: TREADMILL });
     expect(rig.names().at(-1)).toBe('connectHostDeviceSuccess');
     rig.app.clock.advance(999);
     expect(rig.isOpen()).toBe(true);
@@ -247,5 +244,27 @@ describe('accessory pairing: disconnect and leaving', () => {
     // No stop is sent later by a timer of the closed screen.
     rig.app.clock.advance(40_000);
     expect(rig.count('stopBluetoothScan')).toBe(1);
+  });
+});
+
+describe('accessory pairing: the path of its states', () => {
+  it('searches, finds nothing in its window, searches again, lists a name and shows it connected', () => {
+    const rig = open();
+    const path = statePath(rig.screen.state);
+    rig.app.clock.advance(31_000);
+    rig.screen.searchAgain();
+    rig.app.kv.set('MJOtherBlelist', names(TREADMILL));
+    rig.app.clock.advance(1000);
+    rig.screen.connect(0);
+    rig.fromHome('hostBleConnectResult', { MJOtherBleConnectState: '1' });
+    rig.fromHome('hostBleConnectResult', { MJOtherBleConnectState: '2' });
+    expect(path).toEqual([
+      { kind: 'searching' },
+      { kind: 'noDevice' },
+      { kind: 'searching' },
+      { kind: 'list', found: 1 },
+      { kind: 'connected', name: TREADMILL },
+    ]);
+    expect(rig.app.ui.toasts).toEqual(['连接成功']);
   });
 });

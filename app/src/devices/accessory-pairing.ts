@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { unhandledEvent } from '../foundation/events.ts';
 import { deviceKindByAppName, PowerStationKind, type DeviceKind } from '../foundation/catalogue.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { enterState } from '../foundation/screen-state.ts';
 import { AccessoryState } from '../hostlink/frames.ts';
 import type { WaitingHandle } from '../platform/ports.ts';
 import { createScanWindow } from './scan-window.ts';
@@ -14,17 +15,24 @@ export const CONNECTING_TEXT = '正在连接，请等待...';
 export const CONNECTED_TOAST = '连接成功';
 export const FAILED_TOAST = '连接失败，请检查设备后重新连接...';
 
-export type AccessoryPairingView = 'searching' | 'noDevice' | 'list' | 'connected';
+/**
+ * Where the pairing stands: the host searching (the orbiting icon), nothing found when the search
+ * window ended, the names found, or an accessory connected.
+ */
+export type AccessoryPairingState =
+  | { readonly kind: 'searching' }
+  | { readonly kind: 'noDevice' }
+  | { readonly kind: 'list'; readonly found: number }
+  | { readonly kind: 'connected'; readonly name: string };
 
 export interface AccessoryPairingScreen extends Screen<'close' | 'hostBleConnectResult' | 'closeWaitUI'> {
   /** The kind searched for: its pictures. */
   readonly kind: DeviceKind;
-  readonly view: ReadonlySignal<AccessoryPairingView>;
+  readonly state: ReadonlySignal<AccessoryPairingState>;
   /** The cards of the list view; rebuilt only when the number of names changes. */
   readonly cards: ReadonlySignal<readonly string[]>;
-  readonly foundCount: ReadonlySignal<number>;
   readonly orbit: ReadonlySignal<OrbitOffset>;
-  readonly connectedName: ReadonlySignal<string>;
+  /** Whether the host's search window is open. */
   readonly searching: ReadonlySignal<boolean>;
 
   connect(cardIndex: number): void;
@@ -48,10 +56,8 @@ export function accessoryKindOf(bleType: string | undefined): DeviceKind {
 export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   const { store, nav, ui, timers } = env;
   const kind = accessoryKindOf(store.read('MJBleType'));
-  const view = signal<AccessoryPairingView>('searching');
+  const state = signal<AccessoryPairingState>({ kind: 'searching' });
   const cards = signal<readonly string[]>([]);
-  const foundCount = signal(0);
-  const connectedName = signal('');
   const orbit = createSearchOrbit(timers);
 
   let lastList: string[] = [];
@@ -65,10 +71,9 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     waiting = undefined;
   };
 
-  const showConnected = () => {
-    connectedName.value = store.read('MJOtherBlename') ?? '';
-    view.value = 'connected';
-  };
+  const enter = (next: AccessoryPairingState) => enterState(state, next);
+
+  const showConnected = () => enter({ kind: 'connected', name: store.read('MJOtherBlename') ?? '' });
 
   const leave = () => {
     if (leaving) return;
@@ -77,17 +82,15 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   };
 
   const poll = () => {
-    const state = store.read('MJOtherBleConnectState');
-    if (state !== AccessoryState.Connected) {
+    if (store.read('MJOtherBleConnectState') !== AccessoryState.Connected) {
       const names = store.read('MJOtherBlelist');
       if (names.length > 0) {
         lastList = names;
         orbit.stop();
-        view.value = 'list';
-        foundCount.value = names.length;
+        enter({ kind: 'list', found: names.length });
         if (names.length !== cards.value.length) cards.value = [...names];
       }
-    } else if (view.value === 'noDevice') {
+    } else if (state.value.kind === 'noDevice') {
       // Connected by now, though no report reached this screen: show what is true.
       showConnected();
     }
@@ -98,24 +101,24 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
   const scan = createScanWindow(timers, poll, () => {
     if (lastList.length === 0 && store.read('MJOtherBleConnectState') !== AccessoryState.Connected) {
       orbit.stop();
-      view.value = 'noDevice';
+      enter({ kind: 'noDevice' });
     }
     nav.IsFlushPages('shouye', 'stopBluetoothScan');
   });
 
   const onResult = () => {
-    const state = store.read('MJOtherBleConnectState');
-    if (state === lastSeen) return;
+    const reported = store.read('MJOtherBleConnectState');
+    if (reported === lastSeen) return;
     const before = lastSeen;
-    lastSeen = state;
+    lastSeen = reported;
     if (before !== AccessoryState.Connecting && before !== AccessoryState.Down) return;
-    if (state === AccessoryState.Connected) {
+    if (reported === AccessoryState.Connected) {
       closeWaiting();
       ui.toast(CONNECTED_TOAST);
       showConnected();
       nav.IsFlushPages('shouye', 'connectHostDeviceSuccess');
       timers.setTimeout(leave, CLOSE_AFTER_SUCCESS_MS);
-    } else if (state === AccessoryState.Down) {
+    } else if (reported === AccessoryState.Down) {
       closeWaiting();
       ui.toast(FAILED_TOAST);
     }
@@ -123,18 +126,16 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
 
   const screen: AccessoryPairingScreen = {
     kind,
-    view,
+    state,
     cards,
-    foundCount,
     orbit: orbit.offset,
-    connectedName,
     searching: scan.scanning,
 
     start() {
       if (store.read('MJOtherBleConnectState') === AccessoryState.Connected) {
         showConnected();
       } else {
-        view.value = 'searching';
+        enter({ kind: 'searching' });
         orbit.start();
       }
       scan.start();
@@ -150,15 +151,15 @@ export function createAccessoryPairing(env: ScreenEnv): AccessoryPairingScreen {
     },
 
     searchAgain() {
-      if (view.value !== 'noDevice') return;
+      if (state.value.kind !== 'noDevice') return;
       scan.reopen();
-      view.value = 'searching';
+      enter({ kind: 'searching' });
       orbit.start();
       nav.IsFlushPages('shouye', 'sendOtherBluetoothScan');
     },
 
     disconnect() {
-      view.value = 'noDevice';
+      enter({ kind: 'noDevice' });
       nav.IsFlushPages('shouye', 'stopBleBluetoothConnect');
       leave();
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MirrorPairingScreen } from './mirror-pairing.ts';
+import { statePath } from '../testing/state-path.ts';
 import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
 
 const M1 = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1', RSSI: -60 };
@@ -15,19 +16,18 @@ function open(stored: Record<string, string> = {}) {
 
 describe('mirror pairing: the opening choice', () => {
   it.each([
-    { state: undefined, view: 'welcome', name: '' },
-    { state: '0', view: 'welcome', name: '' },
-    { state: '1', view: 'connected', name: 'ZAVIVEV-M1' },
-  ])('MJBleConnectState $state opens the $view view', ({ state, view, name }) => {
+    { state: undefined, view: 'welcome', opened: { kind: 'welcome' } },
+    { state: '0', view: 'welcome', opened: { kind: 'welcome' } },
+    { state: '1', view: 'connected', opened: { kind: 'connected', name: 'ZAVIVEV-M1' } },
+  ])('MJBleConnectState $state opens the $view view', ({ state, opened }) => {
     const stored: Record<string, string> = { MJBlename: JSON.stringify(M1) };
     if (state !== undefined) stored.MJBleConnectState = state;
     const rig = open(stored);
-    expect(rig.screen.view.value).toBe(view);
-    expect(rig.screen.connectedName.value).toBe(name);
+    const path = statePath(rig.screen.state);
     rig.app.clock.advance(5000);
     // No search starts by itself, whichever view opened.
     expect(rig.names()).toEqual([]);
-    expect(rig.screen.view.value).toBe(view);
+    expect(path).toEqual([opened]);
   });
 });
 
@@ -47,7 +47,7 @@ describe('mirror pairing: the location notice before the search', () => {
     notice?.answer(answer);
     rig.app.clock.advance(3000);
     expect(rig.app.store.GetData('MJLocationPermission')).toBe('0');
-    expect(rig.screen.view.value).toBe('welcome');
+    expect(rig.screen.state.value.kind).toBe('welcome');
     expect(rig.names()).toEqual([]);
 
     rig.screen.tapWelcome();
@@ -60,7 +60,7 @@ describe('mirror pairing: the location notice before the search', () => {
     rig.app.ui.open('confirm')?.answer(0);
     rig.app.clock.flush();
     expect(rig.app.store.GetData('MJLocationPermission')).toBe('1');
-    expect(rig.screen.view.value).toBe('searching');
+    expect(rig.screen.state.value.kind).toBe('searching');
     expect(rig.names()).toEqual(['searchDevice']);
 
     const again = open(ACCEPTED);
@@ -95,11 +95,9 @@ describe('mirror pairing: the search', () => {
     const rig = open(ACCEPTED);
     rig.screen.tapWelcome();
     rig.app.clock.advance(1999);
-    expect(rig.screen.view.value).toBe('searching');
-    expect(rig.screen.polling.value).toBe(false);
+    expect(rig.screen.state.value.kind).toBe('searching');
     rig.app.clock.advance(1);
-    expect(rig.screen.view.value).toBe('noDevice');
-    expect(rig.screen.polling.value).toBe(true);
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     // The step due at 2000 ms comes after the first look, which was set first: the icon
     // stops at 199 degrees, (16.278, -127.276), and stays there.
     const stopped = rig.screen.orbit.value;
@@ -115,8 +113,7 @@ describe('mirror pairing: the search', () => {
     rig.app.clock.advance(1500);
     rig.app.kv.set('MJBlelist', list(M1));
     rig.app.clock.advance(500);
-    expect(rig.screen.view.value).toBe('list');
-    expect(rig.screen.foundCount.value).toBe(1);
+    expect(rig.screen.state.value).toEqual({ kind: 'list', found: 1 });
     expect(rig.screen.cards.value.map((c) => c.name)).toEqual(['ZAVIVEV-M1']);
   });
 
@@ -124,14 +121,13 @@ describe('mirror pairing: the search', () => {
     const rig = open(ACCEPTED);
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     rig.app.clock.advance(3300); // 5.3 s after the tap the discovery finds it
     rig.app.kv.set('MJBlelist', list(M1));
     rig.app.clock.advance(6000 - 5300 - 1);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     rig.app.clock.advance(1); // the poll at second 6
-    expect(rig.screen.view.value).toBe('list');
-    expect(rig.screen.foundCount.value).toBe(1);
+    expect(rig.screen.state.value).toEqual({ kind: 'list', found: 1 });
   });
 
   it('turns the list back into "未找到设备" when a new discovery empties the list', () => {
@@ -139,10 +135,10 @@ describe('mirror pairing: the search', () => {
     rig.app.kv.set('MJBlelist', list(M1));
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
-    expect(rig.screen.view.value).toBe('list');
+    expect(rig.screen.state.value.kind).toBe('list');
     rig.app.store.RemoveData('MJBlelist');
     rig.app.clock.advance(1000);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
   });
 
   it('rebuilds the cards only when the number of mirrors changes', () => {
@@ -160,7 +156,7 @@ describe('mirror pairing: the search', () => {
 
     rig.app.kv.set('MJBlelist', list(M1, M2));
     rig.app.clock.advance(1000);
-    expect(rig.screen.foundCount.value).toBe(2);
+    expect(rig.screen.state.value).toEqual({ kind: 'list', found: 2 });
     expect(rig.screen.cards.value.map((c) => c.name)).toEqual(['ZAVIVEV-M1', 'ZAVIVEV-M2']);
   });
 
@@ -169,7 +165,7 @@ describe('mirror pairing: the search', () => {
     rig.app.kv.set('MJBlelist', '{not json');
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
-    expect(rig.screen.view.value).toBe('noDevice');
+    expect(rig.screen.state.value.kind).toBe('noDevice');
     rig.app.kv.set('MJBlelist', JSON.stringify([42, 'x', null, M2]));
     rig.app.clock.advance(1000);
     expect(rig.screen.cards.value.map((c) => c.name)).toEqual(['ZAVIVEV-M2']);
@@ -190,7 +186,7 @@ describe('mirror pairing: connecting', () => {
     rig.screen.connect(1);
     rig.app.clock.flush();
     expect(rig.received.at(-1)).toMatchObject({ event: 'connectDevice', read: { MJBlename: JSON.stringify(M2) } });
-    expect(rig.screen.view.value).toBe('list');
+    expect(rig.screen.state.value.kind).toBe('list');
 
     // A failure toast from shouye changes nothing here; the same card connects again.
     rig.screen.connect(1);
@@ -203,15 +199,13 @@ describe('mirror pairing: connecting', () => {
     rig.screen.connect(0);
     rig.app.clock.advance(1500);
     rig.fromHome('success', { MJBleConnectState: '1' });
-    expect(rig.screen.view.value).toBe('connected');
-    expect(rig.screen.connectedName.value).toBe('ZAVIVEV-M1');
-    expect(rig.screen.polling.value).toBe(false);
+    expect(rig.screen.state.value).toEqual({ kind: 'connected', name: 'ZAVIVEV-M1' });
     expect(rig.app.store.GetData('MJBleSaveName')).toBe(JSON.stringify(M1));
 
     // A poll in that second does not bring the list back.
     rig.app.clock.advance(999);
     expect(rig.isOpen()).toBe(true);
-    expect(rig.screen.view.value).toBe('connected');
+    expect(rig.screen.state.value.kind).toBe('connected');
     expect(rig.count('stopDevice')).toBe(0);
     rig.app.clock.advance(1);
     rig.app.clock.flush();
@@ -222,7 +216,7 @@ describe('mirror pairing: connecting', () => {
   it('disconnect shows the welcome view at once and asks shouye to drop the link', () => {
     const rig = open({ MJBleConnectState: '1', MJBlename: JSON.stringify(M1) });
     rig.screen.disconnect();
-    expect(rig.screen.view.value).toBe('welcome');
+    expect(rig.screen.state.value.kind).toBe('welcome');
     rig.app.clock.flush();
     expect(rig.names()).toEqual(['disconnectDevice']);
   });
@@ -230,10 +224,10 @@ describe('mirror pairing: connecting', () => {
   it('on disconnected stops polling and makes the opening choice again', () => {
     const rig = listed();
     rig.fromHome('disconnected', { MJBleConnectState: '0' });
-    expect(rig.screen.view.value).toBe('welcome');
-    expect(rig.screen.polling.value).toBe(false);
+    expect(rig.screen.state.value.kind).toBe('welcome');
+    // The found mirrors are not read again: the list stays away.
     rig.app.clock.advance(3000);
-    expect(rig.screen.view.value).toBe('welcome');
+    expect(rig.screen.state.value.kind).toBe('welcome');
   });
 
   it('a link lost during a search cancels its first look', () => {
@@ -243,12 +237,11 @@ describe('mirror pairing: connecting', () => {
     rig.app.clock.advance(500);
     rig.fromHome('disconnected', { MJBleConnectState: '0' });
     rig.app.clock.advance(4000);
-    expect(rig.screen.view.value).toBe('welcome');
-    expect(rig.screen.polling.value).toBe(false);
+    expect(rig.screen.state.value.kind).toBe('welcome');
     // The welcome view searches again on the next tap.
     rig.screen.tapWelcome();
     rig.app.clock.advance(2000);
-    expect(rig.screen.view.value).toBe('list');
+    expect(rig.screen.state.value.kind).toBe('list');
   });
 
   it('a success during a search cancels its first look and stops the icon', () => {
@@ -260,9 +253,7 @@ describe('mirror pairing: connecting', () => {
     const stopped = rig.screen.orbit.value;
     // Past the 2000 ms mark: the list does not come back over the connected mirror.
     rig.app.clock.advance(1300);
-    expect(rig.screen.view.value).toBe('connected');
-    expect(rig.screen.connectedName.value).toBe('ZAVIVEV-M2');
-    expect(rig.screen.polling.value).toBe(false);
+    expect(rig.screen.state.value).toEqual({ kind: 'connected', name: 'ZAVIVEV-M2' });
     expect(rig.screen.orbit.value).toBe(stopped);
     expect(rig.app.store.GetData('MJBleSaveName')).toBe(JSON.stringify(M2));
     rig.app.clock.flush();
@@ -295,8 +286,38 @@ describe('mirror pairing: leaving', () => {
     expect(rig.app.store.GetData('MJBleSaveName')).toBeUndefined();
 
     const again = rig.app.open<MirrorPairingScreen>('shouye_ble');
-    expect(again.view.value).toBe('connected');
+    expect(again.state.value.kind).toBe('connected');
     expect(again.cards.value).toEqual([]);
-    expect(again.polling.value).toBe(false);
+    // No search of its own runs: mirrors stored meanwhile do not show.
+    rig.app.kv.set('MJBlelist', list(M1));
+    rig.app.clock.advance(3000);
+    expect(again.state.value.kind).toBe('connected');
+  });
+});
+
+describe('mirror pairing: the path of its states', () => {
+  it('goes from the welcome card through the search and the mirrors found to the connected mirror', () => {
+    const rig = open(ACCEPTED);
+    const path = statePath(rig.screen.state);
+    rig.screen.tapWelcome();
+    rig.app.clock.advance(2000);
+    rig.app.kv.set('MJBlelist', list(M1));
+    rig.app.clock.advance(1000);
+    rig.app.kv.set('MJBlelist', list(M1, M2));
+    rig.app.clock.advance(1000);
+    rig.screen.connect(1);
+    rig.fromHome('success', { MJBleConnectState: '1', MJBlename: JSON.stringify(M2) });
+    rig.screen.disconnect();
+    rig.app.clock.advance(1000);
+    expect(path).toEqual([
+      { kind: 'welcome' },
+      { kind: 'searching' },
+      { kind: 'noDevice' },
+      { kind: 'list', found: 1 },
+      { kind: 'list', found: 2 },
+      { kind: 'connected', name: 'ZAVIVEV-M2' },
+      { kind: 'welcome' },
+    ]);
+    expect(rig.isOpen()).toBe(false);
   });
 });

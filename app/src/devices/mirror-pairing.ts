@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { unhandledEvent } from '../foundation/events.ts';
 import { JudgeLocationPermission } from '../foundation/notices.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { enterState } from '../foundation/screen-state.ts';
 import type { StoredDeviceRecord } from '../foundation/stored-forms.ts';
 import type { TimerId } from '../platform/ports.ts';
 import { createScanPolls } from './scan-window.ts';
@@ -12,18 +13,23 @@ export const FIRST_LOOK_MS = 2000;
 /** After `success` the screen shows the connected mirror this long, then closes. */
 export const CLOSE_AFTER_SUCCESS_MS = 1000;
 
-export type MirrorPairingView = 'welcome' | 'searching' | 'noDevice' | 'list' | 'connected';
+/**
+ * Where the pairing stands: the welcome card, the search (the orbiting icon, until the first
+ * look), no mirror found, the mirrors found, or a mirror connected.
+ */
+export type MirrorPairingState =
+  | { readonly kind: 'welcome' }
+  | { readonly kind: 'searching' }
+  | { readonly kind: 'noDevice' }
+  | { readonly kind: 'list'; readonly found: number }
+  | { readonly kind: 'connected'; readonly name: string };
 
 export interface MirrorPairingScreen extends Screen<'success' | 'disconnected' | 'close'> {
-  readonly view: ReadonlySignal<MirrorPairingView>;
+  /** `found` is N of "找到" N "台设备"; `name` the mirror shown connected. */
+  readonly state: ReadonlySignal<MirrorPairingState>;
   /** The cards of the list view; rebuilt only when the number of found mirrors changes. */
   readonly cards: ReadonlySignal<readonly StoredDeviceRecord[]>;
-  /** N of "找到" N "台设备". */
-  readonly foundCount: ReadonlySignal<number>;
   readonly orbit: ReadonlySignal<OrbitOffset>;
-  /** The mirror shown in the connected view. */
-  readonly connectedName: ReadonlySignal<string>;
-  readonly polling: ReadonlySignal<boolean>;
 
   /** The welcome view was tapped: location notice, then the search. */
   tapWelcome(): void;
@@ -42,14 +48,15 @@ export interface MirrorPairingScreen extends Screen<'success' | 'disconnected' |
  */
 export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
   const { store, nav, timers } = env;
-  const view = signal<MirrorPairingView>('welcome');
+  const state = signal<MirrorPairingState>({ kind: 'welcome' });
+  const enter = (next: MirrorPairingState) => enterState(state, next);
   const cards = signal<readonly StoredDeviceRecord[]>([]);
-  const foundCount = signal(0);
-  const connectedName = signal('');
-  const polling = signal(false);
   const orbit = createSearchOrbit(timers);
 
   let lastList: StoredDeviceRecord[] = [];
+  // From the first look until the link reports: the found mirrors are read again every second
+  // (also after a tap on disconnect, which shows the welcome card until the next read).
+  let polling = false;
   let firstLook: TimerId | undefined;
   let leaving = false;
 
@@ -72,21 +79,16 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
   const showResults = () => {
     lastList = readList();
     if (lastList.length > 0) {
-      view.value = 'list';
-      foundCount.value = lastList.length;
+      enter({ kind: 'list', found: lastList.length });
       if (lastList.length !== cards.value.length) cards.value = [...lastList];
     } else {
-      view.value = 'noDevice';
+      enter({ kind: 'noDevice' });
     }
   };
 
   const openingChoice = () => {
-    if (!store.read('MJBleConnectState')) {
-      view.value = 'welcome';
-    } else {
-      connectedName.value = chosenName();
-      view.value = 'connected';
-    }
+    if (!store.read('MJBleConnectState')) enter({ kind: 'welcome' });
+    else enter({ kind: 'connected', name: chosenName() });
   };
 
   const leave = () => {
@@ -97,16 +99,13 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
 
   // Found mirrors are read every second while polling is on; the host's own scan has no window here.
   const polls = createScanPolls(timers, () => {
-    if (polling.value) showResults();
+    if (polling) showResults();
   });
 
   const screen: MirrorPairingScreen = {
-    view,
+    state,
     cards,
-    foundCount,
     orbit: orbit.offset,
-    connectedName,
-    polling,
 
     start() {
       openingChoice();
@@ -114,21 +113,21 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
     },
 
     tapWelcome() {
-      if (view.value !== 'welcome') return;
+      if (state.value.kind !== 'welcome') return;
       JudgeLocationPermission(env, () => screen.SetSearchBle());
     },
 
     SetSearchBle() {
       // The notice may have been answered after the view changed (a `success` meanwhile).
-      if (view.value !== 'welcome') return;
+      if (state.value.kind !== 'welcome') return;
       nav.IsFlushPages('shouye', 'searchDevice');
-      view.value = 'searching';
+      enter({ kind: 'searching' });
       orbit.start();
       firstLook = timers.setTimeout(() => {
         firstLook = undefined;
         showResults();
         orbit.stop();
-        polling.value = true;
+        polling = true;
       }, FIRST_LOOK_MS);
     },
 
@@ -141,7 +140,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
 
     disconnect() {
       nav.IsFlushPages('shouye', 'disconnectDevice');
-      view.value = 'welcome';
+      enter({ kind: 'welcome' });
     },
 
     back: leave,
@@ -151,10 +150,9 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
     onEvent(event) {
       switch (event) {
         case 'success':
-          polling.value = false;
+          polling = false;
           stopSearch();
-          connectedName.value = chosenName();
-          view.value = 'connected';
+          enter({ kind: 'connected', name: chosenName() });
           {
             const chosen = store.read('MJBlename');
             if (chosen !== undefined) store.setJson('MJBleSaveName', chosen);
@@ -162,7 +160,7 @@ export function createMirrorPairing(env: ScreenEnv): MirrorPairingScreen {
           timers.setTimeout(leave, CLOSE_AFTER_SUCCESS_MS);
           return;
         case 'disconnected':
-          polling.value = false;
+          polling = false;
           stopSearch();
           openingChoice();
           return;

@@ -8,12 +8,12 @@ import './mirror-pairing.css';
 const MIRROR = DEVICE_PICTURES.Mirror;
 
 export function MirrorPairingView({ controller: c }: { controller: MirrorPairingScreen }) {
-  const view = c.view.value;
+  const state = c.state.value;
   return (
     <div class="page mirror-pairing">
       <Header title="连接魔镜" onBack={c.back} />
-      <div class="pairing-body" data-view={view}>
-        {view === 'welcome' && (
+      <div class="pairing-body" data-view={state.kind}>
+        {state.kind === 'welcome' && (
           <button type="button" class="mirror-pairing-welcome" onClick={c.tapWelcome}>
             <p class="mirror-pairing-welcome-title">欢迎加入沃岚运动</p>
             <span class="mirror-pairing-welcome-add" aria-hidden="true">
@@ -22,16 +22,16 @@ export function MirrorPairingView({ controller: c }: { controller: MirrorPairing
             <p class="mirror-pairing-welcome-text">连接我的沃岚魔镜</p>
           </button>
         )}
-        {view === 'searching' && <SearchingView offset={c.orbit.value} picture={MIRROR} />}
-        {view === 'noDevice' && <NoDeviceView picture={NO_DEVICE_PICTURE} pictureLabel="未找到设备" />}
-        {view === 'list' && (
+        {state.kind === 'searching' && <SearchingView offset={c.orbit.value} picture={MIRROR} />}
+        {state.kind === 'noDevice' && <NoDeviceView picture={NO_DEVICE_PICTURE} pictureLabel="未找到设备" />}
+        {state.kind === 'list' && (
           <FoundList
-            count={c.foundCount.value}
+            count={state.found}
             cards={c.cards.value.map((record) => ({ name: record.name ?? '', picture: MIRROR }))}
             onConnect={c.connect}
           />
         )}
-        {view === 'connected' && <ConnectedView title="已连接魔镜" picture={MIRROR} name={c.connectedName.value} onDisconnect={c.disconnect} />}
+        {state.kind === 'connected' && <ConnectedView title="已连接魔镜" picture={MIRROR} name={state.name} onDisconnect={c.disconnect} />}
       </div>
     </div>
   );

@@ -63,17 +63,16 @@ describe('pairing journeys', () => {
     const { app, clock } = j;
     expect(app.nav.front()).toBe('shouye_ble');
     const pairing = app.controller<MirrorPairingScreen>('shouye_ble');
-    expect(pairing.view.value).toBe('welcome');
+    expect(pairing.state.value.kind).toBe('welcome');
     expect(j.home().mirrorConnected.value).toBe(false);
 
     pairing.tapWelcome();
     expect(app.ui.open('confirm')?.options.title).toBe('沃岚健身申请获取访问位置权限');
     app.ui.open('confirm')?.answer(0);
     clock.flush();
-    expect(pairing.view.value).toBe('searching');
+    expect(pairing.state.value.kind).toBe('searching');
     clock.advance(2000);
-    expect(pairing.view.value).toBe('list');
-    expect(pairing.foundCount.value).toBe(1);
+    expect(pairing.state.value).toEqual({ kind: 'list', found: 1 });
     expect(pairing.cards.value.map((c) => c.name)).toEqual([MIRROR_NAME]);
 
     const tapped = clock.now();
@@ -86,8 +85,7 @@ describe('pairing journeys', () => {
 
     // `success` a second after the link came up; the screen shows it a second, then closes.
     clock.advance(up + 1000 - clock.now());
-    expect(pairing.view.value).toBe('connected');
-    expect(pairing.connectedName.value).toBe(MIRROR_NAME);
+    expect(pairing.state.value).toEqual({ kind: 'connected', name: MIRROR_NAME });
     clock.advance(999);
     expect(app.nav.isOpen('shouye_ble')).toBe(true);
     clock.advance(1);
@@ -132,11 +130,11 @@ describe('pairing journeys', () => {
     expect(app.nav.front()).toBe('shouye_ble_other');
     const pairing = app.controller<AccessoryPairingScreen>('shouye_ble_other');
     expect(pairing.kind.name).toBe('Treadmill');
-    expect(pairing.view.value).toBe('searching');
+    expect(pairing.state.value.kind).toBe('searching');
 
     // The host reports the treadmill 400 ms after the scan; the screen shows it at its first poll.
     clock.advance(1000);
-    expect(pairing.view.value).toBe('list');
+    expect(pairing.state.value.kind).toBe('list');
     expect(pairing.cards.value).toEqual(['\uFEFFBLEPBJ_0815']);
     pairing.connect(0);
     expect(app.ui.openWaiting().map((w) => w.text)).toEqual(['正在连接，请等待...']);
@@ -145,7 +143,7 @@ describe('pairing journeys', () => {
     clock.advance(2200);
     expect(app.ui.openWaiting()).toEqual([]);
     expect(app.ui.toasts).toContain('连接成功');
-    expect(pairing.view.value).toBe('connected');
+    expect(pairing.state.value.kind).toBe('connected');
     expect(j.home().accessoryIconShown.value).toBe(true);
     expect(j.home().accessoryIconKind.value?.name).toBe('Treadmill');
     expect(j.home().accessoryPromptShown.value).toBe(false);
@@ -172,7 +170,7 @@ describe('pairing journeys', () => {
     j.home().connectAccessoryNow();
     const pairing = app.controller<AccessoryPairingScreen>('shouye_ble_other');
     clock.advance(1000);
-    expect(pairing.view.value).toBe('list');
+    expect(pairing.state.value.kind).toBe('list');
 
     j.sim.radio.dropLink(MIRROR_ADDRESS);
     clock.flush();
