@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { deferred, ScriptedHttp, type Answer } from '../account/scripted-server.fixture.ts';
 import { openOverRecordingHome } from '../testing/recording-home.fixture.ts';
+import { statePath } from '../testing/state-path.ts';
 import type { BodyReportScreen } from './body-report.ts';
 
 // The body report over a stand-in home screen that records what it is asked, with a scripted
@@ -109,6 +110,7 @@ describe('the record list', () => {
     const reply = deferred<Answer>();
     const http = new ScriptedHttp().answer(RECORDS, () => reply.promise);
     const { app, screen: c, isOpen } = openOverRecordingHome<BodyReportScreen>('wode_tzzc', { MJUserInfo: JSON.stringify(USER) }, { http });
+    const path = statePath(c.state);
     await app.clock.advanceAsync(100);
     c.remeasure();
     reply.resolve({ state: '1', msg: THREE_RECORDS });
@@ -117,10 +119,26 @@ describe('the record list', () => {
     expect(c.tiles.value[0]?.text).toBe('65.00kg');
     c.back();
     expect([c.view.value, c.level.value, c.title.value, isOpen()]).toEqual(['report', 0, '健康报告', true]);
+    expect(path).toEqual([{ kind: 'report' }, { kind: 'weighing' }, { kind: 'reportWhileWeighing' }, { kind: 'report' }]);
   });
 });
 
 describe('the two levels', () => {
+  it('passes from the report to the weighing page and back to the report with the new weighing, then closes', async () => {
+    const { c, app, reading, startWeighing, isOpen } = await openReport();
+    const path = statePath(c.state);
+    startWeighing();
+    await reading([650, 500, 0, 0, 0]);
+    // The locked reading is saved and ends the weighing with its report.
+    await reading([650, 500, 0, 0, 1]);
+    c.remeasure();
+    app.pressBack();
+    app.pressBack();
+    expect(path).toEqual([{ kind: 'report' }, { kind: 'weighing' }, { kind: 'report' }, { kind: 'weighing' }, { kind: 'report' }]);
+    expect(isOpen()).toBe(false);
+  });
+
+
   it('"重新检测" shows the weighing view at level 1 and draws the chart anew', async () => {
     const { c } = await openReport({ records: { state: '1', msg: THREE_RECORDS } });
     const before = c.chart.value;

@@ -3,6 +3,7 @@ import { unhandledEvent } from '../foundation/events.ts';
 import { MECUserGetWeightRecord, MECUserSaveWeight, type WeightRecord } from '../foundation/endpoints.ts';
 import { localDate } from '../foundation/dates.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { enterState } from '../foundation/screen-state.ts';
 import { chartBodyFat, impedanceText, scaledText, SetAge, toNumber, type IndicatorKey } from './composition.ts';
 import { reportTiles, tileText, zeroTiles, type Tile } from './report-tiles.ts';
 import { chosenUnit, convertWeight, recordUnit, UNIT_SUFFIX, unitOfScaleCode, weightText, type WeightUnit } from './weight-units.ts';
@@ -28,6 +29,12 @@ const DECIMAL_PLACES: Record<number, number | undefined> = { 0: 1, 1: 0, 2: 2 };
 export type ReportLevel = 0 | 1;
 export type ShownView = 'report' | 'weighing';
 
+/**
+ * Where the screen stands: the report (level 0), the weighing page (level 1, "重新检测"), or the
+ * report shown at level 1 when a record list arrived while weighing (back returns to level 0).
+ */
+export type BodyReportState = { readonly kind: 'report' } | { readonly kind: 'weighing' } | { readonly kind: 'reportWhileWeighing' };
+
 /** What the weight display over the scale picture shows. */
 export type WeightDisplay =
   | { kind: 'empty' }
@@ -44,9 +51,11 @@ export interface ChartData {
 }
 
 export interface BodyReportScreen extends Screen<'SetWeightBleState' | 'GetWeightBleData' | 'SetBleWeight' | 'SetWeightBleError' | 'RefreshWeightRecord'> {
+  readonly state: ReadonlySignal<BodyReportState>;
+  /** The level of `state`: 1 on the weighing page and on the report shown from it. */
   readonly level: ReadonlySignal<ReportLevel>;
   readonly title: ReadonlySignal<string>;
-  /** The view shown; a record list arriving shows the report even at level 1. */
+  /** The view `state` shows. */
   readonly view: ReadonlySignal<ShownView>;
   /** The fifteen tiles, in rows of three. */
   readonly tiles: ReadonlySignal<readonly Tile[]>;
@@ -98,8 +107,9 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
   // The user's age counts in years of the installation's calendar.
   const year = () => localDate(timers.now(), env.config.timeZone).year;
 
-  const level = signal<ReportLevel>(0);
-  const view = signal<ShownView>('report');
+  const state = signal<BodyReportState>({ kind: 'report' });
+  const enter = (next: BodyReportState) => enterState(state, next);
+  const level = computed<ReportLevel>(() => (state.value.kind === 'report' ? 0 : 1));
   const tiles = signal<readonly Tile[]>(zeroTiles());
   const openPanel = signal<IndicatorKey | undefined>(undefined);
   const scaleMatched = signal(false);
@@ -159,7 +169,7 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     const latest = records[0];
     if (latest === undefined) return;
     fill(toNumber(latest.weight), toNumber(latest.resistor), recordUnit(latest.unit));
-    view.value = 'report';
+    if (state.value.kind === 'weighing') enter({ kind: 'reportWhileWeighing' });
   };
 
   const save = (weight: string, resistor: string, unit: WeightUnit) => {
@@ -173,8 +183,7 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
   const SetAllData = (weight: number, impedance: string, unit: WeightUnit) => {
     if (Number(impedance) === 0) ui.alert(BAREFOOT_ALERT, undefined);
     fill(weight, Number(impedance), unit);
-    level.value = 0;
-    view.value = 'report';
+    enter({ kind: 'report' });
     stopScale();
   };
 
@@ -199,19 +208,19 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
   };
 
   const back = () => {
-    if (level.value === 0) {
+    if (state.value.kind === 'report') {
       nav.close();
       return;
     }
     // A search that runs keeps running: the user may come back to it by "重新检测".
-    level.value = 0;
-    view.value = 'report';
+    enter({ kind: 'report' });
   };
 
   return {
+    state,
     level,
     title: computed(() => (level.value === 1 ? WEIGHING_TITLE : REPORT_TITLE)),
-    view,
+    view: computed(() => (state.value.kind === 'weighing' ? 'weighing' : 'report')),
     tiles,
     openPanel,
     scaleMatched,
@@ -234,10 +243,9 @@ export function createBodyReport(env: ScreenEnv): BodyReportScreen {
     openHistory: () => nav.ToMyReportHistory(),
 
     remeasure() {
-      view.value = 'weighing';
+      enter({ kind: 'weighing' });
       chartUnit.value = chartDataUnit;
       chart.value = { ...chartData };
-      level.value = 1;
     },
 
     startWeighing() {
