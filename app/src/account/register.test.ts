@@ -4,6 +4,7 @@ import { createTestApp } from '../testing/test-app.ts';
 import { HEIGHT_LIST, WEIGHT_LIST } from './body-lists.ts';
 import { createRegisterScreen, type RegisterScreen } from './register.ts';
 import { ScriptedHttp, deferred, type Answer } from './scripted-server.fixture.ts';
+import { statePath } from '../testing/state-path.ts';
 
 const PHONE = '13800138000';
 const BY_PHONE = { MJRigisterType: 'code', MJPhone: PHONE, MJRegisterTicket: 'tk-login' };
@@ -155,6 +156,30 @@ describe('registration after a phone login', () => {
     reg.register();
     await app.clock.advanceAsync(0);
     expect(http.sent('UserRegister.php')).toHaveLength(2);
+  });
+
+  it('goes through the pages to the registration, back to filling in when refused, and to registered when accepted', async () => {
+    const { app, http, reg } = setup(BY_PHONE);
+    const path = statePath(reg.state);
+    http.answer('UserRegister.php', { state: '0', msg: '稍后再试' });
+    tapThrough(reg);
+    reg.register();
+    await app.clock.advanceAsync(0);
+    http.answer('UserRegister.php', { state: '1', msg: '注册成功', userid: 1, token: 'tok-1' });
+    reg.register();
+    await app.clock.advanceAsync(0);
+    expect(path).toEqual([
+      { kind: 'filling', page: 'nickname' },
+      { kind: 'filling', page: 'height' },
+      { kind: 'filling', page: 'weight' },
+      { kind: 'filling', page: 'gender' },
+      { kind: 'filling', page: 'birthday' },
+      { kind: 'registering', page: 'birthday' },
+      { kind: 'filling', page: 'birthday' },
+      { kind: 'registering', page: 'birthday' },
+      { kind: 'registered', page: 'birthday' },
+    ]);
+    expect(app.ui.toasts).toEqual(['稍后再试', '注册成功']);
   });
 
   it('a second tap while the registration is on its way sends nothing more', async () => {

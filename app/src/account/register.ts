@@ -1,9 +1,10 @@
-import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { nicknameProblem } from '@wolan/common/nickname';
 import type { UserReply } from '../foundation/endpoints.ts';
 import { unhandledEvent } from '../foundation/events.ts';
 import type { UserRecord } from '../foundation/keys.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { enterState } from '../foundation/screen-state.ts';
 import { SetHeadImg } from '../foundation/store.ts';
 import { HEIGHT_LIST, WEIGHT_LIST, indexOfValue, type PickerEntry } from './body-lists.ts';
 import { createCodeButton } from './code-button.ts';
@@ -23,8 +24,19 @@ export const BIRTHDAY_PICKER = { value: '1990-01-01', startYear: 1940, endYear: 
 export type RegisterPage = 'nickname' | 'bindPhone' | 'height' | 'weight' | 'gender' | 'birthday';
 export type Gender = '1' | '2';
 
+/**
+ * Where the registration stands: pages being filled in, the registration on its way, or
+ * accepted; `page` is the page shown, which the later two leave where it was.
+ */
+export type RegisterState =
+  | { readonly kind: 'filling'; readonly page: RegisterPage }
+  | { readonly kind: 'registering'; readonly page: RegisterPage }
+  | { readonly kind: 'registered'; readonly page: RegisterPage };
+
 export interface RegisterScreen extends Screen<'isChangeHead'> {
   readonly kind: 'code' | 'weixin';
+  readonly state: ReadonlySignal<RegisterState>;
+  /** The page `state` shows. */
   readonly page: ReadonlySignal<RegisterPage>;
   /** The nickname field. */
   readonly username: Signal<string>;
@@ -67,7 +79,10 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
   let headurl = fromWeChat ? (env.store.read('MJHeadurl') ?? '') : '';
   const city = '无';
 
-  const page = signal<RegisterPage>('nickname');
+  const state = signal<RegisterState>({ kind: 'filling', page: 'nickname' });
+  const enter = (next: RegisterState) => enterState(state, next);
+  /** Shows `next`; a registration on its way or accepted stays so. */
+  const show = (next: RegisterPage) => enter({ ...state.value, page: next });
   const username = signal(fromWeChat ? (env.store.read('MJUsername') ?? '') : '');
   const avatar = signal(SetHeadImg(headurl));
   const bindPhone = signal('');
@@ -78,8 +93,6 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
   const birthday = signal('2000-01-01');
   const codeButton = createCodeButton(env);
   let backPresses = 0;
-  let registering = false;
-  let registered = false;
 
   const pick = (list: readonly PickerEntry[], current: Signal<string>) => {
     const at = indexOfValue(list, current.value);
@@ -111,7 +124,8 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
 
   return {
     kind,
-    page,
+    state,
+    page: computed(() => state.value.page),
     username,
     avatar,
     bindPhone,
@@ -136,7 +150,7 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
       const problem = nicknameProblem(name);
       if (problem) return env.ui.toast(problem);
       username.value = name;
-      page.value = fromWeChat ? 'bindPhone' : 'height';
+      show(fromWeChat ? 'bindPhone' : 'height');
     },
     getCode() {
       codeButton.tap(bindPhone.value);
@@ -151,29 +165,29 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
         success: (reply) => {
           env.ui.toast(String(reply.msg ?? ''));
           // The answer to an earlier, repeated tap must not pull the user back from a later page.
-          if (page.value !== 'bindPhone') return;
+          if (state.value.page !== 'bindPhone') return;
           // Register the number whose code was checked, even if the field was edited and tapped
           // again meanwhile: the server accepts a registration only for a checked number.
           phone = entered;
           ticket = typeof reply.ticket === 'string' ? reply.ticket : '';
-          page.value = 'height';
+          show('height');
         },
         refused: (reply) => env.ui.toast(String(reply.msg ?? '')),
       });
     },
     pickHeight: () => pick(HEIGHT_LIST, height),
     heightNext() {
-      page.value = 'weight';
+      show('weight');
     },
     pickWeight: () => pick(WEIGHT_LIST, weight),
     weightNext() {
-      page.value = 'gender';
+      show('gender');
     },
     chooseGender(choice) {
       gender.value = choice;
     },
     genderNext() {
-      page.value = 'birthday';
+      show('birthday');
     },
     pickBirthday() {
       env.ui.pickDate({ ...BIRTHDAY_PICKER }, (date) => {
@@ -183,8 +197,8 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
     register() {
       // One registration at a time: a second tap while the first is on its way would only be
       // refused as "already registered" after the first succeeded.
-      if (registering || registered) return;
-      registering = true;
+      if (state.value.kind !== 'filling') return;
+      enter({ kind: 'registering', page: state.value.page });
       const fields = {
         phone,
         openid,
@@ -199,16 +213,15 @@ export function createRegisterScreen(env: ScreenEnv): RegisterScreen {
       };
       userRegister(env, fields, {
         success: (reply) => {
-          registering = false;
-          registered = true;
+          enter({ kind: 'registered', page: state.value.page });
           stored(reply);
         },
         refused: (reply) => {
-          registering = false;
+          enter({ kind: 'filling', page: state.value.page });
           env.ui.toast(String(reply.msg ?? ''));
         },
         failed: () => {
-          registering = false;
+          enter({ kind: 'filling', page: state.value.page });
         },
       });
     },
