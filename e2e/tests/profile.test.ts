@@ -165,8 +165,11 @@ test('a new user edits the profile, reads the agreements, sends feedback, unbind
   // Settings: about and both agreements, then unbind.
   await mine.getByRole('button', { name: '我的设置' }).click();
   const settings = screen(page, 'wode_shezhi');
-  await expectRows(page, [...(await settings.locator('.account-row').all()), settings.getByRole('button', { name: '退出登录' })]);
+  await expectRows(page, await settings.locator('.account-row').all());
   await shot(page, 'settings');
+  // Below the rows and the display settings, the sign-out button is scrolled to.
+  await settings.getByRole('button', { name: '退出登录' }).scrollIntoViewIfNeeded();
+  await expectRows(page, [settings.getByRole('button', { name: '退出登录' })]);
   await settings.getByRole('button', { name: '当前版本' }).click();
   await expect(page.getByText('已经是最新版本！')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
