@@ -223,26 +223,6 @@ describe('the theme setting', () => {
   });
 });
 
-describe('the weight unit setting', () => {
-  it('is kilograms until chosen, keeps the choice, and tells an open body report', () => {
-    const { app, settings } = setup();
-    const toReport = new EventRecorder().fired(app.nav, (id) => id === 'wode_tzzc');
-    expect(settings.weightUnit.value).toBe('kg');
-    settings.chooseWeightUnit('jin');
-    expect(app.kv.get('MJWeightUnit')).toBe('jin');
-    expect(settings.weightUnit.value).toBe('jin');
-    expect(toReport).toEqual(['wode_tzzc:RefreshWeightRecord']);
-  });
-
-  it.each([
-    { stored: 'lb', shown: 'lb' },
-    { stored: 'stone', shown: 'kg' },
-  ])('a stored "$stored" is shown as $shown', ({ stored, shown }) => {
-    const { settings } = setup({ MJWeightUnit: stored });
-    expect(settings.weightUnit.value).toBe(shown);
-  });
-});
-
 describe('the about screen', () => {
   it('shows the version and the filing number of the installation', () => {
     const { app } = setup();

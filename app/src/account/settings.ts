@@ -3,7 +3,6 @@ import type { ScreenId } from '../foundation/registry.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
 import { UserLogout, UserLogoutAllDevices } from '../foundation/endpoints.ts';
 import { storedTheme, type ThemeChoice } from '../foundation/theme.ts';
-import { chosenUnit, type WeightUnit } from '../body/weight-units.ts';
 
 // The settings screen: about, the version notice, forgetting the mirror, the account-deletion
 // notice, sign-out and sign-out on every phone; and the app's theme. Sign-out is done on the
@@ -46,9 +45,6 @@ export interface SettingsScreen extends Screen {
   readonly theme: ReadonlySignal<ThemeChoice>;
   /** Paints the app in `choice` at once and keeps it for the next starts. */
   chooseTheme(choice: ThemeChoice): void;
-  /** The unit every weight is shown in. */
-  readonly weightUnit: ReadonlySignal<WeightUnit>;
-  chooseWeightUnit(unit: WeightUnit): void;
   tapRow(row: SettingsRow): void;
   logout(): void;
   back(): void;
@@ -60,7 +56,6 @@ export function createSettingsScreen(env: ScreenEnv): SettingsScreen {
   /** True while "sign out on every phone" waits for the server. */
   const endingAll = signal(false);
   const theme = signal(storedTheme(store));
-  const weightUnit = signal(chosenUnit(store));
 
   const signOut = (endOnServer = true) => {
     const user = store.read('MJUserInfo');
@@ -118,13 +113,6 @@ export function createSettingsScreen(env: ScreenEnv): SettingsScreen {
       theme.value = choice;
       store.SetData('MJTheme', choice);
       env.platform.appearance.apply(choice);
-    },
-    weightUnit,
-    chooseWeightUnit(unit) {
-      weightUnit.value = unit;
-      store.SetData('MJWeightUnit', unit);
-      // An open body report shows its weights again in the new unit.
-      nav.IsFlushPages('wode_tzzc', 'RefreshWeightRecord');
     },
     tapRow(row) {
       switch (row) {

@@ -1,7 +1,6 @@
 import { ChevronRight } from 'lucide-preact';
 import { Header } from '../ui/header.tsx';
 import { THEME_CHOICES } from '../foundation/theme.ts';
-import { UNIT_CHOICES } from '../body/weight-units.ts';
 import { SETTINGS_ROWS, type SettingsScreen } from './settings.ts';
 import './account-pages.css';
 
@@ -27,17 +26,6 @@ export function SettingsView({ controller: c }: { controller: SettingsScreen }) 
               <label key={choice} class={`settings-theme-choice${c.theme.value === choice ? ' settings-theme-on' : ''}`}>
                 <input type="radio" name="theme" value={choice} checked={c.theme.value === choice} onChange={() => c.chooseTheme(choice)} />
                 <span>{label}</span>
-              </label>
-            ))}
-          </div>
-        </fieldset>
-        <fieldset class="settings-theme">
-          <legend class="settings-theme-label">体重单位</legend>
-          <div class="settings-theme-choices">
-            {UNIT_CHOICES.map(({ unit, name }) => (
-              <label key={unit} class={`settings-theme-choice${c.weightUnit.value === unit ? ' settings-theme-on' : ''}`}>
-                <input type="radio" name="weight-unit" value={unit} checked={c.weightUnit.value === unit} onChange={() => c.chooseWeightUnit(unit)} />
-                <span>{name}</span>
               </label>
             ))}
           </div>

@@ -7,8 +7,8 @@ import { screen } from '../foundation/screen-definition.ts';
 export const wode_tzzc = screen({
   title: '健康报告',
   opener: 'ToMyReport',
-  // `RefreshWeightRecord`: the weighings, or the unit they are shown in, changed on another
-  // screen (the history, the settings); the report asks for its five again.
+  // `RefreshWeightRecord`: the weighings, or the unit they are shown in, changed on the history
+  // screen; the report asks for its five again.
   events: ['SetWeightBleState', 'GetWeightBleData', 'SetBleWeight', 'SetWeightBleError', 'RefreshWeightRecord'],
   controller: () => import('./body-report.ts').then((m) => m.createBodyReport),
   view: () => import('./body-report.view.tsx').then((m) => m.BodyReportView),
