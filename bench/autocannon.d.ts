@@ -18,6 +18,8 @@ declare module 'autocannon' {
       /** Requests to send in all, instead of running for `duration`. */
       amount?: number;
       requests?: Request[];
+      /** Requests a second over all connections (none: as fast as the server answers). */
+      overallRate?: number;
       /** A reply whose body this does not accept counts as a mismatch. */
       verifyBody?: (body: string) => boolean;
     }

@@ -19,7 +19,7 @@ interface Signed {
 }
 
 /** Tokens whose signature was checked, kept so that a client's next requests cost no hash. */
-const SIGNED_KEPT = 10_000;
+export const SIGNED_KEPT = 10_000;
 
 export class TokenIssuer {
   private readonly key: Buffer;
