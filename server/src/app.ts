@@ -15,7 +15,7 @@ import { Repositories } from './db/repositories.ts';
 import { makeEndpoint, PHP_PREFIX } from './endpoint.ts';
 import { Refusal, refuse } from './envelope.ts';
 import { readableLogStream, type ConsoleLog } from './log-stream.ts';
-import { answerFrameworkError, registerCors, securityHeaders } from './security.ts';
+import { answerFrameworkError, apiHeaders, registerCors, securityHeaders } from './security.ts';
 import { ReadyReplies } from './ready-replies.ts';
 import { appCacheHeaders } from './static-cache.ts';
 import { BodyDeadlines } from './body-deadlines.ts';
@@ -60,6 +60,7 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const headers = securityHeaders(config);
+  const apiReplyHeaders = apiHeaders(headers);
   const logStream = deps.logStream ?? readableLogStream();
   // Request lines, one per request, go straight to the console's stream when it takes them.
   const consoleLog = 'line' in logStream ? (logStream as ConsoleLog) : undefined;
@@ -69,7 +70,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
       if (shown[level]) consoleLog.line(level, line);
     } else app.log[level](line);
   };
-  const readyReplies = new ReadyReplies({ headers, corsConfigured: config.corsOrigins.length > 0, logLine: (line) => requestLine('info', line) });
+  const readyReplies = new ReadyReplies({ headers: apiReplyHeaders, corsConfigured: config.corsOrigins.length > 0, logLine: (line) => requestLine('info', line) });
   const app: FastifyInstance = Fastify({
     serverFactory: readyReplies.serverFactory(deps.tls, { maxConnections: config.maxConnections, headersTimeoutMs: config.headersTimeoutMs }),
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: logStream },
@@ -95,9 +96,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps): Promise<Fas
     done();
   });
   // One hook in callback form for every request (an async one costs a promise and a turn of the
-  // queue): the security headers, and the watch that cuts off a body that does not arrive.
+  // queue): the security headers (an endpoint's reply only those an API reply needs), and the
+  // watch that cuts off a body that does not arrive.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(request.url.startsWith(PHP_PREFIX) ? apiReplyHeaders : headers);
     deadlines.watch(request.raw);
     done();
   });

@@ -8,20 +8,28 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 describe('security headers', () => {
   const t = useTestServer('sqlite', { publicBase: 'https://pics.example.com', showWeChatLogin: false });
 
+  // Pages get every header; an endpoint's JSON reply no sniffing and no referrer, without the
+  // page-only policy and framing rules.
   it.each([
-    ['an endpoint', { method: 'POST' as const, url: '/WoLanSports/php/ShowWXLogin.php', headers: FORM, payload: '' }, 200],
-    ['the client settings', { method: 'GET' as const, url: '/config.json' }, 200],
-    ['an unknown endpoint', { method: 'POST' as const, url: '/WoLanSports/php/Nothing.php', headers: FORM, payload: '' }, 404],
-    ['an unknown page', { method: 'GET' as const, url: '/nothing-here' }, 404],
-    ['a body over the limit', { method: 'POST' as const, url: '/WoLanSports/php/UserFeedback.php', headers: FORM, payload: `content=${'x'.repeat(70 * 1024)}` }, 200],
-    ['unreadable JSON', { method: 'POST' as const, url: '/WoLanSports/php/UserFeedback.php', headers: { 'content-type': 'application/json' }, payload: '{' }, 200],
-    ['a malformed escape in the address', { method: 'GET' as const, url: '/WoLanSports/php/%E0%A4%A' }, 400],
-  ])('are on the reply to %s', async (_case, request, status) => {
+    ['an endpoint', { method: 'POST' as const, url: '/WoLanSports/php/ShowWXLogin.php', headers: FORM, payload: '' }, 200, 'api'],
+    ['the client settings', { method: 'GET' as const, url: '/config.json' }, 200, 'page'],
+    ['an unknown endpoint', { method: 'POST' as const, url: '/WoLanSports/php/Nothing.php', headers: FORM, payload: '' }, 404, 'api'],
+    ['an unknown page', { method: 'GET' as const, url: '/nothing-here' }, 404, 'page'],
+    ['a body over the limit', { method: 'POST' as const, url: '/WoLanSports/php/UserFeedback.php', headers: FORM, payload: `content=${'x'.repeat(70 * 1024)}` }, 200, 'api'],
+    ['unreadable JSON', { method: 'POST' as const, url: '/WoLanSports/php/UserFeedback.php', headers: { 'content-type': 'application/json' }, payload: '{' }, 200, 'api'],
+    ['the banners kept ready', { method: 'POST' as const, url: '/WoLanSports/php/GetBanner2Info.php', headers: FORM, payload: '' }, 200, 'api'],
+    ['a malformed escape in the address', { method: 'GET' as const, url: '/WoLanSports/php/%E0%A4%A' }, 400, 'page'],
+  ])('are on the reply to %s', async (_case, request, status, kind) => {
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['x-frame-options']).toBe('DENY');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+    if (kind === 'api') {
+      expect(response.headers['x-frame-options']).toBeUndefined();
+      expect(response.headers['content-security-policy']).toBeUndefined();
+      return;
+    }
+    expect(response.headers['x-frame-options']).toBe('DENY');
     const policy = String(response.headers['content-security-policy']);
     expect(policy.split(';')).toEqual(
       expect.arrayContaining(["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https://pics.example.com", "connect-src 'self' blob: https://pics.example.com", "frame-ancestors 'none'", "object-src 'none'"]),

@@ -7,7 +7,7 @@ import { refuse } from './envelope.ts';
 
 // What every reply says about itself to the browser: where the app may load from (itself, and
 // the configured bases its pictures and API come from), that no other site may frame it, no
-// referrer, no type sniffing. And which other origins (the wrapped app's) may call the API.
+// referrer, no type sniffing (an API reply: the last two only, see `apiHeaders`). And which other origins (the wrapped app's) may call the API.
 
 /** The origins of the configured picture base and server base, for the content security policy. */
 function configuredOrigins(config: ServerConfig): string[] {
@@ -68,6 +68,19 @@ export function securityHeaders(config: ServerConfig): Record<string, string> {
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
   return headers;
+}
+
+/** Of the page headers, those an API reply carries: */
+const API_HEADERS = ['x-content-type-options', 'referrer-policy', 'strict-transport-security'];
+
+/**
+ * The headers of an API reply (JSON under the endpoints' prefix, never shown as a page): no type
+ * sniffing, no referrer, and HTTPS only where the installation says so. A content security
+ * policy and framing rules govern documents, which these replies are not; left off, they no
+ * longer make up half of every reply's bytes.
+ */
+export function apiHeaders(pageHeaders: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(pageHeaders).filter(([name]) => API_HEADERS.includes(name)));
 }
 
 /** CORS for the allowed origins. (The app puts `securityHeaders` on every reply in its first hook.) */

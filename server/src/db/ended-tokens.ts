@@ -1,21 +1,30 @@
+import type { Engine } from './engine.ts';
 import type { Db } from './schema.ts';
+import { statementText } from './statement-text.ts';
 
 // Which session tokens were ended before their time: each token signed out, and each user's
 // token generation (auth/sessions.ts).
 
 export class EndedTokensRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine,
+  ) {}
 
   /**
    * The user's token generation and whether the token of `tokenHash` was ended, in one query;
    * undefined when there is no such user.
    */
   async state(userId: number, tokenHash: string): Promise<{ generation: number; ended: boolean } | undefined> {
-    const row = await this.db
-      .selectFrom('users')
-      .select((eb) => ['token_generation', eb.exists(eb.selectFrom('ended_tokens').select('token_hash').where('token_hash', '=', tokenHash)).as('ended')])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    // Asked on every request that carries a token: compiled once, run on the engine's readers.
+    const values = [tokenHash, userId];
+    const text = statementText('token state', this.engine.name, values, () =>
+      this.db
+        .selectFrom('users')
+        .select((eb) => ['token_generation', eb.exists(eb.selectFrom('ended_tokens').select('token_hash').where('token_hash', '=', tokenHash)).as('ended')])
+        .where('id', '=', userId),
+    );
+    const [row] = await this.engine.read<{ token_generation: number | string; ended: unknown }>(text, values);
     return row && { generation: Number(row.token_generation), ended: Boolean(Number(row.ended)) };
   }
 

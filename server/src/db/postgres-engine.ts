@@ -10,6 +10,9 @@ import type { Database } from './schema.ts';
 // PostgreSQL: a pool of connections, whose queries already leave the request thread free while
 // the database works; server processes on it may share nothing else.
 
+/** Distinct read statements given a name; any further one runs unnamed. */
+const NAMED_STATEMENTS = 100;
+
 export function openPostgres(url: string): Opening {
   const pool = new pg.Pool({
     connectionString: url,
@@ -31,14 +34,23 @@ export function openPostgres(url: string): Opening {
   // connection when it is given back); the connection's own error event must not end the process.
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const read: ReadRows = async <R>(text: string, values: readonly unknown[]) => (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows as R[];
+  // The reads and single-row saves come from a few fixed statement texts (statement-text.ts): each runs as a named
+  // statement, which every connection parses and plans once instead of at each request.
+  const names = new Map<string, string>();
+  const run = async <R>(text: string, values: readonly unknown[]): Promise<R[]> => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS) names.set(text, (name = `wolan_${names.size + 1}`));
+    if (name === undefined) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows as R[];
+    return (await pool.query({ name, text, values: [...values] })).rows as R[];
+  };
+  const read: ReadRows = run;
   const engine: Engine = {
     name: 'postgres',
     where: 'PostgreSQL',
     read,
     // Each save on its own: the pool already writes several at once.
     writeRow: async (text, values) => {
-      await db.executeQuery(CompiledQuery.raw(text, [...values]));
+      await run(text, values);
     },
     lockKey: async (trx, space, key) => {
       await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_SPACES[space])}, hashtext(${key}))`.execute(trx);

@@ -41,7 +41,7 @@ export class Repositories {
     this.tickets = new TicketsRepository(db);
     this.rateEvents = new RateEventsRepository(db);
     this.meta = new MetaRepository(db);
-    this.endedTokens = new EndedTokensRepository(db);
+    this.endedTokens = new EndedTokensRepository(db, engine);
   }
 
   /** Runs `work` in one transaction, with repositories whose statements all belong to it. */
