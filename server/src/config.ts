@@ -42,6 +42,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** A connection that has not sent its request's headers by then is closed. */
   headersTimeoutMs: number;
+  /** Server processes started on one port (node:cluster); 1: this process alone. */
+  processes: number;
   /** Hosts of WeChat's avatar pictures, the only addresses elsewhere a WeChat sign-up may keep as its avatar. */
   weChatAvatarHosts: string[];
   smsSender: 'console' | 'webhook' | 'none';
@@ -117,6 +119,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const maxConnections = positiveInteger(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', defaultMaxConnections());
   const headersTimeoutSec = positiveInteger(env.HEADERS_TIMEOUT_SEC, 'HEADERS_TIMEOUT_SEC', 10);
+  const processes = positiveInteger(env.PROCESSES, 'PROCESSES', 1);
+  if (processes > 64) throw new Error(`PROCESSES 不能超过 64：${env.PROCESSES}`);
   // Within the time a whole request has (REQUEST_TIMEOUT_MS, doubled for Node's own backstop).
   if (headersTimeoutSec > 30) throw new Error(`HEADERS_TIMEOUT_SEC 不能超过 30 秒：${env.HEADERS_TIMEOUT_SEC}`);
   return {
@@ -135,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hostKey,
     maxConnections,
     headersTimeoutMs: headersTimeoutSec * 1000,
+    processes,
     weChatAvatarHosts: (env.WECHAT_AVATAR_HOSTS ?? 'thirdwx.qlogo.cn,wx.qlogo.cn')
       .split(',')
       .map((h) => h.trim().toLowerCase())

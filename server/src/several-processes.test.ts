@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +42,29 @@ async function postFrom(server: Started, address: string, file: string, fields: 
     body: new URLSearchParams(fields).toString(),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The server processes a cluster's own process started. */
+function processesOf(server: Started): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(server.child.pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number).sort();
+  } catch {
+    return [];
+  }
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 600 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!condition()) throw new Error(`waited in vain: ${what}`);
 }
 
 const databaseEnv = async (dialect: DialectName): Promise<Record<string, string>> =>
@@ -143,6 +167,22 @@ for (const dialect of DIALECTS) {
       expect(newcomer.userid).toBe(old.userid);
       expect(await post(after.base, 'MECUserSaveWeight.php', { userid: old.userid, weight: '61.5', resistor: '40' }, old.token)).toEqual(EXPIRED);
       expect(await post(after.base, 'MECUserSaveWeight.php', { userid: newcomer.userid, weight: '61.5', resistor: '40' }, newcomer.token)).toMatchObject({ state: '1' });
+    }, 60_000);
+
+    it('run as PROCESSES on one port: one that ends is replaced, and stopping ends them all', async () => {
+      const server = await start({ DATA_DIR: folder(), PROCESSES: '3', ...(await databaseEnv(dialect)) });
+      expect(server.output()).toContain('3 processes)');
+      const user = await signUp(server, '13600006000');
+      await until(() => processesOf(server).length === 3, `three server processes:\n${server.output()}`);
+      const [first, ...others] = processesOf(server) as [number, ...number[]];
+      process.kill(first, 'SIGKILL');
+      await until(() => server.output().includes('starting another') && processesOf(server).length === 3 && !processesOf(server).includes(first), 'a replacement');
+      for (let i = 0; i < 6; i++) {
+        expect(await post(server.base, 'MECUserSaveWeight.php', { userid: user.userid, weight: '61.5', resistor: '40' }, user.token)).toMatchObject({ state: '1' });
+      }
+      const last = processesOf(server);
+      await server.stop();
+      expect([...others, ...last].filter(alive)).toEqual([]);
     }, 60_000);
   });
 }
