@@ -78,19 +78,19 @@ function startClient(job: LoadJob): Client {
   return { ready, go: () => child.stdin.end('go\n'), done };
 }
 
-/** One measured run: a warm-up second, then `DURATION_S` seconds, from `LOAD_CLIENTS` processes. */
-export async function measureApart(load: Load, connections = CONNECTIONS): Promise<Figures> {
-  const share = Math.floor(connections / LOAD_CLIENTS);
+/** One measured run: a warm-up second, then `DURATION_S` seconds, from `clients` processes. */
+export async function measureApart(load: Load, connections = CONNECTIONS, clients = LOAD_CLIENTS): Promise<Figures> {
+  const share = Math.floor(connections / clients);
   const timing = { warmupS: WARMUP_S, durationS: DURATION_S };
-  const measured = Array.from({ length: LOAD_CLIENTS }, (_, k) =>
+  const measured = Array.from({ length: clients }, (_, k) =>
     startClient({
       url: load.url,
       method: load.method,
       body: load.body,
-      perUser: load.perUser && { ...load.perUser, first: k, step: LOAD_CLIENTS },
+      perUser: load.perUser && { ...load.perUser, first: k, step: clients },
       expect: load.expect,
       // The first client takes what does not divide evenly.
-      connections: share + (k === 0 ? connections - share * LOAD_CLIENTS : 0),
+      connections: share + (k === 0 ? connections - share * clients : 0),
       ...timing,
     }),
   );

@@ -17,21 +17,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SIGNED_KEPT } from '../server/src/auth/tokens.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { post, startProcess, startServer } from '../server/test/server-process.ts';
-import { LOAD_CLIENTS, measureApart, type Load } from './load.ts';
+import { LOAD_CLIENTS, measureApart } from './load.ts';
 import { interleaved, line, report, ROUNDS, type Goal } from './measure.ts';
 import { startBenchPostgres } from './postgres.ts';
-import { seedDataDir } from './seed.ts';
+import { acrossPool, POOL_USERS, savingSessions, seedPool } from './pool.ts';
 import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
-const USERS = Number(process.env.BENCH_USERS || 12_000);
-// A session every 40 hours back from now: 60 sessions reach 100 days into the past, so today,
-// the week, the month and the total all have sums.
-const RECORDS_EACH = 60;
 const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map((e) => e.trim()) as ('sqlite' | 'postgres')[];
-if (USERS <= SIGNED_KEPT) throw new Error(`BENCH_USERS must be above ${SIGNED_KEPT}, the checked tokens a server keeps`);
 
 const logLevel = loadConfig({}).logLevel;
 const hello = await startProcess('bench/server-hello.ts', {}, /listening (http:\/\/\S+)/);
@@ -43,15 +37,11 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-bench-'));
   const postgres = engine === 'postgres' ? await startBenchPostgres() : undefined;
   try {
-    const seedStarted = Date.now();
-    const users = await seedDataDir(dataDir, { users: USERS, recordsEach: RECORDS_EACH, everyMinutes: 40 * 60 }, postgres?.url);
-    const usersFile = path.join(dataDir, 'bench-users.json');
-    fs.writeFileSync(usersFile, JSON.stringify(users));
-    process.stdout.write(`\n${engine}: seeded ${USERS} users with ${RECORDS_EACH} records each in ${((Date.now() - seedStarted) / 1000).toFixed(1)} s\n`);
+    const pool = await seedPool(dataDir, postgres?.url, engine);
     const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: logLevel, ...(postgres ? { DATABASE_URL: postgres.url } : {}) });
     try {
       const php = (file: string) => `${server.base}${PHP_PREFIX}${file}`;
-      const first = users[0]!;
+      const first = pool.users[0]!;
       // Every endpoint answers a success before it is measured.
       for (const [file, fields] of [
         ['ClientGetUserStatistics.php', { userid: first.userid }],
@@ -63,8 +53,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         if (reply.state !== '1') throw new Error(`${file} answered ${JSON.stringify(reply)}`);
       }
       // Sessions saved for users of the pool while their statistics are read.
-      const saving: Load['beside'] = [{ url: php('SaveStatistics.php'), method: 'POST', perUser: { usersFile, first: 0, step: 1, fields: 'session' }, expect: 'state1', connections: 4, overallRate: 200 }];
-      const perUser = (file: string, fields: 'userid' | 'weight', beside?: Load['beside']): Load => ({ url: php(file), method: 'POST', perUser: { usersFile, fields }, expect: 'state1', beside });
+      const saving = savingSessions(php('SaveStatistics.php'), pool);
+      const perUser = (file: string, fields: 'userid' | 'weight', beside?: typeof saving) => acrossPool(php(file), pool, fields, beside);
       const { baselines, rounds, results } = await interleaved(() => measureApart({ url: `${hello.base}/`, method: 'GET', expect: 'hello' }), [
         ['banners', () => measureApart({ url: php('GetBanner2Info.php'), method: 'POST', body: '', expect: 'state1' })],
         ['statistics', () => measureApart(perUser('ClientGetUserStatistics.php', 'userid', saving))],
@@ -72,7 +62,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         ['weight', () => measureApart(perUser('MECUserSaveWeight.php', 'weight'))],
       ] as const);
 
-      process.stdout.write(`${engine}, log level ${logLevel} (the shipped default), ${USERS} users, load from ${LOAD_CLIENTS} client processes, load average ${os.loadavg()[0]!.toFixed(1)}\n`);
+      process.stdout.write(`${engine}, log level ${logLevel} (the shipped default), ${POOL_USERS} users, load from ${LOAD_CLIENTS} client processes, load average ${os.loadavg()[0]!.toFixed(1)}\n`);
       baselines.forEach((b, i) => process.stdout.write(`${line(`hello-world #${i + 1}`, b)}\n`));
       for (const [key, name] of Object.entries(names) as [Key, string][]) {
         rounds[key].forEach((r, i) => process.stdout.write(`${line(`${engine} ${name} #${i + 1}`, r.figures)}, ${r.ratio.toFixed(2)} of hello-world\n`));
