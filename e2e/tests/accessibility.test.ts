@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { useOwnServer } from './own-server.ts';
+import { logInNewPhone, useOwnServer } from './own-server.ts';
 import { settled } from './support.ts';
 
 // Every screen, dialog, picker and sheet a new user meets, run through axe-core (WCAG 2.2 A and
@@ -133,13 +133,7 @@ async function journey(page: Page, scheme: 'light' | 'dark', phone: string) {
   }
 
   // A new user signs up by phone: every page of the registration.
-  await login.getByPlaceholder('输入手机号码').fill(phone);
-  await login.getByRole('button', { name: '获取验证码' }).click();
-  await login.getByPlaceholder('输入验证码').fill(await own.printedCode(phone, 0));
-  await login.getByRole('checkbox', { name: '同意用户协议与隐私协议' }).click();
-  await login.getByRole('button', { name: /^登\s录$/ }).click();
-  const reg = screen(page, 'register');
-  await expect(reg.getByText('完善信息，让魔镜更懂你')).toBeVisible();
+  const reg = await logInNewPhone(page, own, phone);
   await wait(page, 600);
   await audit.at('register: nickname');
   await reg.getByPlaceholder('请输入昵称').fill('小安');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { endpointPath, type EndpointFile } from '@wolan/common/http-contract';
 import { DEFAULT_CONFIG } from '@wolan/common/installation-config';
 
@@ -97,4 +97,20 @@ export async function signUpThirtyYearOld(own: OwnServer, phone: string): Promis
   const user = await postTo(own, 'UserRegister.php', { phone, openid: '', unionid: '', ticket, username: '小岚', headurl: '', gender: '1', birthday, height: '170', weight: '62.5', city: '无' });
   expect(user.state).toBe('1');
   return user;
+}
+
+/**
+ * On the login screen, a new user signs in with `phone` and the code printed on the server's
+ * console, as a person does; the registration's first page is then in front.
+ */
+export async function logInNewPhone(page: Page, own: OwnServer, phone: string): Promise<Locator> {
+  const login = page.locator('[data-screen="login"]');
+  await login.getByPlaceholder('输入手机号码').fill(phone);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await login.getByPlaceholder('输入验证码').fill(await own.printedCode(phone, 0));
+  await login.getByRole('checkbox', { name: '同意用户协议与隐私协议' }).click();
+  await login.getByRole('button', { name: /^登\s录$/ }).click();
+  const reg = page.locator('[data-screen="register"]');
+  await expect(reg.getByText('完善信息，让魔镜更懂你')).toBeVisible();
+  return reg;
 }

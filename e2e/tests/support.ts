@@ -194,3 +194,82 @@ export async function expectNoSimulatorCode(request: APIRequestContext, scripts:
     expect(text.includes(SIMULATED_MIRROR_NAME), `${url} holds simulator code`).toBe(false);
   }
 }
+
+/**
+ * Sets the browser's own text size, as a user does in its settings: `percent` of the standard
+ * 16 px. The app's sizes in rem follow it.
+ */
+export async function setTextSize(page: Page, percent: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+}
+
+/**
+ * Every text inside `root` can be read: none is cut off by a box that clips it (one that scrolls
+ * it into view is fine), none covers another, and the page does not scroll sideways. Returns
+ * what is wrong, one line each.
+ */
+export async function textProblems(root: Locator): Promise<string[]> {
+  await settled(root);
+  return root.evaluate((rootEl) => {
+    const doc = rootEl.ownerDocument;
+    const problems: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    const html = doc.documentElement;
+    if (html.scrollWidth > html.clientWidth + 1) problems.push(`the page scrolls sideways (${html.scrollWidth} > ${html.clientWidth})`);
+    for (const body of rootEl.querySelectorAll('.page-body')) {
+      if (body.scrollWidth > body.clientWidth + 1) problems.push(`${name(body)} scrolls sideways (${body.scrollWidth} > ${body.clientWidth})`);
+    }
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    // Where each text shows: its box cut to the boxes that clip or scroll it. A text scrolled
+    // out of its scroller's view is out of sight, not over whatever lies beyond that scroller.
+    const texts: { text: string; box: { left: number; right: number; top: number; bottom: number }; el: Element }[] = [];
+    const walker = doc.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest('[aria-hidden="true"], [hidden], .screen-hidden, option, select')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const range = doc.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Up to the nearest box that scrolls each way: scrolling brings the text into view there.
+      let sideways = true;
+      let upDown = true;
+      const shown = { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+      // A glyph's ink may stand a little above or below a tight line box without being cut.
+      const slack = Math.max(1, 0.3 * parseFloat(style.fontSize));
+      for (let a: Element | null = el; a && a !== html && (sideways || upDown); a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const b = a.getBoundingClientRect();
+        if (sideways && clips(s.overflowX) && (box.left < b.left - 1 || box.right > b.right + 1)) {
+          problems.push(`"${text}" cut at the side by ${name(a)}`);
+          break;
+        }
+        if (upDown && clips(s.overflowY) && (box.top < b.top - slack || box.bottom > b.bottom + slack)) {
+          problems.push(`"${text}" cut at the top or bottom by ${name(a)}`);
+          break;
+        }
+        if (s.overflowX !== 'visible') [shown.left, shown.right] = [Math.max(shown.left, b.left), Math.min(shown.right, b.right)];
+        if (s.overflowY !== 'visible') [shown.top, shown.bottom] = [Math.max(shown.top, b.top), Math.min(shown.bottom, b.bottom)];
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll') sideways = false;
+        if (s.overflowY === 'auto' || s.overflowY === 'scroll') upDown = false;
+      }
+      if (el.scrollWidth > el.clientWidth + 1 && clips(style.overflowX)) problems.push(`"${text}" is cut short in ${name(el)}`);
+      if (shown.right > shown.left && shown.bottom > shown.top) texts.push({ text, box: shown, el });
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let k = i + 1; k < texts.length; k++) {
+        const a = texts[i]!;
+        const b = texts[k]!;
+        if (a.el === b.el) continue;
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (x > 2 && y > 2) problems.push(`"${a.text}" and "${b.text}" overlap`);
+      }
+    }
+    return problems;
+  });
+}

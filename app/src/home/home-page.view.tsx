@@ -107,7 +107,7 @@ export function HomePageView({ controller }: { controller: HomePage }) {
               onClick={() => link.tapTab(i)}
             >
               {label}
-              <span class="home-tab-dot">{tab === i ? '•' : ''}</span>
+              <span class="home-tab-dot" aria-hidden="true" />
             </button>
           ))}
         </nav>
