@@ -88,44 +88,57 @@ test('on a 1024 × 768 screen the panel fits beside the phone, its newest frame 
   await shot(page, 'demo-panel-1024');
 });
 
-test('at phone width the bar above the phone opens the panel as a drawer, whose controls act as the mirror, and closes it again', async ({ page }) => {
+test('at phone width a strip under the phone shows the newest frames and opens the panel as a sheet the phone makes room for', async ({ page }) => {
   await startSignedIn(page);
   const bar = page.locator('.demo-bar');
   const toggle = bar.getByRole('button', { name: '模拟设备' });
   const panel = page.getByRole('complementary', { name: '演示面板' });
-  // Closed, the drawer is gone and the bar sits beside the phone, not over the app's tab bar or header.
+  const phone = page.locator('#phone');
+  // Closed, the sheet is gone and the strip sits under the phone, not over the app's tab bar.
   await expect(panel).toBeHidden();
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
-  await expectLaidOut(page, [bar, page.locator('#phone')]);
+  await expectLaidOut(page, [phone, bar]);
   await expectLaidOut(page, [toggle, page.locator('.tab-bar')]);
   await expectTouchable([toggle]);
-  await shot(page, 'demo-drawer-closed');
+  // The strip shows the newest frames as they come: the link-up frames the phone just wrote.
+  const strip = bar.getByRole('list', { name: '最新帧' });
+  await expect(strip.getByRole('listitem')).toHaveCount(2);
+  await expect(strip.getByRole('listitem').last()).toContainText('手机→魔镜');
+  await shot(page, 'demo-sheet-closed');
 
   await toggle.click();
   await expect(panel).toBeVisible();
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
-  // The drawer lies below the bar, so the same button closes it.
-  await expectLaidOut(page, [bar, panel]);
+  // Open, the sheet lies between the phone and the strip and covers neither: the phone gave up
+  // the height, and its frame log is in sight at the top of the sheet.
+  await expectLaidOut(page, [phone, panel, bar]);
+  await expectLaidOut(page, [page.locator('.tab-bar'), panel]);
+  const log = panel.locator('.demo-log ol');
+  await expect(panel.locator('.demo-log li').last()).toBeInViewport();
+  await expectAtEnd(log);
   const noWifi = panel.getByRole('button', { name: '报告无Wi-Fi' });
   await expectTouchable([noWifi, panel.getByRole('button', { name: '询问手机' }), panel.getByLabel('程序')]);
-  await shot(page, 'demo-drawer-open');
-  // The drawer scrolls as a whole to its frame log, which shows its newest entry.
-  const log = panel.locator('.demo-log ol');
-  await log.scrollIntoViewIfNeeded();
-  await expectAtEnd(log);
-  await shot(page, 'demo-drawer-log');
+  await shot(page, 'demo-sheet-open');
+
+  // The app stays usable with the sheet open: a tap on the phone's tab bar reaches it, and the
+  // frames it causes appear in the log in sight.
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.clock.runFor(400);
+  await expect(page.locator('[data-screen="wode"]')).toBeVisible();
+  await expect(panel.locator('.demo-log li').last()).toBeInViewport();
+
   await noWifi.click();
   await page.clock.runFor(100);
   await expect(panel.getByText('已报告无Wi-Fi')).toBeVisible();
   await toggle.click();
   await expect(panel).toBeHidden();
-  // The app answered the mirror: its WiFi screen is in front, its header below the bar.
+  // The app answered the mirror: its WiFi screen is in front, the strip under it.
   const wifi = page.locator('[data-screen="wifi"]');
   await expect(wifi.getByRole('heading', { name: '连接Wi-Fi' })).toBeVisible();
-  await expectLaidOut(page, [bar, wifi.locator('.header')]);
-  await shot(page, 'demo-drawer-closed-wifi');
+  await expectLaidOut(page, [wifi.locator('.header'), bar]);
+  await shot(page, 'demo-sheet-closed-wifi');
 
-  // Escape closes it too, and hands the focus back to the bar's button.
+  // Escape closes it too, and hands the focus back to the strip's button.
   await toggle.click();
   await expect(panel).toBeVisible();
   await page.keyboard.press('Escape');

@@ -285,10 +285,31 @@ function FrameLogView({ sim }: { sim: Simulator }) {
   );
 }
 
+/** How many of the newest frames the strip under the phone shows. */
+const STRIP_FRAMES = 2;
+
+/** The newest frames, one line each, for the strip under the phone of a narrow window. */
+function FrameStrip({ sim }: { sim: Simulator }) {
+  const [entries, setEntries] = useState<LogEntry[]>(() => sim.log.entries.slice(-STRIP_FRAMES));
+  useEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-STRIP_FRAMES))), [sim]);
+  return (
+    <ol class="demo-strip" aria-label="最新帧">
+      {entries.length === 0 && <li class="demo-strip-empty">演示模式：尚无帧</li>}
+      {entries.map((e) => (
+        <li key={`${e.timeMs}-${e.text}`} class={`demo-${e.direction}`}>
+          <span class="demo-dir">{e.direction === 'out' ? '手机→魔镜' : e.direction === 'in' ? '魔镜→手机' : '链路'}</span>
+          <span class="demo-text">{e.hex ?? e.text}</span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
 /**
  * The panel beside the phone: act as the mirror and the scale, and watch every frame. Where the
- * window is too narrow to hold it beside the phone, a bar above the phone opens it as a drawer
- * over the app; closed, the drawer leaves the whole phone to the app.
+ * window is too narrow to hold it beside the phone, a strip under the phone shows the newest
+ * frames while the user taps the app, and its button opens the panel as a sheet between the
+ * two, which the phone makes room for: the app stays usable with the frame log in sight.
  */
 export function DemoPanel({ sim }: { sim: Simulator }) {
   const [open, setOpen] = useState(false);
@@ -302,7 +323,7 @@ export function DemoPanel({ sim }: { sim: Simulator }) {
   return (
     <div class={open ? 'demo-dock demo-open' : 'demo-dock'} onKeyDown={onKeyDown}>
       <div class="demo-bar">
-        <span>演示模式</span>
+        <FrameStrip sim={sim} />
         <button type="button" ref={toggle} class="demo-toggle" aria-expanded={open} aria-controls="demo-panel" onClick={() => setOpen(!open)}>
           模拟设备
         </button>
