@@ -10,6 +10,8 @@ import type {
   HistoryRecordReply,
   ImportReply,
   ListReply,
+  MonthReply,
+  SessionPageReply,
   StatisticsReply,
   TargetReply,
   TotalReply,
@@ -44,12 +46,17 @@ export type {
   AgreementsReply,
   Audio,
   Banner,
+  DayEntry,
   DayTotals,
   ExerciseRecord,
   HistoryPageReply,
   HistoryRecord,
   ImportReply,
   ListReply,
+  MonthReply,
+  MonthStatistics,
+  SessionEntry,
+  SessionPageReply,
   StatisticsReply,
   Totals,
   TrendPoint,
@@ -230,6 +237,21 @@ export function ClientGetUserWeekStatistics(
   handlers: Handlers<WeekReply>,
 ): Promise<void> {
   return noWait(api, 'ClientGetUserWeekStatistics.php', { userid: String(userid), weektime }, shape.weekReply, handlers);
+}
+
+/** A page of sessions, newest first: from `cursor` ("" for the newest), of one `devicetype` ("" for all), at most 50. */
+export function ClientGetUserSportRecords(
+  api: ApiClient,
+  fields: { userid: string | number; devicetype: string; cursor: string; count: number },
+  handlers: Handlers<SessionPageReply>,
+): Promise<void> {
+  const { userid, devicetype, cursor, count } = fields;
+  return noWait(api, 'ClientGetUserSportRecords.php', { userid: String(userid), devicetype, cursor, count: String(count) }, shape.sessionPage, handlers);
+}
+
+/** A month's days with exercise and the streaks: `monthtime` "2026-01", or "" for the current month. */
+export function ClientGetUserMonthStatistics(api: ApiClient, userid: string | number, monthtime: string, handlers: Handlers<MonthReply>): Promise<void> {
+  return noWait(api, 'ClientGetUserMonthStatistics.php', { userid: String(userid), monthtime }, shape.monthReply, handlers);
 }
 
 /** A weighing: `weight` as the scale showed it, in `unit`; `resistor` the impedance × 0.1. */

@@ -80,6 +80,9 @@ export type HistoryRecordReply = ReplyOf<'MECUserGetWeightDetail.php'>;
 export type TrendReply = ReplyOf<'MECUserGetWeightTrend.php'>;
 export type TargetReply = ReplyOf<'MECUserSetTargetWeight.php'>;
 export type ImportReply = ReplyOf<'MECUserImportWeights.php'>;
+export type SessionPageReply = ReplyOf<'ClientGetUserSportRecords.php'>;
+export type MonthReply = ReplyOf<'ClientGetUserMonthStatistics.php'>;
+export type MonthStatistics = Omit<MonthReply, keyof ApiReply>;
 
 /** Only the envelope counts: any JSON object. */
 export const envelope: Decoder<ApiReply> = (value) => (isObject(value) ? value : undefined);
@@ -114,6 +117,8 @@ export const weightRecordList = contentList(replyOf('MECUserGetWeightRecord.php'
 export const totalReply = replyOf('ClientGetUserTotalStatistics.php');
 export const weekReply = replyOf('ClientGetUserWeekStatistics.php');
 export const statisticsReply = replyOf('ClientGetUserStatistics.php');
+export const sessionPage = replyOf('ClientGetUserSportRecords.php');
+export const monthReply = replyOf('ClientGetUserMonthStatistics.php');
 /** `msg`: the user agreement and the privacy policy of the installation. */
 export const agreementsReply = replyOf('GetAgreements.php');
 export const historyPageReply = replyOf('MECUserGetWeightHistory.php');

@@ -24,10 +24,18 @@ export const wode_sportdata = screen({
   view: () => import('./sport-data.view.tsx').then((m) => m.SportDataView),
 });
 
+export const wode_ydjl = screen({
+  title: '运动记录',
+  opener: 'ToYDJL',
+  controller: () => import('./session-history.ts').then((m) => m.createSessionHistory),
+  view: () => import('./session-history.view.tsx').then((m) => m.SessionHistoryView),
+});
+
 declare module '../foundation/registry.ts' {
   interface ScreenCatalogue {
     shangcheng: typeof shangcheng;
     zhoubao: typeof zhoubao;
     wode_sportdata: typeof wode_sportdata;
+    wode_ydjl: typeof wode_ydjl;
   }
 }

@@ -22,6 +22,8 @@ export interface SportDataScreen extends Screen {
   readonly summary: ReadonlySignal<Figures>;
   readonly rows: ReadonlySignal<readonly DeviceRow[]>;
   tapTab(tab: number): void;
+  /** Opens the list of every session, with the month calendar. */
+  openHistory(): void;
   back(): void;
 }
 
@@ -71,6 +73,7 @@ export function createSportData(env: ScreenEnv): SportDataScreen {
       tab.value = index;
       show(period);
     },
+    openHistory: () => env.nav.ToYDJL(),
     back: () => env.nav.close(),
   };
 }

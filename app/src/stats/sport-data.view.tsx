@@ -1,3 +1,4 @@
+import { ChevronRight } from 'lucide-preact';
 import { DEVICE_PICTURES } from '../ui/device-pictures.ts';
 import { Header } from '../ui/header.tsx';
 import type { SportDataScreen } from './sport-data.ts';
@@ -40,6 +41,13 @@ export function SportDataView({ controller: c }: { controller: SportDataScreen }
             <span class="sd-today-label">消耗热量（千卡）</span>
           </div>
         </div>
+        <button type="button" class="sd-history" onClick={c.openHistory}>
+          <span class="sd-history-text">
+            <span class="sd-history-title">运动记录</span>
+            <span class="sd-history-hint">每一次训练、运动日历与连续天数</span>
+          </span>
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
         <div class="sd-tabs" role="tablist">
           {TABS.map((label, index) => (
             <button
