@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertRecord } from '../../../server/src/stats/exercise-days.ts';
+import { SessionsRepository } from '../../../server/src/db/sessions.ts';
 import { LocalTime } from '../../../server/src/time.ts';
 import { startInProcessServer, type InProcessServer } from '../../test/in-process-server.ts';
 import { ScriptedHttp, deferred, type Answer } from '../account/scripted-server.fixture.ts';
@@ -37,7 +37,7 @@ async function userWith(sessions: readonly (readonly [string, string, number, nu
   const user = await server.signUp(String(phones++));
   for (const [devicetype, wall, sportstime, calorie, program = ''] of sessions) {
     const addtime = SHANGHAI.instant(wall.slice(0, 10), wall.slice(11))!;
-    await insertRecord(server.database.db, { user_id: Number(user.userid), devicetype, program, sportstime, calorie, addtime, day: SHANGHAI.date(addtime) }, SHANGHAI);
+    await new SessionsRepository(server.database.db, server.database.engine, SHANGHAI).save({ user_id: Number(user.userid), devicetype, program, sportstime, calorie, addtime, day: SHANGHAI.date(addtime) });
   }
   const app = createTestApp({ clock, stored: { MJLoginState: '1', MJUserInfo: JSON.stringify(user) }, platform: { http: server.http } });
   const screen = app.open<SessionHistoryScreen>('wode_ydjl');

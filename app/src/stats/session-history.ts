@@ -169,7 +169,7 @@ export function createSessionHistory(env: ScreenEnv): SessionHistoryScreen {
         env.ui.toast('还没有可导出的运动记录');
         return;
       }
-      const date = GetDateStr(env.timers.now());
+      const date = GetDateStr(env.timers.now(), env.config.timeZone);
       const file =
         format === 'csv'
           ? { name: exportFileName('运动记录', date, 'csv'), mimeType: CSV_MIME_TYPE, text: csvText(EXPORT_COLUMNS, all.map(exportRow)) }
