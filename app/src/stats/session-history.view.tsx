@@ -47,24 +47,24 @@ function MonthCalendar({ c }: { c: SessionHistoryScreen }) {
           <span key={letter}>{letter}</span>
         ))}
       </div>
-      <div class="sh-days">
+      <ol class="sh-days" aria-label={month ? `${monthHeading(month)}的运动日` : '运动日'}>
         {month
           ? monthCells(month).map((date, i) =>
               date === null ? (
-                <span key={`e${i}`} class="sh-day sh-day-empty" />
+                <li key={`e${i}`} class="sh-day sh-day-empty" aria-hidden="true" />
               ) : (
-                <span
+                <li
                   key={date}
                   class={`sh-day${active.has(date) ? ' sh-day-active' : ''}${date === today ? ' sh-day-today' : ''}`}
                   aria-label={`${Number(date.slice(5, 7))}月${Number(date.slice(8))}日${date === today ? '（今天）' : ''}${active.has(date) ? '，有运动' : ''}`}
                   data-date={date}
                 >
                   {Number(date.slice(8))}
-                </span>
+                </li>
               ),
             )
           : null}
-      </div>
+      </ol>
       {shown.state === 'failed' ? (
         <p class="sh-note">
           日历加载失败
