@@ -121,7 +121,6 @@ test('sessions from the demo and before: listed by day, filtered by device, page
   await expect(history.getByText('共 24 次运动')).toBeVisible();
   await expect(history.getByText('没有更多了')).toBeVisible();
   await history.locator('.page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
-  await page.clock.runFor(50);
   await expect.poll(async () => new Set(await deviceNames(list)).size).toBe(1);
   expect(await deviceNames(list)).toContain('动感单车');
   await shot(page, 'session-history-bike');
@@ -134,8 +133,6 @@ test('sessions from the demo and before: listed by day, filtered by device, page
   const oldest = `${Number(shanghaiWall(70).slice(5, 7))}月${Number(shanghaiWall(70).slice(8, 10))}日`;
   await expect(async () => {
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    // The list looks at its scroll position once a frame: frames run on the page's clock here.
-    await page.clock.runFor(50);
     await expect(history.getByText('没有更多了')).toBeInViewport({ timeout: 500 });
     await expect(list.locator('.sh-day-heading').last()).toContainText(oldest, { timeout: 500 });
   }).toPass();

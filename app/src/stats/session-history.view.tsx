@@ -161,18 +161,13 @@ function SessionRows({ c, scroller }: { c: SessionHistoryScreen; scroller: { cur
   useEffect(() => {
     const box = scroller.current;
     if (!box) return;
-    let frame = 0;
-    const onScroll = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(measure);
-    };
-    box.addEventListener('scroll', onScroll, { passive: true });
-    const resized = new ResizeObserver(onScroll);
+    // Browsers send scroll events once a frame at most: each one places the rows anew.
+    box.addEventListener('scroll', measure, { passive: true });
+    const resized = new ResizeObserver(measure);
     resized.observe(box);
     measure();
     return () => {
-      cancelAnimationFrame(frame);
-      box.removeEventListener('scroll', onScroll);
+      box.removeEventListener('scroll', measure);
       resized.disconnect();
     };
   }, []);
