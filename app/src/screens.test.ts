@@ -15,7 +15,8 @@ import { createTestApp, SIGNED_IN } from './testing/test-app.ts';
 const REGISTERED: readonly ScreenId[] = [
   'index', 'main', 'shouye', 'shangcheng', 'zhoubao', 'wode', 'login', 'register', 'editPersonInfo',
   'editInfoDetail', 'editorHeadImg', 'wode_yhxy', 'wode_ysxy', 'index_yhxy', 'index_ysxy', 'wode_shezhi',
-  'wode_guanyu', 'wode_jianyi', 'wode_ydfxxz', 'wode_sportdata', 'wode_tzzc', 'wode_tzzc_lishi', 'shouye_ble',
+  'wode_guanyu', 'wode_jianyi', 'wode_ydfxxz', 'wode_sportdata', 'wode_ydjl', 'wode_tzzc', 'wode_tzzc_lishi',
+  'shouye_ble',
   'shouye_ble_other', 'wifi', 'control', 'control_dr', 'shouye_kcai_list', 'shouye_kc_xiangqing',
   'shouye_mingxiang', 'shouye_chkf', 'shouye_kc8dj', 'shouye_game_list', 'shouye_mojing_game',
   'shouye_mojing_drgame', 'shouye_liliangzhan_xinshou', 'shouye_liliangzhan_base',
@@ -29,7 +30,7 @@ const REGISTERED: readonly ScreenId[] = [
 
 describe('the screen table', () => {
   it('has a record for each registered screen and for nothing else, and loads each one’s code and view', async () => {
-    expect(REGISTERED).toHaveLength(62);
+    expect(REGISTERED).toHaveLength(63);
     expect(Object.keys(SCREENS).sort()).toEqual([...REGISTERED].sort());
     for (const [id, record] of Object.entries<ScreenRecord>(SCREENS)) {
       await record.preload();

@@ -164,7 +164,7 @@ describe('navigator', () => {
     );
     // No two screens claim one operation.
     expect(new Set(opened.map(([name]) => name)).size).toBe(opened.length);
-    expect(opened).toHaveLength(54);
+    expect(opened).toHaveLength(55);
     for (const [name, id] of opened) {
       const probe: ScreenEnv[] = [];
       // The tab host would create its tabs; a bare one keeps this about the opener alone. The
