@@ -82,7 +82,7 @@ export type TargetReply = ReplyOf<'MECUserSetTargetWeight.php'>;
 export type ImportReply = ReplyOf<'MECUserImportWeights.php'>;
 export type SessionPageReply = ReplyOf<'ClientGetUserSportRecords.php'>;
 export type MonthReply = ReplyOf<'ClientGetUserMonthStatistics.php'>;
-export type MonthStatistics = Omit<MonthReply, keyof ApiReply>;
+export type MonthStatistics = Omit<SuccessOf<'ClientGetUserMonthStatistics.php'>, 'state'>;
 
 /** Only the envelope counts: any JSON object. */
 export const envelope: Decoder<ApiReply> = (value) => (isObject(value) ? value : undefined);
