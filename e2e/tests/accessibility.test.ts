@@ -283,6 +283,18 @@ async function journey(page: Page, scheme: 'light' | 'dark', phone: string) {
     await mine.getByRole('button', { name: new RegExp(opener) }).first().click();
     await wait(page, 800);
     await audit.at(id);
+    if (id === 'wode_sportdata') {
+      await screen(page, id).getByRole('button', { name: /运动记录/ }).click();
+      await wait(page, 800);
+      await expect(screen(page, 'wode_ydjl').locator('.sh-day-today')).toHaveCount(1);
+      await audit.at('wode_ydjl');
+      await screen(page, 'wode_ydjl').getByRole('button', { name: '导出' }).click();
+      await wait(page, 300);
+      await audit.at('session list: export sheet');
+      await page.getByRole('button', { name: '取消' }).click();
+      await wait(page, 300);
+      await back(page, 'wode_ydjl');
+    }
     if (id === 'wode_tzzc') {
       await screen(page, id).getByRole('button', { name: '重新检测' }).click();
       await wait(page, 300);
