@@ -179,3 +179,26 @@ test('a history of 1,000 weighings: scroll, open, delete, target, unit, export a
   const report = page.locator('[data-screen="wode_tzzc"]');
   await expect(report.locator('.body-tile').filter({ hasText: '体重' }).first()).toContainText(/\d+\.\d\d斤/);
 });
+
+test('a first day of weighings: the chart shows its average, its body fat and the target line', async ({ page }) => {
+  const newcomer = await signUpThirtyYearOld(server, '13822225555');
+  const now = Math.floor(Date.now() / 1000) * 1000;
+  const records = [
+    { time: now - 2 * 60_000, weight: 66, resistor: 500 },
+    { time: now - 60_000, weight: 65.4, resistor: 500 },
+  ];
+  const imported = await postTo(server, 'MECUserImportWeights.php', { userid: String(newcomer.userid), check: '0', records: JSON.stringify(records) }, String(newcomer.token));
+  expect(imported).toMatchObject({ state: '1', added: 2 });
+  await startSignedIn(page, { user: newcomer, url: server.baseUrl });
+  const screen = await openHistory(page);
+  await screen.getByRole('tab', { name: '趋势' }).click();
+  await screen.getByRole('button', { name: '设置目标' }).click();
+  await pick(page, '60.0kg');
+  await expect(screen.getByText('目标体重 60.0kg')).toBeVisible();
+  const canvas = screen.locator('.wh-chart-plot canvas');
+  await expect(canvas).toBeVisible();
+  await expect.poll(() => countColour(canvas, [31, 163, 90])).toBeGreaterThan(50);
+  await expect.poll(() => countColour(canvas, [40, 95, 232])).toBeGreaterThan(10);
+  await expect.poll(() => countColour(canvas, [255, 106, 44])).toBeGreaterThan(10);
+  await shot(page, 'history-trend-first-day');
+});

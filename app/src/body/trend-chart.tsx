@@ -22,8 +22,13 @@ export function TrendChart({ series }: { series: TrendSeries }) {
     const spanDays = days.length > 1 ? (days.at(-1)! - days[0]!) / 86_400 : 0;
     const long = spanDays > 120;
     const suffix = UNIT_SUFFIX[series.unit];
+    // A single day is one point of each line, which a line cannot draw: that day's average and
+    // body fat are shown as dots, and the target runs between empty days three days either side.
+    const single = days.length === 1;
+    const x = single ? [days[0]! - 3 * 86_400, days[0]!, days[0]! + 3 * 86_400] : days;
+    const padded = <T,>(values: readonly T[]): (T | null)[] => (single ? [null, ...values, null] : [...values]);
     return {
-      data: [days, weights, averages, bodyFat, days.map(() => target ?? null)],
+      data: [x, padded(weights), padded(averages), padded(bodyFat), x.map(() => target ?? null)],
       options: {
         width: 0,
         height: 0,
@@ -51,8 +56,8 @@ export function TrendChart({ series }: { series: TrendSeries }) {
         series: [
           {},
           { label: `体重(${suffix})`, stroke: TREND_COLOURS.weight, width: 0, paths: () => null, points: { show: true, size: 5, fill: TREND_COLOURS.weight, stroke: TREND_COLOURS.weight } },
-          { label: '7日均线', stroke: TREND_COLOURS.average, width: 2, points: { show: false } },
-          { label: '体脂率(%)', scale: 'fat', stroke: TREND_COLOURS.bodyFat, width: 1.5, spanGaps: true, points: { show: false } },
+          { label: '7日均线', stroke: TREND_COLOURS.average, width: 2, points: { show: single, size: 6, fill: TREND_COLOURS.average } },
+          { label: '体脂率(%)', scale: 'fat', stroke: TREND_COLOURS.bodyFat, width: 1.5, spanGaps: true, points: { show: single, size: 6, fill: TREND_COLOURS.bodyFat } },
           { label: '目标体重', stroke: TREND_COLOURS.target, width: 1.5, dash: [6, 4], points: { show: false } },
         ],
       },
