@@ -21,6 +21,9 @@ async function shot(page: Page, name: string) {
 test('a new user signs up with the code printed on the server console and reaches the tab host', async ({ page }) => {
   await page.clock.install();
   await page.goto(own.baseUrl);
+  // Time moves only when the test moves it until the countdown is checked: on a busy machine
+  // the wait for the printed code would otherwise run the countdown on by real seconds.
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.clock.fastForward(1300); // the splash
   const login = page.locator('[data-screen="login"]');
   await expect(login).toBeVisible();
@@ -36,10 +39,12 @@ test('a new user signs up with the code printed on the server console and reache
   await login.getByRole('button', { name: '获取验证码' }).click();
   const code = await printedCode(PHONE, 0);
   await expect(page.getByText('发送成功')).toBeVisible();
-  await page.clock.fastForward(1000);
+  await page.clock.runFor(1000);
   await expect(login.getByRole('button', { name: '等待60s' })).toBeVisible();
-  await shot(page, 'login.png');
+  await page.clock.runFor(2000);
   await expect(login.getByRole('button', { name: '等待58s' })).toBeVisible();
+  await page.clock.resume();
+  await shot(page, 'login.png');
 
   await login.getByPlaceholder('输入验证码').fill(code);
   await login.getByRole('checkbox', { name: '同意用户协议与隐私协议' }).click();

@@ -41,7 +41,17 @@ export async function startSignedIn(page: Page, { paired = true, user = USER as 
   await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 5000 });
   await page.clock.pauseAt(Date.now() + 1000);
   await page.clock.runFor(6000);
-  if (paired) expect(await page.evaluate(() => localStorage.getItem('MJBleConnectState'))).toBe('1');
+  // The simulated radio's code arrives after the first paint, in real time: on a busy machine the
+  // connection may still be on its way after the first six seconds of the page's own time.
+  if (paired) {
+    await expect
+      .poll(async () => {
+        const state = await page.evaluate(() => localStorage.getItem('MJBleConnectState'));
+        if (state !== '1') await page.clock.runFor(500);
+        return state;
+      })
+      .toBe('1');
+  }
 }
 
 /** Waits until the opening animations inside `root` have ended (endless spinners aside). */
