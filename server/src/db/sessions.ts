@@ -274,21 +274,18 @@ async function dateRecords(trx: Db, time: LocalTime): Promise<void> {
   }
 }
 
-/** Rows of `exercise_days` given their entry by one statement. */
-const ENTRIES_AT_ONCE = 500;
-
 async function writeEntries(trx: Db, time: LocalTime): Promise<void> {
   for (;;) {
     const rows = await trx.selectFrom('exercise_days').select(['user_id', 'day', 'devicetype', 'sportstime', 'calorie', 'first_at']).where('entry', '=', '').limit(BATCH).execute();
     if (rows.length === 0) return;
-    // A few hundred rows a statement: on PostgreSQL a statement per row costs a round trip each.
-    for (let from = 0; from < rows.length; from += ENTRIES_AT_ONCE) {
-      const values = rows
-        .slice(from, from + ENTRIES_AT_ONCE)
-        .map((row) => sql`(cast(${row.user_id} as integer), cast(${row.day} as text), cast(${row.devicetype} as text), cast(${detailEntryText(row.devicetype, row, time)} as text))`);
-      await sql`with given (user_id, day, devicetype, entry) as (values ${sql.join(values)})
-        update exercise_days set entry = given.entry from given
-        where exercise_days.user_id = given.user_id and exercise_days.day = given.day and exercise_days.devicetype = given.devicetype`.execute(trx);
+    for (const row of rows) {
+      await trx
+        .updateTable('exercise_days')
+        .set({ entry: detailEntryText(row.devicetype, row, time) })
+        .where('user_id', '=', row.user_id)
+        .where('day', '=', row.day)
+        .where('devicetype', '=', row.devicetype)
+        .execute();
     }
   }
 }
