@@ -180,7 +180,7 @@ test('a history of 1,000 weighings: scroll, open, delete, target, unit, export a
   await expect(report.locator('.body-tile').filter({ hasText: '体重' }).first()).toContainText(/\d+\.\d\d斤/);
 });
 
-test('a first day of weighings: the chart shows its average, its body fat and the target line', async ({ page }) => {
+test('a first day of weighings, then one without impedance: the chart shows its average, its body fat and the target line', async ({ page }) => {
   const newcomer = await signUpThirtyYearOld(server, '13822225555');
   const now = Math.floor(Date.now() / 1000) * 1000;
   const records = [
@@ -201,4 +201,11 @@ test('a first day of weighings: the chart shows its average, its body fat and th
   await expect.poll(() => countColour(canvas, [40, 95, 232])).toBeGreaterThan(10);
   await expect.poll(() => countColour(canvas, [255, 106, 44])).toBeGreaterThan(10);
   await shot(page, 'history-trend-first-day');
+
+  // A weighing long ago without impedance: the one day with a body fat is still drawn.
+  const older = [{ time: now - 400 * 24 * HOUR, weight: 70, resistor: 0 }];
+  expect(await postTo(server, 'MECUserImportWeights.php', { userid: String(newcomer.userid), check: '0', records: JSON.stringify(older) }, String(newcomer.token))).toMatchObject({ state: '1', added: 1 });
+  await screen.getByRole('button', { name: '全部' }).click();
+  await expect(screen.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => countColour(canvas, [255, 106, 44])).toBeGreaterThan(10);
 });

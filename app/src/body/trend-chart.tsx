@@ -22,9 +22,11 @@ export function TrendChart({ series }: { series: TrendSeries }) {
     const spanDays = days.length > 1 ? (days.at(-1)! - days[0]!) / 86_400 : 0;
     const long = spanDays > 120;
     const suffix = UNIT_SUFFIX[series.unit];
-    // A single day is one point of each line, which a line cannot draw: that day's average and
-    // body fat are shown as dots, and the target runs between empty days three days either side.
+    // A line through one point draws nothing: a series with a single value is shown as a dot
+    // (one day's average, or the one day with a body fat), and on a single day the target runs
+    // between empty days three days either side.
     const single = days.length === 1;
+    const lone = (values: readonly (number | null)[]) => values.filter((v) => v !== null).length === 1;
     const x = single ? [days[0]! - 3 * 86_400, days[0]!, days[0]! + 3 * 86_400] : days;
     const padded = <T,>(values: readonly T[]): (T | null)[] => (single ? [null, ...values, null] : [...values]);
     return {
@@ -56,8 +58,8 @@ export function TrendChart({ series }: { series: TrendSeries }) {
         series: [
           {},
           { label: `体重(${suffix})`, stroke: TREND_COLOURS.weight, width: 0, paths: () => null, points: { show: true, size: 5, fill: TREND_COLOURS.weight, stroke: TREND_COLOURS.weight } },
-          { label: '7日均线', stroke: TREND_COLOURS.average, width: 2, points: { show: single, size: 6, fill: TREND_COLOURS.average } },
-          { label: '体脂率(%)', scale: 'fat', stroke: TREND_COLOURS.bodyFat, width: 1.5, spanGaps: true, points: { show: single, size: 6, fill: TREND_COLOURS.bodyFat } },
+          { label: '7日均线', stroke: TREND_COLOURS.average, width: 2, points: { show: lone(averages), size: 6, fill: TREND_COLOURS.average } },
+          { label: '体脂率(%)', scale: 'fat', stroke: TREND_COLOURS.bodyFat, width: 1.5, spanGaps: true, points: { show: lone(bodyFat), size: 6, fill: TREND_COLOURS.bodyFat } },
           { label: '目标体重', stroke: TREND_COLOURS.target, width: 1.5, dash: [6, 4], points: { show: false } },
         ],
       },
