@@ -1,7 +1,8 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { DeviceType, deviceKindBySBIndex, HOME_TAB_KINDS, type DeviceKind } from '../foundation/catalogue.ts';
 import { unhandledEvent, type HomeEvent } from '../foundation/events.ts';
 import type { Screen, ScreenEnv } from '../foundation/screen.ts';
+import { enterState } from '../foundation/screen-state.ts';
 import { ConnectionManager } from '../hostlink/connection.ts';
 import { AccessoryState, ReadDeviceData, ScanState, SendBluetoothScan } from '../hostlink/frames.ts';
 import { NoBle } from '../platform/web/no-ble.ts';
@@ -14,17 +15,38 @@ export const SAVED_HOST_AFTER_INIT_MS = 1000;
 /** `isLogin`: start-up runs again this much later. */
 export const INIT_AFTER_LOGIN_MS = 250;
 
+/**
+ * What the two icons of the home screen show of the host link. The two do not always move
+ * together: the mirror icon goes off first (a tapped disconnect turns it off as the phone drops the
+ * link, before the radio reports the link down; a lost link just before the accessory is set
+ * down), and the accessory icon follows only with the accessory's down report. Until then the accessory icon still shows beside a mirror shown
+ * unconnected: that is `mirrorDropped`, not a flag left behind.
+ */
+export type HomeConnectionState =
+  /** Mirror icon off, no accessory icon. */
+  | { readonly kind: 'disconnected' }
+  /** Mirror icon on; `accessoryShown`: the host reports an accessory connected and its icon shows. */
+  | { readonly kind: 'connected'; readonly accessoryShown: boolean }
+  /** Mirror icon off while the accessory icon still shows, until the accessory is reported down. */
+  | { readonly kind: 'mirrorDropped' };
+
 /** The part of the home screen that holds the host link, the relay and the scale reader. */
 export interface HomeScreen extends Screen<HomeEvent>, ConnectPromptsScreen {
   readonly connection: ConnectionManager;
   readonly relay: Relay;
   readonly scaleReader: ScaleReader;
 
+  /** What the mirror and accessory icons show; the two signals below are read from it. */
+  readonly state: ReadonlySignal<HomeConnectionState>;
   /** The mirror icon: connected picture or not. */
   readonly mirrorConnected: ReadonlySignal<boolean>;
   /** The accessory icon beside it, hidden unless the host reports an accessory connected. */
   readonly accessoryIconShown: ReadonlySignal<boolean>;
-  /** The kind whose picture the accessory icon shows (undefined: not set yet, a generic picture). */
+  /**
+   * The kind whose picture the accessory icon shows (undefined: not set yet, a generic picture).
+   * A remembered choice, not a step of the link: it outlives a disconnect and is the picture of
+   * the next accessory icon until the next accessory connects.
+   */
   readonly accessoryIconKind: ReadonlySignal<DeviceKind | undefined>;
   /** The selected device tab, 0 mirror … 4 bike. */
   readonly selectedTab: ReadonlySignal<number>;
@@ -51,8 +73,17 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
   const { store, nav, ui, timers } = env;
   const ble = env.platform.ble ?? new NoBle();
 
-  const mirrorConnected = signal(false);
-  const accessoryIconShown = signal(false);
+  const state = signal<HomeConnectionState>({ kind: 'disconnected' });
+  const mirrorConnected = computed(() => state.value.kind === 'connected');
+  const accessoryIconShown = computed(() => {
+    const now = state.value;
+    return now.kind === 'mirrorDropped' || (now.kind === 'connected' && now.accessoryShown);
+  });
+  // Each icon is changed on its own, by its own report; the other keeps what it shows.
+  const showIcons = (mirror: boolean, accessory: boolean) => {
+    if (mirror) enterState(state, { kind: 'connected', accessoryShown: accessory });
+    else enterState(state, accessory ? { kind: 'mirrorDropped' } : { kind: 'disconnected' });
+  };
   const accessoryIconKind = signal<DeviceKind | undefined>(undefined);
   // The accessory prompt names the selected tab's kind.
   const { prompts, mirror: mirrorPromptShown, accessory: accessoryPromptShown, accessoryName: accessoryPromptName } = createConnectPrompts();
@@ -72,9 +103,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
     owner: {
       selectedTab: () => selectedTab.value,
       SetMJInit: () => home.SetMJInit(),
-      accessoryIconShown: (shown) => {
-        accessoryIconShown.value = shown;
-      },
+      accessoryIconShown: (shown) => showIcons(mirrorConnected.value, shown),
       showAccessoryPrompt: () => {
         accessoryPromptShown.value = true;
       },
@@ -89,9 +118,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
     timers,
     owner: {
       selectedDeviceType: () => tabType(selectedTab.value),
-      mirrorIconConnected: (connected) => {
-        mirrorConnected.value = connected;
-      },
+      mirrorIconConnected: (connected) => showIcons(connected, accessoryIconShown.value),
       linkReady: () => {
         mirrorPromptShown.value = false;
       },
@@ -120,6 +147,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
     connection,
     relay,
     scaleReader,
+    state,
     mirrorConnected,
     accessoryIconShown,
     accessoryIconKind,
@@ -197,7 +225,7 @@ export function createHomeScreen(env: ScreenEnv, hooks: HomeScreenHooks = {}): H
         case 'connectHostDeviceSuccess': {
           const sbIndex = store.read('MJSBIndex');
           if (sbIndex < 5) accessoryIconKind.value = deviceKindBySBIndex(sbIndex);
-          else accessoryIconShown.value = false;
+          else showIcons(mirrorConnected.value, false);
           accessoryPromptShown.value = false;
           nav.IsFlushPages('wode', 'OtherHostBleConnectSuccess');
           return;

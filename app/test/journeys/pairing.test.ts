@@ -5,6 +5,7 @@ import type { MirrorPairingScreen } from '../../src/devices/mirror-pairing.ts';
 import type { WifiSetupScreen } from '../../src/devices/wifi-setup.ts';
 import { toHex } from '../../src/hostlink/frames.ts';
 import type { HomeScreen } from '../../src/home/home-screen.ts';
+import { statePath } from '../../src/testing/state-path.ts';
 import { createTestApp, SIGNED_IN, type TestApp } from '../../src/testing/test-app.ts';
 import { VirtualClock } from '../../src/testing/virtual-clock.ts';
 
@@ -120,6 +121,7 @@ describe('pairing journeys', () => {
   it('the treadmill tab: the prompt opens the accessory pairing screen, which connects the treadmill', () => {
     const j = launch();
     const { app, clock } = j;
+    const homePath = statePath(j.home().state);
     pairMirror(j);
     clock.advance(3000);
 
@@ -148,6 +150,8 @@ describe('pairing journeys', () => {
     expect(j.home().accessoryIconKind.value?.name).toBe('Treadmill');
     expect(j.home().accessoryPromptShown.value).toBe(false);
     expect(j.sim.mirror.state.accessory?.name).toBe('BLEPBJ_0815');
+    // The mirror icon first, then the accessory icon beside it; the 07 01 report changed neither.
+    expect(homePath).toEqual([{ kind: 'disconnected' }, { kind: 'connected', accessoryShown: false }, { kind: 'connected', accessoryShown: true }]);
 
     clock.advance(1000);
     expect(app.nav.isOpen('shouye_ble_other')).toBe(false);
