@@ -100,6 +100,8 @@ export async function expectLaidOut(page: Page, parts: Locator[]) {
 
 /** Every touch target at least 44 px both ways. */
 export async function expectTouchable(parts: Locator[]) {
+  // A screen still sliding or fading in is measured at its final size, not part way.
+  if (parts[0]) await settled(parts[0].page().locator('body'));
   for (const part of parts) {
     const box = await part.boundingBox();
     expect(box, `${part} is shown`).not.toBeNull();
