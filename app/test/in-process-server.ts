@@ -37,8 +37,11 @@ export interface InProcessServer {
   requests: { path: string; fields: Record<string, string>; headers: Record<string, string> }[];
   /** Resolves once every request made so far has been answered (uploads write files: real I/O). */
   idle(): Promise<void>;
-  /** Lets the server answer everything asked so far and the app take in the answers, without moving time. */
-  settle(): Promise<void>;
+  /**
+   * Lets the server answer everything asked so far and the app take in the answers, without
+   * moving time; `rounds` more times over where an answer leads to the next request.
+   */
+  settle(rounds?: number): Promise<void>;
   /**
    * Registers a new user by phone, as the registration screens would (`profile` over a default
    * one): the reply the login screen stores as `MJUserInfo`.
@@ -93,10 +96,12 @@ export async function startInProcessServer(clock: Clock & { advanceAsync(ms: num
     database,
     requests,
     idle,
-    async settle() {
-      await clock.advanceAsync(0);
-      await idle();
-      await clock.advanceAsync(0);
+    async settle(rounds = 1) {
+      for (let i = 0; i < rounds; i++) {
+        await clock.advanceAsync(0);
+        await idle();
+        await clock.advanceAsync(0);
+      }
     },
     async signUp(phone, own = {}) {
       const call = async (file: string, fields: Record<string, string>) => {

@@ -25,12 +25,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await clock.advanceAsync(0);
-    await server.idle();
-  }
-}
+/** A page's answer may ask for the next: three rounds of answers. */
+const settle = (): Promise<void> => server.settle(3);
 
 /** A new user with sessions `[devicetype, Shanghai wall time, seconds, calories, program]`. */
 async function userWith(sessions: readonly (readonly [string, string, number, number, string?])[]) {

@@ -22,12 +22,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await clock.advanceAsync(0);
-    await server.idle();
-  }
-}
+/** A page's answer may ask for the next: three rounds of answers. */
+const settle = (): Promise<void> => server.settle(3);
 
 /** A user with `count` weighings, one every 12 hours back from an hour ago; the newest is 65.00 kg at 500. */
 async function userWith(phone: string, count: number): Promise<{ user: Record<string, unknown>; times: number[] }> {
