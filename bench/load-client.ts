@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 import type { ClientFigures, LoadJob } from './load.ts';
+import { succeeded } from './measure.ts';
 
 const job = JSON.parse(process.argv[2] ?? '{}') as LoadJob;
 
@@ -25,7 +26,7 @@ const bodies: Record<NonNullable<LoadJob['perUser']>['fields'], (user: PoolUser,
 };
 
 function options(): autocannon.Options {
-  const verifyBody = job.expect === 'hello' ? (b: string) => b.includes('"hello"') : (b: string) => b.includes('"state":"1"') || b.charCodeAt(0) === 0x1f;
+  const verifyBody = job.expect === 'hello' ? (b: string) => b.includes('"hello"') : succeeded;
   const base = { url: job.url, connections: job.connections, verifyBody, ...(job.overallRate ? { overallRate: job.overallRate } : {}) };
   if (!job.perUser) return { ...base, method: job.method, headers: job.method === 'POST' ? form : {}, body: job.body ?? '' };
   const { usersFile, first, step, fields } = job.perUser;
@@ -65,6 +66,7 @@ const result = await autocannon({ ...setUp, duration: job.durationS });
 const figures: ClientFigures = {
   rps: result.requests.average,
   total: result.requests.total,
+  p50: result.latency.p50,
   p99: result.latency.p99,
   errors: result.errors + result.non2xx + result.timeouts + result.mismatches,
 };

@@ -5,7 +5,8 @@
 //
 // Throughput is the sum of the clients'; p99 is the highest of their p99s (the p99 of all their
 // requests together is never above that); errors are summed, those of clients running beside
-// the measured ones (saves changing the data being read) included.
+// the measured ones (saves changing the data being read) included. Clients beside the measured
+// ones warm up and run over the same seconds, and their own figures come back too.
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -36,6 +37,7 @@ export interface LoadJob {
 export interface ClientFigures {
   rps: number;
   total: number;
+  p50: number;
   p99: number;
   errors: number;
 }
@@ -47,7 +49,7 @@ export interface Load {
   body?: string;
   perUser?: { usersFile: string; fields: 'userid' | 'weight' | 'session' };
   expect: LoadJob['expect'];
-  /** Clients started with the measured ones, for the same time, whose figures only add errors. */
+  /** Clients started with the measured ones, for the same time, whose errors count with theirs. */
   beside?: Omit<LoadJob, 'warmupS' | 'durationS'>[];
 }
 
@@ -79,7 +81,7 @@ function startClient(job: LoadJob): Client {
 }
 
 /** One measured run: a warm-up second, then `DURATION_S` seconds, from `clients` processes. */
-export async function measureApart(load: Load, connections = CONNECTIONS, clients = LOAD_CLIENTS): Promise<Figures> {
+export async function measureApart(load: Load, connections = CONNECTIONS, clients = LOAD_CLIENTS): Promise<Figures & { beside: ClientFigures[] }> {
   const share = Math.floor(connections / clients);
   const timing = { warmupS: WARMUP_S, durationS: DURATION_S };
   const measured = Array.from({ length: clients }, (_, k) =>
@@ -94,7 +96,7 @@ export async function measureApart(load: Load, connections = CONNECTIONS, client
       ...timing,
     }),
   );
-  const beside = (load.beside ?? []).map((job) => startClient({ ...job, warmupS: 0, durationS: WARMUP_S + DURATION_S }));
+  const beside = (load.beside ?? []).map((job) => startClient({ ...job, ...timing }));
   const all = [...measured, ...beside];
   await Promise.all(all.map((c) => c.ready));
   for (const c of all) c.go();
@@ -104,5 +106,6 @@ export async function measureApart(load: Load, connections = CONNECTIONS, client
     rps: figures.reduce((sum, f) => sum + f.rps, 0),
     p99: Math.max(...figures.map((f) => f.p99)),
     errors: [...figures, ...besideFigures].reduce((sum, f) => sum + f.errors, 0),
+    beside: besideFigures,
   };
 }

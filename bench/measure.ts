@@ -1,10 +1,9 @@
-// Load runs and the way the benchmarks report them: each endpoint measured between two runs of
+// What a load run measured (the load itself comes from client processes of their own, load.ts)
+// and the way the benchmarks report it: each endpoint measured between two runs of
 // its baseline (baseline, endpoint, baseline), so that a machine growing busier or quieter during
 // the run moves both, and its figure printed as a ratio to the mean of those two with its goal.
 // The whole sequence is run several times (`BENCH_ROUNDS`, 3) and each figure is the median of
 // its rounds: one burst of another machine's work on a shared host moves one round, not the result.
-
-import autocannon from 'autocannon';
 
 export const CONNECTIONS = 50;
 export const DURATION_S = Number(process.env.BENCH_DURATION_S || 5);
@@ -15,13 +14,6 @@ export interface Figures {
   p99: number;
   /** Connection errors, timeouts, HTTP errors and replies that were not a success. */
   errors: number;
-}
-
-/** A short warm-up, so the JIT and the database's cache are in their steady state, then the run. */
-export async function measure(options: autocannon.Options, connections = CONNECTIONS): Promise<Figures> {
-  await autocannon({ ...options, connections, duration: 1 });
-  const result = await autocannon({ ...options, connections, duration: DURATION_S });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts + result.mismatches };
 }
 
 /** An endpoint's reply with `state` "1"; a gzipped one (autocannon does not decode it) is taken as sent. */

@@ -23,10 +23,16 @@ export interface Pool {
 export async function seedPool(dataDir: string, databaseUrl: string | undefined, label: string): Promise<Pool> {
   const started = Date.now();
   const users = await seedDataDir(dataDir, { users: POOL_USERS, recordsEach: RECORDS_EACH, everyMinutes: 40 * 60 }, databaseUrl);
-  const usersFile = path.join(dataDir, 'bench-users.json');
-  fs.writeFileSync(usersFile, JSON.stringify(users));
+  const usersFile = writeUsersFile(dataDir, 'bench-users.json', users);
   process.stdout.write(`\n${label}: seeded ${POOL_USERS} users with ${RECORDS_EACH} records each in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   return { users, usersFile };
+}
+
+/** A file of `users` for load clients to take them from; its path. */
+export function writeUsersFile(dataDir: string, name: string, users: readonly SeededUser[]): string {
+  const file = path.join(dataDir, name);
+  fs.writeFileSync(file, JSON.stringify(users));
+  return file;
 }
 
 /** Each request for the next user of the pool. */

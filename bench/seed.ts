@@ -40,10 +40,13 @@ export async function seedDataDir(dataDir: string, seeding: Seeding, databaseUrl
   const USERS_AT_ONCE = 500;
   const ROWS_AT_ONCE = 2_000;
   try {
+    // Phones go on from those of users seeded before, so that one database can hold several seedings.
+    const { seeded } = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('seeded')).executeTakeFirstOrThrow();
+    const firstPhone = 13_800_000_000 + Number(seeded);
     for (let from = 0; from < seeding.users; from += USERS_AT_ONCE) {
       const batch = [];
       for (let u = from; u < Math.min(from + USERS_AT_ONCE, seeding.users); u++) {
-        batch.push({ phone: String(13_800_000_000 + u), openid: null, unionid: null, username: '压测', headurl: '', gender: '1', birthday: '1990-01-01', height: '170', weight: '60', city: '无', restinghr: '', created_at: now });
+        batch.push({ phone: String(firstPhone + u), openid: null, unionid: null, username: '压测', headurl: '', gender: '1', birthday: '1990-01-01', height: '170', weight: '60', city: '无', restinghr: '', created_at: now });
       }
       const ids = (await db.insertInto('users').values(batch).returning('id').execute()).map((row) => row.id).sort((a, b) => a - b);
       let rows = [];

@@ -14,32 +14,24 @@
 //
 //   npx tsx bench/server.bench.ts     (about 3 minutes an engine at BENCH_DURATION_S=5)
 
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { loadConfig } from '../server/src/config.ts';
-import { post, startProcess, startServer } from '../server/test/server-process.ts';
+import { post, startProcess } from '../server/test/server-process.ts';
+import { ENGINES, LOG_LEVEL, onEngine, type Engine } from './engines.ts';
 import { LOAD_CLIENTS, measureApart } from './load.ts';
 import { interleaved, line, report, ROUNDS, type Goal } from './measure.ts';
-import { startBenchPostgres } from './postgres.ts';
 import { acrossPool, POOL_USERS, savingSessions, seedPool } from './pool.ts';
 import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
-const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',').map((e) => e.trim()) as ('sqlite' | 'postgres')[];
-
-const logLevel = loadConfig({}).logLevel;
 const hello = await startProcess('bench/server-hello.ts', {}, /listening (http:\/\/\S+)/);
 const names = { banners: 'GetBanner2Info.php', statistics: 'ClientGetUserStatistics.php (fresh, next user each time)', total: 'ClientGetUserTotalStatistics.php', weight: 'MECUserSaveWeight.php' };
 type Key = keyof typeof names;
 const goals: Goal[] = [];
 
-async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-bench-'));
-  const postgres = engine === 'postgres' ? await startBenchPostgres() : undefined;
-  try {
-    const pool = await seedPool(dataDir, postgres?.url, engine);
-    const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: logLevel, ...(postgres ? { DATABASE_URL: postgres.url } : {}) });
-    try {
+async function benchEngine(engine: Engine): Promise<void> {
+  await onEngine(
+    engine,
+    (dataDir, databaseUrl) => seedPool(dataDir, databaseUrl, engine),
+    async (server, pool) => {
       const php = (file: string) => `${server.base}${PHP_PREFIX}${file}`;
       const first = pool.users[0]!;
       // Every endpoint answers a success before it is measured.
@@ -62,7 +54,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         ['weight', () => measureApart(perUser('MECUserSaveWeight.php', 'weight'))],
       ] as const);
 
-      process.stdout.write(`${engine}, log level ${logLevel} (the shipped default), ${POOL_USERS} users, load from ${LOAD_CLIENTS} client processes, load average ${os.loadavg()[0]!.toFixed(1)}\n`);
+      process.stdout.write(`${engine}, log level ${LOG_LEVEL} (the shipped default), ${POOL_USERS} users, load from ${LOAD_CLIENTS} client processes, load average ${os.loadavg()[0]!.toFixed(1)}\n`);
       baselines.forEach((b, i) => process.stdout.write(`${line(`hello-world #${i + 1}`, b)}\n`));
       for (const [key, name] of Object.entries(names) as [Key, string][]) {
         rounds[key].forEach((r, i) => process.stdout.write(`${line(`${engine} ${name} #${i + 1}`, r.figures)}, ${r.ratio.toFixed(2)} of hello-world\n`));
@@ -77,13 +69,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         ...(Object.keys(names) as Key[]).map((key): Goal => ({ label: `${engine} p99 ${names[key]}`, value: results[key].figures.p99, relation: '<', target: 20, unit: 'ms' })),
         ...(Object.keys(names) as Key[]).map((key): Goal => ({ label: `${engine} errors ${key}`, value: results[key].figures.errors, relation: '<', target: 1 })),
       );
-    } finally {
-      await server.stop();
-    }
-  } finally {
-    postgres?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 let missed = 0;
