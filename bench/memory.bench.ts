@@ -1,9 +1,10 @@
-// The server's memory after it has answered the statistics of 10,000 distinct users: nothing is
-// kept per user beyond a bounded memo of checked tokens, so what its JavaScript heap holds after
-// a full garbage collection grows by less than the byte cap of the one reply cache it has (the
-// banners') over what it holds once warmed up by the same load on one user. The heap is read
-// through the server's inspector; the resident size, which a heap grown under load keeps for a
-// while, is printed beside it.
+// The server's memory after it has answered the statistics of `BENCH_USERS` (12,000) distinct
+// users, more than it keeps checked tokens of: nothing is kept per user beyond that bounded memo,
+// so what its JavaScript heap holds after a full garbage collection grows by less than the byte
+// cap of the one reply cache it has (the banners') over what it holds once warmed up by the same
+// load on one user. The heap is read through the server's inspector; the resident size, which a
+// heap grown under load keeps for a while, is printed beside it. The reads are sent from this
+// process: what is measured is what the server keeps, which the client's speed does not change.
 //
 //   npx tsx bench/memory.bench.ts
 
@@ -15,10 +16,11 @@ import WebSocket from 'ws';
 import { loadConfig } from '../server/src/config.ts';
 import { startServer } from '../server/test/server-process.ts';
 import { CONNECTIONS, report } from './measure.ts';
+import { POOL_USERS } from './pool.ts';
 import { seedDataDir, type SeededUser } from './seed.ts';
 import { PHP_PREFIX } from '../common/src/http-contract.ts';
 
-const USERS = 10_000;
+const USERS = POOL_USERS;
 /** The banner cache's cap (replies/reply-cache.ts). */
 const CACHE_CAP_MB = 8;
 
