@@ -60,13 +60,15 @@ async function benchEngine(engine: Engine): Promise<void> {
 
       const others = acrossPool(statisticsUrl, pool, 'userid', savingSessions(`${server.base}${PHP_PREFIX}SaveStatistics.php`, pool));
       const reader = { url: statisticsUrl, method: 'POST' as const, perUser: { usersFile: heavyFile, first: 0, step: 1, fields: 'userid' as const }, expect: 'state1' as const, connections: 1 };
-      const readers: ClientFigures[] = [];
+      // His figures, and the others' median beside his: under a load that keeps 50 connections
+      // busy, a reply waits its turn behind theirs.
+      const readers: (ClientFigures & { othersP50: number })[] = [];
       const { baselines, rounds, results } = await interleaved(() => measureApart(others), [
         [
           'beside',
           async () => {
             const figures = await measureApart({ ...others, beside: [...others.beside!, reader] });
-            readers.push(figures.beside.at(-1)!);
+            readers.push({ ...figures.beside.at(-1)!, othersP50: figures.p50 });
             return figures;
           },
         ],
@@ -78,10 +80,10 @@ async function benchEngine(engine: Engine): Promise<void> {
       baselines.forEach((b, i) => process.stdout.write(`${line(`${engine} others without him #${i + 1}`, b)}\n`));
       rounds.beside.forEach((r, i) => {
         const him = readers[i]!;
-        process.stdout.write(`${line(`${engine} others beside him #${i + 1}`, r.figures)}, ${r.ratio.toFixed(2)} of without; he got ${him.total} replies, median ${him.p50} ms, p99 ${him.p99} ms, errors ${him.errors}\n`);
+        process.stdout.write(`${line(`${engine} others beside him #${i + 1}`, r.figures)}, ${r.ratio.toFixed(2)} of without; he got ${him.total} replies, median ${him.p50} ms (the others' ${him.othersP50} ms), p99 ${him.p99} ms, errors ${him.errors}\n`);
       });
-      const him = { p50: median(readers.map((r) => r.p50)), p99: median(readers.map((r) => r.p99)) };
-      process.stdout.write(`${engine}, medians of the ${ROUNDS} rounds: his reply beside the others median ${him.p50} ms, p99 ${him.p99} ms\n`);
+      const him = { p50: median(readers.map((r) => r.p50)), p99: median(readers.map((r) => r.p99)), othersP50: median(readers.map((r) => r.othersP50)) };
+      process.stdout.write(`${engine}, medians of the ${ROUNDS} rounds: his reply beside the others median ${him.p50} ms (the others' ${him.othersP50} ms), p99 ${him.p99} ms\n`);
       goals.push(
         { label: `${engine} his statistics under the others' load, median`, value: him.p50, relation: '<', target: 20, unit: 'ms' },
         { label: `${engine} his statistics reply, size`, value: bytes / 1024, relation: '<', target: 100, unit: 'KB' },

@@ -3,8 +3,8 @@
 // they measured. One client in the process that also reads the server's output tops out below
 // what a bare Fastify answers, which would lower the baseline and raise every ratio set against it.
 //
-// Throughput is the sum of the clients'; p99 is the highest of their p99s (the p99 of all their
-// requests together is never above that); errors are summed, those of clients running beside
+// Throughput is the sum of the clients'; p50 and p99 are the highest of their p50s and p99s (those
+// of all their requests together are never above that); errors are summed, those of clients running beside
 // the measured ones (saves changing the data being read) included. Clients beside the measured
 // ones warm up and run over the same seconds, and their own figures come back too.
 
@@ -81,7 +81,7 @@ function startClient(job: LoadJob): Client {
 }
 
 /** One measured run: a warm-up second, then `DURATION_S` seconds, from `clients` processes. */
-export async function measureApart(load: Load, connections = CONNECTIONS, clients = LOAD_CLIENTS): Promise<Figures & { beside: ClientFigures[] }> {
+export async function measureApart(load: Load, connections = CONNECTIONS, clients = LOAD_CLIENTS): Promise<Figures & { p50: number; beside: ClientFigures[] }> {
   const share = Math.floor(connections / clients);
   const timing = { warmupS: WARMUP_S, durationS: DURATION_S };
   const measured = Array.from({ length: clients }, (_, k) =>
@@ -104,6 +104,7 @@ export async function measureApart(load: Load, connections = CONNECTIONS, client
   const besideFigures = await Promise.all(beside.map((c) => c.done));
   return {
     rps: figures.reduce((sum, f) => sum + f.rps, 0),
+    p50: Math.max(...figures.map((f) => f.p50)),
     p99: Math.max(...figures.map((f) => f.p99)),
     errors: [...figures, ...besideFigures].reduce((sum, f) => sum + f.errors, 0),
     beside: besideFigures,
