@@ -22,8 +22,14 @@ interface Signed {
 export const SIGNED_KEPT = 10_000;
 
 export class TokenIssuer {
-  private readonly key: Buffer;
-  private readonly signed = new Map<string, Signed>();
+  private readonly key: crypto.KeyObject;
+  /**
+   * The tokens checked lately, in two generations: new ones go into `recent`; when it is full it
+   * becomes `older` and the one before is dropped whole. Dropping a map costs nothing per entry,
+   * where removing a map's oldest entry one at a time leaves holes every later removal walks past.
+   */
+  private recent = new Map<string, Signed>();
+  private older = new Map<string, Signed>();
 
   constructor(
     secret: Buffer,
@@ -32,7 +38,8 @@ export class TokenIssuer {
     databaseId: string,
   ) {
     // A key of its own, so the token key and the SMS-code key never coincide.
-    this.key = crypto.createHmac('sha256', secret).update(`session-token:${databaseId}`).digest();
+    // Imported once: a raw key given to each HMAC would be imported at every check.
+    this.key = crypto.createSecretKey(crypto.createHmac('sha256', secret).update(`session-token:${databaseId}`).digest());
   }
 
   /** A token of `userId` of the user's current token generation. */
@@ -46,7 +53,12 @@ export class TokenIssuer {
   /** Checks a token and, when `userId` is given, that it belongs to that user. */
   check(token: string | undefined, userId?: number): TokenCheck {
     if (!token) return { ok: false, reason: 'missing' };
-    const known = this.signed.get(token);
+    let known = this.recent.get(token);
+    if (!known) {
+      known = this.older.get(token);
+      // Still in use: kept on with the recent ones.
+      if (known) this.remember(token, known);
+    }
     if (known) return this.judge(known, userId);
     const match = /^([1-9]\d{0,9})\.(\d{1,12})(\.\d{1,9})?\.([A-Za-z0-9_-]{43})$/.exec(token);
     if (!match) return { ok: false, reason: 'malformed' };
@@ -55,10 +67,18 @@ export class TokenIssuer {
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return { ok: false, reason: 'forged' };
     const signed = { userId: Number(id), expiryMs: Number(expiry) * 1000, generation: generation === '' ? 0 : Number(generation.slice(1)) };
-    // Only tokens whose signature held are kept; the oldest go first when the map is full.
-    if (this.signed.size >= SIGNED_KEPT) this.signed.delete(this.signed.keys().next().value!);
-    this.signed.set(token, signed);
+    // Only tokens whose signature held are kept.
+    this.remember(token, signed);
     return this.judge(signed, userId);
+  }
+
+  /** Keeps at most SIGNED_KEPT tokens, in two generations of half as many. */
+  private remember(token: string, signed: Signed): void {
+    if (this.recent.size >= SIGNED_KEPT / 2) {
+      this.older = this.recent;
+      this.recent = new Map();
+    }
+    this.recent.set(token, signed);
   }
 
   private judge(signed: Signed, userId: number | undefined): TokenCheck {
