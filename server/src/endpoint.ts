@@ -55,6 +55,11 @@ export type EndpointHandler<F extends EndpointFile> = (ctx: EndpointContext<Fiel
 
 export interface EndpointOptions {
   bodyLimit?: number;
+  /**
+   * The handler only reads: it runs while the request's token is checked against the ended
+   * ones, instead of after. Never for a handler that writes, which must not act for an ended token.
+   */
+  readsOnly?: boolean;
   /** Answered for POST only (sign-in and uploads): a GET puts its fields in addresses and logs. */
   postOnly?: boolean;
   /** Runs before the body is read: what refuses a request here costs no reading nor decoding. */
@@ -75,32 +80,43 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
   return function endpoint<F extends EndpointFile>(name: F, handler: EndpointHandler<F>, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const form = new Form<FieldOf<F>>(request.method === 'GET' ? request.query : request.body);
-      // Checked before the handler runs (a query: the token may have been ended since it was
-      // issued), so that the handler's own check of it stays a plain call.
       const token = bearerToken(request.headers.authorization);
-      const session = token === undefined ? undefined : await sessions.check(token);
+      const signed = token === undefined ? undefined : sessions.signature(token);
+      // Whether the token was ended since it was issued is a query. It is answered before the
+      // handler runs, so that the handler's own check of it stays a plain call; a handler that
+      // only reads runs meanwhile, and its reply is given only if the token is still valid.
+      const notEnded = signed?.ok ? sessions.notEnded(signed, token!) : undefined;
+      // Settled here even when nothing waits for it (a handler that failed first).
+      notEnded?.catch(() => {});
+      const valid = signed?.ok === true && (options.readsOnly || (await notEnded!));
+      let askedForUser = false;
       const ctx: EndpointContext<FieldOf<F>> = {
         form,
         ip: request.ip,
         request,
         requireUser() {
+          askedForUser = true;
           const userId = form.userId();
-          if (!session?.ok || session.userId !== userId) throw new Refusal(EXPIRED);
+          if (!valid || !signed?.ok || signed.userId !== userId) throw new Refusal(EXPIRED);
           return userId;
         },
         session() {
           const userId = ctx.requireUser();
-          return { userId, token: token!, expiryMs: session!.ok ? session!.expiryMs : 0 };
+          return { userId, token: token!, expiryMs: signed!.ok ? signed!.expiryMs : 0 };
         },
       };
-      try {
-        const result = await handler(ctx);
-        if (result instanceof PreparedJson) return sendPrepared(request, reply, result.prepared);
-        return result;
-      } catch (error) {
-        if (error instanceof Refusal) return refuse(error.userMessage);
-        throw error;
-      }
+      const answer = async (): Promise<unknown> => {
+        try {
+          return await handler(ctx);
+        } catch (error) {
+          if (error instanceof Refusal) return refuse(error.userMessage);
+          throw error;
+        }
+      };
+      const result = await answer();
+      if (options.readsOnly && askedForUser && valid && !(await notEnded!)) return refuse(EXPIRED);
+      if (result instanceof PreparedJson) return sendPrepared(request, reply, result.prepared);
+      return result;
     };
     const url = PHP_PREFIX + name;
     const beforeBody = options.beforeBody;
@@ -136,3 +152,6 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
 }
 
 export type Endpoint = ReturnType<typeof makeEndpoint>;
+
+/** The options of an endpoint that only reads the user's rows. */
+export const READS_ONLY: EndpointOptions = Object.freeze({ readsOnly: true });

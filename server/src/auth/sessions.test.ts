@@ -52,4 +52,28 @@ describeEachDialect('ending sign-ins', (t) => {
     expect(await t.call('UserLogout.php', { userid: alice.userid }, { token: bob.token })).toEqual(EXPIRED);
     expect((await totals(alice.userid, alice.token)).state).toBe('1');
   });
+
+  it('an ended token reads nothing, whichever endpoint it asks', async () => {
+    const { userid, token } = await t.signUp('13910000006');
+    expect((await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40' }, { token })).state).toBe('1');
+    const [weighing] = (await t.call('MECUserGetWeightHistory.php', { userid }, { token })).msg as { id: string }[];
+    const reads: [string, Record<string, string>][] = [
+      ['ClientGetUserStatistics.php', { userid }],
+      ['ClientGetUserTotalStatistics.php', { userid }],
+      ['ClientGetUserWeekStatistics.php', { userid, weektime: '2026-01-05' }],
+      ['ClientGetUserSportRecords.php', { userid }],
+      ['ClientGetUserMonthStatistics.php', { userid }],
+      ['MECUserGetWeightHistory.php', { userid }],
+      ['MECUserGetWeightDetail.php', { userid, id: String(weighing!.id) }],
+      ['MECUserGetWeightTrend.php', { userid, days: '30' }],
+      ['MECUserGetWeightRecord.php', { userid }],
+      // Refused by the endpoint itself while the token was valid: now the sign-in is what is wrong.
+      ['MECUserGetWeightDetail.php', { userid, id: '999999' }],
+      ['ClientGetUserWeekStatistics.php', { userid, weektime: '2026-01-06' }],
+    ];
+    const before = await Promise.all(reads.map(([file, fields]) => t.call(file, fields, { token })));
+    expect(before.map((r) => r.state)).toEqual(['1', '1', '1', '1', '1', '1', '1', '1', '1', '0', '0']);
+    expect((await t.call('UserLogout.php', { userid }, { token })).state).toBe('1');
+    for (const [file, fields] of reads) expect([file, await t.call(file, fields, { token })]).toEqual([file, EXPIRED]);
+  });
 });

@@ -21,11 +21,20 @@ export class Sessions {
 
   /** The token's check: signed, not expired, of a user who exists, and not ended since. */
   async check(token: string | undefined): Promise<TokenCheck> {
-    const signed = this.tokens.check(token);
+    const signed = this.signature(token);
     if (!signed.ok) return signed;
-    const state = await this.repos.endedTokens.state(signed.userId, tokenHash(token!));
-    if (!state || state.ended || signed.generation < state.generation) return { ok: false, reason: 'ended' };
-    return signed;
+    return (await this.notEnded(signed, token!)) ? signed : { ok: false, reason: 'ended' };
+  }
+
+  /** The part of the check that needs no query: signed, and not expired. */
+  signature(token: string | undefined): TokenCheck {
+    return this.tokens.check(token);
+  }
+
+  /** The part that does: whether a signed token's user exists and the token was not ended since. */
+  async notEnded(signed: TokenCheck & { ok: true }, token: string): Promise<boolean> {
+    const state = await this.repos.endedTokens.state(signed.userId, tokenHash(token));
+    return state !== undefined && !state.ended && signed.generation >= state.generation;
   }
 
   /** Ends one token (checked before), kept as ended until it would have expired anyway. */

@@ -2,6 +2,7 @@ import { deviceKindByName } from '@wolan/common/device-kinds';
 import { ok, refuse } from '../envelope.ts';
 import { cursorText, PAGE_MAX, parseCursor } from '../replies/sessions.ts';
 import type { Services } from '../services.ts';
+import { READS_ONLY } from '../endpoint.ts';
 import { parseDate } from '../time.ts';
 
 // The exercise history: every session a page at a time, and a month of days with its streaks.
@@ -27,7 +28,7 @@ export function registerSessionRoutes(s: Services): void {
     const page = await sessions.page(userId, { devicetype, after, count: Math.min(count, PAGE_MAX) });
     const total = after ? {} : { total: String(await sessions.count(userId, devicetype)) };
     return ok(page.sessions, { next: page.next ? cursorText(page.next) : '', ...total });
-  });
+  }, READS_ONLY);
 
   // `monthtime` "2026-01" (absent or "": the installation's current month). The reply names the
   // month and today, so the phone marks the days the statistics count, whatever its own clock.
@@ -43,5 +44,5 @@ export function registerSessionRoutes(s: Services): void {
       sessions.streaks(userId, today),
     ]);
     return ok('成功', { monthtime: month, today, month: sums, days, streak: { current: String(streak.current), longest: String(streak.longest) } });
-  });
+  }, READS_ONLY);
 }

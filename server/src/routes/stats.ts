@@ -1,6 +1,6 @@
 import { deviceKindByName } from '@wolan/common/device-kinds';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
-import { writeForUser } from '../endpoint.ts';
+import { READS_ONLY, writeForUser } from '../endpoint.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { PLAIN_TEXT } from '../form.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
@@ -25,12 +25,12 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     return statisticsReply(await sessions.replyParts(userId, s.time.date(s.now())));
-  });
+  }, READS_ONLY);
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
     return ok('成功', { total: await sessions.total(userId) });
-  });
+  }, READS_ONLY);
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
@@ -38,7 +38,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
     if (isoWeekday(weektime) !== 1) return refuse('请选择正确的周一日期');
     const { sportstime, calorie, days } = await sessions.range(userId, { from: weektime, to: addDays(weektime, 6) });
     return ok('成功', { week: { sportstime, calorie, days } });
-  });
+  }, READS_ONLY);
 
   // Accepted with the user's own token, or with the installation's host key (for a mirror that
   // records sessions on behalf of whoever is signed in on it).

@@ -1,6 +1,6 @@
 import { convertWeight, recordUnit } from '@wolan/common/weight-units';
 import type { WeighingsRepository, WeightRow } from '../db/weighings.ts';
-import { writeForUser } from '../endpoint.ts';
+import { READS_ONLY, writeForUser } from '../endpoint.ts';
 import { ok, Refusal, refuse } from '../envelope.ts';
 import type { Form } from '../form.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
@@ -67,13 +67,13 @@ export function registerWeightHistoryRoutes(s: Services): void {
     const next = rows.length > count && last ? `${last.addtime}_${last.id}` : '';
     const extra = after ? { next } : { next, target: await users.target(userId) };
     return ok(page.map(recordReply), extra);
-  });
+  }, READS_ONLY);
 
   s.endpoint('MECUserGetWeightDetail.php', async (ctx) => {
     const userId = ctx.requireUser();
     const row = await records.one(userId, recordId(ctx.form));
     return row ? ok(recordReply(row)) : refuse(NOT_FOUND);
-  });
+  }, READS_ONLY);
 
   s.endpoint('MECUserDeleteWeight.php', async (ctx) => {
     const userId = ctx.requireUser();
@@ -87,7 +87,7 @@ export function registerWeightHistoryRoutes(s: Services): void {
     const since = days === 0 ? undefined : s.time.instant(addDays(s.time.date(s.now()), 1 - days));
     const rows = await records.since(userId, since);
     return ok(dailyPoints(rows, (ms) => s.time.date(ms)), { target: await users.target(userId) });
-  });
+  }, READS_ONLY);
 
   s.endpoint('MECUserSetTargetWeight.php', async (ctx) => {
     const userId = ctx.requireUser();

@@ -1,5 +1,5 @@
 import { recordUnit } from '@wolan/common/weight-units';
-import { writeForUser } from '../endpoint.ts';
+import { READS_ONLY, writeForUser } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 import type { Services } from '../services.ts';
 
@@ -34,5 +34,5 @@ export function registerWeightRoutes(s: Services): void {
         return unit === 'kg' ? reply : { ...reply, unit };
       }),
     );
-  });
+  }, READS_ONLY);
 }
