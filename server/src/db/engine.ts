@@ -27,6 +27,11 @@ export interface Engine extends SchemaFlavour {
   lockKey(trx: Db, space: LockSpace, key: string): Promise<void>;
   /** Inside the transaction `trx`: keeps other processes' writes of `table` waiting until it ends. */
   lockTable(trx: Db, table: keyof Database): Promise<void>;
+  /**
+   * Follows a text column in `order by` to order it by bytes, as JavaScript orders ASCII text,
+   * whatever the database's collation: "" on SQLite (bytes already), ` collate "C"` on PostgreSQL.
+   */
+  readonly byBytes: string;
   /** A column of "YYYY-MM-DD" dates as whole days from a fixed date, for differences of dates. */
   dayNumber(column: string): RawBuilder<number>;
   /** The installation's signing secret, kept where every server process on this database finds it. */

@@ -58,6 +58,7 @@ export function openPostgres(url: string): Opening {
     lockTable: async (trx, table) => {
       await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(trx);
     },
+    byBytes: ' collate "C"',
     dayNumber: (column) => sql<number>`(${sql.ref(column)}::date - date '2000-01-01')`,
     // Processes on other machines share only the database, which then keeps the secret.
     signingSecret: () => loadOrCreateSharedSecret(new MetaRepository(db)),

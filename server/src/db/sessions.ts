@@ -1,10 +1,10 @@
-import { sql, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
 import { PAGE_MAX, sessionEntry, type DayEntry, type PageQuery, type SessionPage, type SessionRow, type Streaks } from '../replies/sessions.ts';
 import { deflatedDetail, detailEntryText, type StatisticsReplyParts } from '../replies/statistics.ts';
 import { calorieText, totalsText, type Totals } from '../replies/statistics-texts.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
 import type { Engine } from './engine.ts';
-import type { Db, ExerciseRecordsTable } from './schema.ts';
+import type { Db, DialectName, ExerciseRecordsTable } from './schema.ts';
 import { statementText } from './statement-text.ts';
 
 // Exercise sessions (`exercise_records`) and their sums per day (`exercise_days`) and per user
@@ -49,48 +49,69 @@ export class SessionsRepository {
 
   /** Saves a record and adds it to its day's sums and to the user's. */
   async save(record: NewRecord): Promise<void> {
+    const { user_id, devicetype, program, sportstime, calorie, addtime, day } = record;
+    const dialect = this.engine.name;
+    // A save is a handful of statements, each compiled once (statement-text.ts): building and
+    // compiling them anew cost more than SQLite's own work.
     await this.db.transaction().execute(async (trx) => {
       // First the user's totals: the sums are added up by the database, so saves through two
       // servers at once both count, and the row stays locked until commit, so one user's saves
       // take turns and each sees the days the one before it added.
-      await trx
-        .insertInto('exercise_totals')
-        .values({ user_id: record.user_id, sportstime: record.sportstime, calorie: record.calorie, days: 0 })
-        .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet({
-            sportstime: sql`exercise_totals.sportstime + excluded.sportstime`,
-            calorie: sql`exercise_totals.calorie + excluded.calorie`,
-          }),
-        )
-        .execute();
-      await trx.insertInto('exercise_records').values(record).execute();
-      const key = { user_id: record.user_id, day: record.day, devicetype: record.devicetype };
-      const sums = await trx
-        .insertInto('exercise_days')
-        .values({ ...key, sportstime: record.sportstime, calorie: record.calorie, first_at: record.addtime, sessions: 1, entry: '' })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'day', 'devicetype']).doUpdateSet({
-            sportstime: sql`exercise_days.sportstime + excluded.sportstime`,
-            calorie: sql`exercise_days.calorie + excluded.calorie`,
-            first_at: sql`case when excluded.first_at < exercise_days.first_at then excluded.first_at else exercise_days.first_at end`,
-            sessions: sql`exercise_days.sessions + 1`,
-          }),
-        )
-        .returning(['sportstime', 'calorie', 'first_at', 'sessions'])
-        .executeTakeFirstOrThrow();
-      const entry = detailEntryText(record.devicetype, sums, this.time);
-      await trx.updateTable('exercise_days').set({ entry }).where('user_id', '=', key.user_id).where('day', '=', key.day).where('devicetype', '=', key.devicetype).execute();
-      if (Number(sums.sessions) === 1) {
+      await runIn(trx, 'totals', dialect, [user_id, sportstime, calorie, 0], () =>
+        trx
+          .insertInto('exercise_totals')
+          .values({ user_id, sportstime, calorie, days: 0 })
+          .onConflict((oc) =>
+            oc.column('user_id').doUpdateSet({
+              sportstime: sql`exercise_totals.sportstime + excluded.sportstime`,
+              calorie: sql`exercise_totals.calorie + excluded.calorie`,
+            }),
+          ),
+      );
+      const fields = { user_id, devicetype, program, sportstime, calorie, addtime, day };
+      await runIn(trx, 'record', dialect, Object.values(fields), () => trx.insertInto('exercise_records').values(fields));
+      const [sums] = await runIn<{ sportstime: number; calorie: number; first_at: number; sessions: number }>(
+        trx,
+        'day sums',
+        dialect,
+        [user_id, day, devicetype, sportstime, calorie, addtime, 1, ''],
+        () =>
+          trx
+            .insertInto('exercise_days')
+            .values({ user_id, day, devicetype, sportstime, calorie, first_at: addtime, sessions: 1, entry: '' })
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'day', 'devicetype']).doUpdateSet({
+                sportstime: sql`exercise_days.sportstime + excluded.sportstime`,
+                calorie: sql`exercise_days.calorie + excluded.calorie`,
+                first_at: sql`case when excluded.first_at < exercise_days.first_at then excluded.first_at else exercise_days.first_at end`,
+                sessions: sql`exercise_days.sessions + 1`,
+              }),
+            )
+            .returning(['sportstime', 'calorie', 'first_at', 'sessions']),
+      );
+      const entry = detailEntryText(devicetype, sums!, this.time);
+      await runIn(trx, 'day entry', dialect, [entry, user_id, day, devicetype], () =>
+        trx.updateTable('exercise_days').set({ entry }).where('user_id', '=', user_id).where('day', '=', day).where('devicetype', '=', devicetype),
+      );
+      if (Number(sums!.sessions) === 1) {
         // The first record of this kind on this date: a new day unless another kind has one.
-        const kinds = await trx
-          .selectFrom('exercise_days')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', key.user_id)
-          .where('day', '=', key.day)
-          .executeTakeFirstOrThrow();
-        if (Number(kinds.n) === 1) await trx.updateTable('exercise_totals').set({ days: sql`days + 1` }).where('user_id', '=', key.user_id).execute();
+        const [kinds] = await runIn<{ n: number | string }>(trx, 'day kinds', dialect, [user_id, day], () =>
+          trx
+            .selectFrom('exercise_days')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', user_id)
+            .where('day', '=', day),
+        );
+        if (Number(kinds!.n) === 1) {
+          await runIn(trx, 'new day', dialect, [user_id], () =>
+            trx
+              .updateTable('exercise_totals')
+              .set({ days: sql`days + 1` })
+              .where('user_id', '=', user_id),
+          );
+        }
       }
-      await storeDetail(trx, record.user_id);
+      await storeDetail(trx, user_id, this.engine);
     });
   }
 
@@ -110,7 +131,7 @@ export class SessionsRepository {
       await trx.deleteFrom('exercise_totals').execute();
       await sql`insert into exercise_totals (user_id, sportstime, calorie, days)
         select user_id, sum(sportstime), sum(calorie), count(distinct day) from exercise_days group by user_id`.execute(trx);
-      for (const { user_id } of await trx.selectFrom('exercise_totals').select('user_id').execute()) await storeDetail(trx, user_id);
+      for (const { user_id } of await trx.selectFrom('exercise_totals').select('user_id').execute()) await storeDetail(trx, user_id, this.engine);
       await trx
         .insertInto('meta')
         .values({ key: ZONE_KEY, value: time.timeZone })
@@ -249,12 +270,23 @@ export class SessionsRepository {
 }
 
 /** Compresses the user's `detail` list anew into the totals row (whose lock the caller holds). */
-async function storeDetail(trx: Db, userId: number): Promise<void> {
-  const rows = await trx.selectFrom('exercise_days').select(['day', 'devicetype', 'entry']).where('user_id', '=', userId).execute();
-  // In date order and within a date by kind, compared by code units on either engine.
-  rows.sort((a, b) => (a.day !== b.day ? (a.day < b.day ? -1 : 1) : a.devicetype < b.devicetype ? -1 : a.devicetype > b.devicetype ? 1 : 0));
-  const start = deflatedDetail(rows.map((r) => r.entry));
-  await trx.updateTable('exercise_totals').set({ detail_deflated: start.data, detail_crc: start.crc, detail_size: start.size }).where('user_id', '=', userId).execute();
+async function storeDetail(trx: Db, userId: number, engine: Engine): Promise<void> {
+  // Joined by the database, in date order and within a date by kind (device kinds and dates are
+  // ASCII): one text instead of a row per day.
+  const order = sql.raw(`order by day, devicetype${engine.byBytes}`);
+  const [row] = await runIn<{ list: string | null }>(trx, 'day entries', engine.name, [userId], () => ({
+    compile: () => sql`select string_agg(entry, ',' ${order}) as list from exercise_days where user_id = ${userId}`.compile(trx),
+  }));
+  const start = deflatedDetail(row?.list ?? '');
+  await runIn(trx, 'detail', engine.name, [start.data, start.crc, start.size, userId], () =>
+    trx.updateTable('exercise_totals').set({ detail_deflated: start.data, detail_crc: start.crc, detail_size: start.size }).where('user_id', '=', userId),
+  );
+}
+
+/** Runs a statement of a save in `trx`: its text compiled the first time, then only its values given. */
+async function runIn<R = unknown>(trx: Db, name: string, dialect: DialectName, values: readonly unknown[], build: () => Compilable): Promise<R[]> {
+  const text = statementText(`save: ${name}`, dialect, values, build);
+  return (await trx.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 
 async function dateRecords(trx: Db, time: LocalTime): Promise<void> {

@@ -150,6 +150,7 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
     writeRow: (text, values) => saves.run(text, values),
     lockKey: async () => {},
     lockTable: async () => {},
+    byBytes: '',
     dayNumber: (column) => sql<number>`cast(julianday(${sql.ref(column)}) as integer)`,
     // The processes on one file share its folder, and the secret kept there.
     signingSecret: async () => loadOrCreateSecret(dataDir),

@@ -13,10 +13,16 @@ export interface Deflated {
   size: number;
 }
 
+/**
+ * Level 3: every save compresses its user's list anew, on the request thread; against the
+ * default level it takes a third of the time for replies about a tenth larger.
+ */
+const START_OPTIONS = { finishFlush: zlib.constants.Z_SYNC_FLUSH, level: 3 };
+
 /** Compresses `text` as the start of a longer gzip member (see `gzipMember`). */
 export function deflateStart(text: string): Deflated {
   const bytes = Buffer.from(text, 'utf8');
-  return { data: zlib.deflateRawSync(bytes, { finishFlush: zlib.constants.Z_SYNC_FLUSH }), crc: zlib.crc32(bytes), size: bytes.length };
+  return { data: zlib.deflateRawSync(bytes, START_OPTIONS), crc: zlib.crc32(bytes), size: bytes.length };
 }
 
 // Magic, deflate, no flags, no time, no extra flags, unknown system.

@@ -26,9 +26,9 @@ export function detailStart(entries: readonly string[]): string {
   return `{"detail":[${entries.join(',')}],`;
 }
 
-/** The reply's start for these entries (in date order, then by kind), as the saves keep it. */
-export function deflatedDetail(entries: readonly string[]): Deflated {
-  return deflateStart(detailStart(entries));
+/** The reply's start for these entries (in date order, then by kind, each list joined by commas), as the saves keep it. */
+export function deflatedDetail(entries: readonly string[] | string): Deflated {
+  return deflateStart(detailStart(typeof entries === 'string' ? [entries] : entries));
 }
 
 /** The `detail` entry of one device kind on one date, as JSON text: `first_at` is its earliest record's time. */
