@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type OpenedDatabase } from './database.ts';
 import { GroupedWrites } from './grouped-writes.ts';
 
-// Saves asked for together on SQLite: one transaction, a savepoint each.
+// Saves asked for together on SQLite: one transaction for all of them.
 
 describe('GroupedWrites on SQLite', () => {
   let dataDir: string;
@@ -42,6 +42,15 @@ describe('GroupedWrites on SQLite', () => {
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
     expect((settled[2] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
     expect(await keys()).toEqual(['save-a', 'save-b', 'save-c']);
+  });
+
+  it('stores none of them when a save fails otherwise than by a constraint, and tells each', async () => {
+    const asked = [saves.run(insert, ['save-x']), saves.run('insert into no_such_table values (1)', []), saves.run(insert, ['save-y'])];
+    const settled = await Promise.allSettled(asked);
+    expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await keys()).toEqual([]);
+    await saves.run(insert, ['save-z']);
+    expect(await keys()).toEqual(['save-z']);
   });
 
   it('stores none of them when the commit fails, and tells each', async () => {

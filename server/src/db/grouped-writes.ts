@@ -4,8 +4,9 @@ import type { Db } from './schema.ts';
 // Single-row saves that arrive together share one SQLite transaction. Each commit costs SQLite
 // its log writes and locks whatever it holds, so a busy server spent most of a save's time
 // committing; saves asked for in the same turn of the event loop are now written in one
-// transaction, each in a savepoint of its own, so one that fails (a user removed meanwhile) is
-// undone alone and the others are kept. Every save is answered only once the transaction that
+// transaction. One that breaks a constraint (a user removed meanwhile) is undone alone and the
+// others are kept: SQLite undoes just the statement that broke it, and the transaction goes on;
+// any other failure ends the whole transaction. Every save is answered only once the transaction that
 // holds it has committed; if the commit fails, none of them is stored and each gets the error.
 // (SQLite's engine only: PostgreSQL's pool already writes several at once.)
 
@@ -42,16 +43,14 @@ export class GroupedWrites {
         await run('begin immediate');
         try {
           for (const save of batch) {
-            await run('savepoint grouped_save');
             try {
               await run(save.text, save.values);
               written.push(save);
             } catch (error) {
+              if (!brokeConstraint(error)) throw error;
               failed.add(save);
               save.reject(error);
-              await run('rollback to grouped_save');
             }
-            await run('release grouped_save');
           }
           await run('commit');
         } catch (error) {
@@ -65,4 +64,10 @@ export class GroupedWrites {
     }
     for (const save of written) save.resolve();
   }
+}
+
+/** A constraint failure, after which SQLite has undone the statement alone (its default, ABORT). */
+function brokeConstraint(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
 }
