@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/test/server-process.ts';
 import { PHP_PREFIX } from '../common/src/http-contract.ts';
+import { LOAD_CLIENTS } from './load.ts';
 import { median, report } from './measure.ts';
 
 const CLIENTS = 32;
@@ -27,8 +28,11 @@ function jpeg(size: number): Buffer {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
-/** The uploading clients, in a process of their own: their own work must not delay the health checks. */
-async function load(base: string, until: number): Promise<void> {
+/**
+ * The uploading clients of every `step`-th address from `first`, in a process of their own: their
+ * own work must not delay the health checks, nor one process's speed cap the uploads.
+ */
+async function load(base: string, until: number, first: number, step: number): Promise<void> {
   const body = new URLSearchParams({ path: '../img/feedback', name: 'feedback', img: `data:image/jpeg;base64,${jpeg(1_500_000).toString('base64')}` }).toString();
   const counts = { uploaded: 0, refused: [] as string[] };
   const client = async (n: number) => {
@@ -44,17 +48,20 @@ async function load(base: string, until: number): Promise<void> {
       else counts.refused.push(reply.msg);
     }
   };
-  await Promise.all(Array.from({ length: CLIENTS * AT_ONCE }, (_, i) => client(Math.floor(i / AT_ONCE))));
+  const addresses = Array.from({ length: CLIENTS * AT_ONCE }, (_, i) => Math.floor(i / AT_ONCE)).filter((n) => n % step === first);
+  await Promise.all(addresses.map(client));
   process.stdout.write(`${JSON.stringify(counts)}\n`);
 }
 
 async function main(): Promise<void> {
   const server = await startServer({ TRUST_PROXY: '1' });
   const until = Date.now() + DURATION_MS;
-  const loader = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--load', server.base, String(until)], { stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  loader.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const loaded = new Promise<void>((resolve) => loader.once('exit', () => resolve()));
+  const loaders = Array.from({ length: LOAD_CLIENTS }, (_, k) => {
+    const loader = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--load', server.base, String(until), String(k), String(LOAD_CLIENTS)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    loader.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    return new Promise<{ uploaded: number; refused: string[] }>((resolve) => loader.once('exit', () => resolve(JSON.parse(output.trim().split('\n').at(-1) || '{"uploaded":0,"refused":["a load process failed"]}'))));
+  });
   const latencies: number[] = [];
   while (Date.now() < until) {
     const started = performance.now();
@@ -62,9 +69,9 @@ async function main(): Promise<void> {
     latencies.push(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  await loaded;
+  const each = await Promise.all(loaders);
   await server.stop();
-  const counts = JSON.parse(output.trim().split('\n').at(-1) ?? '{}') as { uploaded: number; refused: string[] };
+  const counts = { uploaded: each.reduce((sum, c) => sum + c.uploaded, 0), refused: each.flatMap((c) => c.refused) };
   const sorted = [...latencies].sort((a, b) => a - b);
   const reasons = [...new Set(counts.refused)].join('; ');
   process.stdout.write(`uploads: ${counts.uploaded} stored, ${counts.refused.length} refused${reasons ? ` (${reasons})` : ''}; /healthz asked ${latencies.length} times, median ${median(latencies).toFixed(1)} ms\n`);
@@ -76,5 +83,5 @@ async function main(): Promise<void> {
   process.exit(missed > 0 ? 1 : 0);
 }
 
-if (process.argv[2] === '--load') void load(process.argv[3]!, Number(process.argv[4]));
+if (process.argv[2] === '--load') void load(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5]), Number(process.argv[6]));
 else void main();
