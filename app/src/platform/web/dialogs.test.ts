@@ -42,4 +42,45 @@ describe('toasts in the browser', () => {
     clock.advance(2000);
     expect(clock.pending()).toBe(0);
   });
+
+  it('keeps the one toast of a burst raised before a frame is painted, its time started again by each', () => {
+    const clock = new VirtualClock(0);
+    const frames: (() => void)[] = [];
+    const dialogs = new WebDialogs(clock, (run) => frames.push(run));
+    const drawn: unknown[] = [];
+    dialogs.toasts.subscribe((toasts) => drawn.push(toasts));
+    for (let i = 0; i < 5; i++) dialogs.toast('房间人数已满');
+    clock.advance(1500);
+    dialogs.toast('房间人数已满');
+    // The first value and one change for the whole burst: the views draw and place it once.
+    expect(drawn.length).toBe(2);
+    expect(clock.pending()).toBe(1);
+    clock.advance(1999);
+    expect(dialogs.toasts.value.map((t) => t.text)).toEqual(['房间人数已满']);
+    clock.advance(1);
+    expect(dialogs.toasts.value).toEqual([]);
+  });
+
+  it('replaces a toast once a frame has painted it', () => {
+    const clock = new VirtualClock(0);
+    const frames: (() => void)[] = [];
+    const dialogs = new WebDialogs(clock, (run) => frames.push(run));
+    dialogs.toast('房间人数已满');
+    const painted = dialogs.toasts.value[0]!.key;
+    frames.splice(0).forEach((run) => run());
+    dialogs.toast('房间人数已满');
+    expect(dialogs.toasts.value.map((t) => t.text)).toEqual(['房间人数已满']);
+    expect(dialogs.toasts.value[0]!.key).not.toBe(painted);
+    expect(clock.pending()).toBe(1);
+  });
+
+  it('moves a repeated text that is not the newest to the newest place, painted or not', () => {
+    const clock = new VirtualClock(0);
+    const dialogs = new WebDialogs(clock, () => {});
+    dialogs.toast('房间不存在');
+    dialogs.toast('房间已在游戏中');
+    dialogs.toast('房间不存在');
+    expect(dialogs.toasts.value.map((t) => t.text)).toEqual(['房间已在游戏中', '房间不存在']);
+    expect(clock.pending()).toBe(2);
+  });
 });

@@ -24,6 +24,14 @@ type Open =
 
 const TOAST_MS = 2000;
 
+/** Runs `run` before the browser paints its next frame (in a browser without frames, soon). */
+export type FrameScheduler = (run: () => void) => void;
+
+const nextAnimationFrame: FrameScheduler = (run) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+};
+
 /** Dialogs drawn in the phone column: toasts, modal questions, waiting indicators and pickers. */
 export class WebDialogs implements Dialogs {
   readonly toasts = signal<{ key: number; text: string }[]>([]);
@@ -31,20 +39,51 @@ export class WebDialogs implements Dialogs {
   readonly waiting = signal<{ key: number; text: string }[]>([]);
   private nextKey = 1;
   private readonly toastTimers = new Map<number, TimerId>();
+  /** Toasts raised since the last frame was painted: none of them has been on screen yet. */
+  private readonly unpainted = new Set<number>();
+  private frameAsked = false;
 
-  constructor(private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = browserClock) {}
+  constructor(
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = browserClock,
+    private readonly beforeNextFrame: FrameScheduler = nextAnimationFrame,
+  ) {}
 
   /**
    * Shows `text` for 2000 ms. The same text still on screen is replaced, not stacked: a burst of
    * refused frames shows one "未连接魔镜!", for 2000 ms after the last of them, at the newest place.
+   * Raised again while it is the newest toast and not painted yet, the toast is kept as it is and
+   * only its time starts again: what the next frame shows is the same, without drawing and placing
+   * the stack once for each repeat of a burst.
    */
   toast(text: string): void {
-    for (const same of this.toasts.value.filter((t) => t.text === text)) {
-      this.clock.clearTimeout(this.toastTimers.get(same.key) ?? -1);
-      this.toastTimers.delete(same.key);
+    const newest = this.toasts.value.at(-1);
+    if (newest?.text === text && this.unpainted.has(newest.key)) {
+      this.stopExpiry(newest.key);
+      this.expireLater(newest.key);
+      return;
     }
+    for (const same of this.toasts.value.filter((t) => t.text === text)) this.stopExpiry(same.key);
     const key = this.nextKey++;
     this.toasts.value = [...this.toasts.value.filter((t) => t.text !== text), { key, text }];
+    this.expireLater(key);
+    this.unpainted.add(key);
+    if (!this.frameAsked) {
+      this.frameAsked = true;
+      this.beforeNextFrame(() => {
+        this.frameAsked = false;
+        this.unpainted.clear();
+      });
+    }
+  }
+
+  private stopExpiry(key: number): void {
+    const timer = this.toastTimers.get(key);
+    if (timer === undefined) return;
+    this.clock.clearTimeout(timer);
+    this.toastTimers.delete(key);
+  }
+
+  private expireLater(key: number): void {
     this.toastTimers.set(
       key,
       this.clock.setTimeout(() => {
