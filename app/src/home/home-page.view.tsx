@@ -60,20 +60,7 @@ export function HomePageView({ controller }: { controller: HomePage }) {
             <div class="home-hi">Hi,{content.userName.value}</div>
             <div class="home-welcome">欢迎来到沃岚健身！</div>
           </div>
-          <button
-            type="button"
-            class={`home-icon${link.mirrorConnected.value ? ' home-icon-on' : ''}`}
-            aria-label={link.mirrorConnected.value ? '魔镜已连接' : '魔镜未连接'}
-            onClick={link.tapMirrorIcon}
-          >
-            <RectangleVertical size={24} />
-            <span class="home-icon-dot" />
-          </button>
-          {link.accessoryIconShown.value && (
-            <button type="button" class="home-icon home-icon-on" aria-label="训练设备已连接" onClick={link.tapAccessoryIcon}>
-              <AccessoryIcon kind={link.accessoryIconKind.value} />
-            </button>
-          )}
+          <LinkIcons link={link} />
         </header>
 
         <Carousel
@@ -149,6 +136,31 @@ export function HomePageView({ controller }: { controller: HomePage }) {
         }}
       />
     </div>
+  );
+}
+
+/**
+ * The mirror and accessory icons, drawn on their own: the host's reports change them often, and
+ * nothing else of the page need be drawn again for that.
+ */
+function LinkIcons({ link }: { link: HomePage['link'] }) {
+  return (
+    <>
+      <button
+        type="button"
+        class={`home-icon${link.mirrorConnected.value ? ' home-icon-on' : ''}`}
+        aria-label={link.mirrorConnected.value ? '魔镜已连接' : '魔镜未连接'}
+        onClick={link.tapMirrorIcon}
+      >
+        <RectangleVertical size={24} />
+        <span class="home-icon-dot" />
+      </button>
+      {link.accessoryIconShown.value && (
+        <button type="button" class="home-icon home-icon-on" aria-label="训练设备已连接" onClick={link.tapAccessoryIcon}>
+          <AccessoryIcon kind={link.accessoryIconKind.value} />
+        </button>
+      )}
+    </>
   );
 }
 
