@@ -3,7 +3,7 @@
 // to the connection manager's value listener as the BLE stack would, each parsed, read by
 // ReadDeviceData and dispatched by the relay with its store writes and events.
 
-import { createSimulator, encodeName, frame } from '../sim/src/index.ts';
+import { createSimulator, encodeName, frame, type Simulator } from '../sim/src/index.ts';
 import { createApp } from '../app/src/app.ts';
 import { DEFAULT_CONFIG } from '../app/src/foundation/config.ts';
 import { DATA_NOTIFY } from '@wolan/common/gatt';
@@ -22,12 +22,7 @@ export const STORED: Record<string, string> = { ...SIGNED_IN, MJFirstConnect: '1
 export function setUpLink(kv: KeyValueStore): (count: number) => number {
   const clock = new VirtualClock();
   const sim = createSimulator({ clock });
-  let deliver: ((deviceId: string, characteristicId: string, value: Uint8Array) => void) | undefined;
-  const onValueChange = sim.radio.onValueChange.bind(sim.radio);
-  sim.radio.onValueChange = (listener) => {
-    deliver = listener;
-    return onValueChange(listener);
-  };
+  const deliver = tapValueListener(sim);
   const app = createApp({
     clock,
     kv,
@@ -44,22 +39,9 @@ export function setUpLink(kv: KeyValueStore): (count: number) => number {
   app.store.setJson('MJBlename', { deviceId: sim.mirror.id, name: sim.mirror.name });
   app.nav.IsFlushPages('shouye', 'connectDevice');
   clock.advance(4000);
-  if (!home.connection.linkUp || !deliver) throw new Error('the bench could not connect the simulated mirror');
-  const send = deliver;
-
-  // What a busy link carries: state reports, names (mostly repeats), room replies, and damage.
-  const valid = [
-    frame(0x07, [0x02, 0xd0]),
-    frame(0x0d, [0x01]),
-    frame(0x11, [0x07, 0x01, 0x00]),
-    frame(0x05, encodeName('6009P-A1', 'FEFF')),
-    frame(0x05, encodeName('6009P-B7', 'FFFE')),
-    frame(0x0a, [0x02]),
-    frame(0x08, encodeName('C8:47:8C:10:22:55', 'FEFF')),
-    frame(0x12, [0x01, 0x02]),
-  ];
-  const broken = [valid[0]!.slice(0, 4), Uint8Array.from([0x33, 0x07, 0x02, 0x02, 0xd0, 0x00, 0x34]), Uint8Array.from([0x01, 0x02, 0x03])];
-  const mix = [...valid, ...valid, ...broken];
+  const send = deliver();
+  if (!home.connection.linkUp || !send) throw new Error('the bench could not connect the simulated mirror');
+  const mix = BUSY_LINK;
 
   return (count) => {
     const started = performance.now();
@@ -72,3 +54,37 @@ export function setUpLink(kv: KeyValueStore): (count: number) => number {
     return (performance.now() - started) / 1000;
   };
 }
+
+/** The value listener the app registers on the radio, as the BLE stack holds it. */
+export type ValueListener = (deviceId: string, characteristicId: string, value: Uint8Array) => void;
+
+/**
+ * Keeps the value listener the app registers on the simulator's radio; the getter returns it once
+ * registered. The simulator's own notifications reach the app while `heard()` says so.
+ */
+export function tapValueListener(sim: Simulator, heard: () => boolean = () => true): () => ValueListener | undefined {
+  let listener: ValueListener | undefined;
+  const onValueChange = sim.radio.onValueChange.bind(sim.radio);
+  sim.radio.onValueChange = (registered) => {
+    listener = registered;
+    return onValueChange((deviceId, characteristicId, value) => {
+      if (heard()) registered(deviceId, characteristicId, value);
+    });
+  };
+  return () => listener;
+}
+
+// What a busy link carries: state reports, names (mostly repeats), room replies, and damage.
+const valid = [
+  frame(0x07, [0x02, 0xd0]),
+  frame(0x0d, [0x01]),
+  frame(0x11, [0x07, 0x01, 0x00]),
+  frame(0x05, encodeName('6009P-A1', 'FEFF')),
+  frame(0x05, encodeName('6009P-B7', 'FFFE')),
+  frame(0x0a, [0x02]),
+  frame(0x08, encodeName('C8:47:8C:10:22:55', 'FEFF')),
+  frame(0x12, [0x01, 0x02]),
+];
+const broken = [valid[0]!.slice(0, 4), Uint8Array.from([0x33, 0x07, 0x02, 0x02, 0xd0, 0x00, 0x34]), Uint8Array.from([0x01, 0x02, 0x03])];
+/** The notifications of a busy link, in the order they are sent round and round. */
+export const BUSY_LINK: readonly Uint8Array[] = [...valid, ...valid, ...broken];
