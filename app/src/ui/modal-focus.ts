@@ -8,10 +8,24 @@ import { useLayoutEffect } from 'preact/hooks';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/**
+ * Whether the element has a box on the page. Where the browser can tell it from the styles alone,
+ * it does not lay the page out first: a view that opens would otherwise force a layout in the
+ * middle of the frame that draws it.
+ */
+function shown(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
+}
+
+const focusable = (el: HTMLElement) => !el.hasAttribute('disabled') && !el.closest('[inert]') && shown(el);
+
 function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.hasAttribute('disabled') && !el.closest('[inert]') && el.getClientRects().length > 0,
-  );
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(focusable);
+}
+
+function firstFocusable(root: HTMLElement): HTMLElement | undefined {
+  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) if (focusable(el)) return el;
+  return undefined;
 }
 
 /**
@@ -44,7 +58,7 @@ export function useModalFocus(ref: RefObject<HTMLElement>): void {
     const doc = root.ownerDocument;
     const opener = doc.activeElement instanceof HTMLElement && !root.contains(doc.activeElement) ? doc.activeElement : undefined;
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    (firstFocusable(root) ?? root).focus({ preventScroll: true });
     const keepInside = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const list = focusables(root);
