@@ -66,6 +66,8 @@ export class ConnectionManager {
   private linkTimers: TimerId[] = [];
   /** The home screen has closed: answers to calls it made before no longer act. */
   private closed = false;
+  /** The last id of a notification that matched `notifyCharacteristic`, as the radio spelled it. */
+  private notifySpelling: { id: string; characteristic: string } | undefined;
   /** Take this manager's listeners off the radio when its home screen closes. */
   private readonly unsubscribe: Unsubscribe[];
 
@@ -75,9 +77,22 @@ export class ConnectionManager {
       ble.onDeviceFound((records) => this.devicesFound(records)),
       ble.onConnectionStateChange((deviceId, connected) => this.connectionChanged(deviceId, connected)),
       ble.onValueChange((_deviceId, characteristicId, value) => {
-        if (same(characteristicId, this.notifyCharacteristic)) deps.owner.notification(value);
+        if (this.isNotifyCharacteristic(characteristicId)) deps.owner.notification(value);
       }),
     ];
+  }
+
+  /**
+   * Whether a notification comes from the notify characteristic. The radio spells the id the same
+   * way in every notification: the spelling that matched last is compared as it is, the others
+   * without regard to case.
+   */
+  private isNotifyCharacteristic(id: string): boolean {
+    const matched = this.notifySpelling;
+    if (matched && matched.id === id && matched.characteristic === this.notifyCharacteristic) return true;
+    if (!same(id, this.notifyCharacteristic)) return false;
+    this.notifySpelling = { id, characteristic: this.notifyCharacteristic };
+    return true;
   }
 
   /**

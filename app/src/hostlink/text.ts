@@ -15,15 +15,13 @@ export function ucod2string(bytes: Uint8Array): string {
   const first = bytes[0];
   if (first !== 0xfe && first !== 0xff) return '';
   const highFirst = first === 0xfe;
-  const units: number[] = [];
+  // Names are short: one code unit at a time, without an array of them between.
+  let text = '';
   for (let i = 0; i + 1 < bytes.length; i += 2) {
     const a = bytes[i] as number;
     const b = bytes[i + 1] as number;
-    units.push(highFirst ? (a << 8) | b : (b << 8) | a);
+    text += String.fromCharCode(highFirst ? (a << 8) | b : (b << 8) | a);
   }
-  // Chunked so a long text cannot overflow the argument list.
-  let text = '';
-  for (let i = 0; i < units.length; i += 4096) text += String.fromCharCode(...units.slice(i, i + 4096));
   return text;
 }
 
