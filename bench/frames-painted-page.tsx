@@ -1,9 +1,10 @@
 // The painted side of the frame benchmark: the app as main.tsx puts it on the page (its screen
 // stage and dialog layer in the phone column, its style sheets, the browser's clock and
-// localStorage), signed in, connected to the simulated mirror, which reports that the battle
-// dance runs: the home screen opens the interactive control screen over itself. The busy link's
-// notifications are then fed to the connection manager's value listener frame after frame; after
-// each frame has painted, the page is read back, and it must show what the mirror reported last.
+// localStorage), signed in and connected to the simulated mirror. The mirror then reports that
+// the battle dance runs, and the home screen opens the interactive control screen over itself.
+// From there the bench speaks for the mirror: the busy link's notifications are fed to the
+// connection manager's value listener frame after frame; after each frame has painted, the page
+// is read back, and it must show what the mirror reported last.
 
 import { render } from 'preact';
 import { createApp } from '../app/src/app.ts';
