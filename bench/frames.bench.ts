@@ -23,7 +23,8 @@
 //     included, not frames times PER_FRAME. Raster and compositing, on the browser's other
 //     threads, are not slowed by the throttle. Printed beside it, without a goal: the same with
 //     every room reply accepting, so that only the icon changes, which shows the part of a frame
-//     the control screen's own changes take.
+//     the control screen's own changes take. Both painted runs go `BENCH_ROUNDS` times (3), each
+//     figure the median of its rounds.
 //
 //   npx tsx bench/frames.bench.ts
 
@@ -35,7 +36,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium.ts';
 import { MemoryKeyValueStore } from '../app/src/testing/memory-store.ts';
 import { setUpLink, STORED } from './frames-workload.ts';
-import { report } from './measure.ts';
+import { median, report, ROUNDS } from './measure.ts';
 import type { FrameEndings, PaintedFigures } from './frames-painted-page.tsx';
 
 const WARM_UP = 20_000;
@@ -130,18 +131,23 @@ try {
         ),
       { warmUp, frames: PAINTED_FRAMES, perFrame: PER_FRAME, endings },
     );
-    return { perSecond: figures.notifications / figures.seconds, msPerFrame: (figures.seconds * 1000) / figures.frames };
+    return { perSecond: figures.notifications / figures.seconds };
   };
-  const rooms = await paintedRun('rooms', PAINTED_WARM_UP_FRAMES);
-  const accessoryOnly = await paintedRun('accessoryOnly', 0);
+  // Each run `BENCH_ROUNDS` times, the median taken: a burst of other work on a shared host moves
+  // one round, not the figure.
+  const rooms: number[] = [];
+  const accessoryOnly: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    rooms.push((await paintedRun('rooms', round === 0 ? PAINTED_WARM_UP_FRAMES : 0)).perSecond);
+    accessoryOnly.push((await paintedRun('accessoryOnly', 0)).perSecond);
+  }
   if (profile) await writeFile(profile, JSON.stringify((await phoneCdp.send('Profiler.stop')).profile));
-  paintedRate = rooms.perSecond / 1000;
+  paintedRate = median(rooms) / 1000;
   const count = (figure: number) => figure.toLocaleString('en', { maximumFractionDigits: 0 });
+  const figures = (runs: number[]) => `${count(median(runs))} (${runs.map(count).join(', ')}; ${((PER_FRAME / median(runs)) * 1000).toFixed(1)} ms a frame)`;
   process.stdout.write(
-    `Chromium, CPU slowed 4×, painted: ${count(rooms.perSecond)} notifications per second ` +
-      `(${PAINTED_FRAMES} frames of ${PER_FRAME}, ${rooms.msPerFrame.toFixed(1)} ms a frame)\n` +
-      `  the same with the control screen left in the room (only the accessory icon changes): ${count(accessoryOnly.perSecond)} ` +
-      `(${accessoryOnly.msPerFrame.toFixed(1)} ms a frame)\n`,
+    `Chromium, CPU slowed 4×, painted, ${PAINTED_FRAMES} frames of ${PER_FRAME}: ${figures(rooms)} notifications per second\n` +
+      `  the same with the control screen left in the room (only the accessory icon changes): ${figures(accessoryOnly)}\n`,
   );
 } finally {
   await browser.close();
