@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { Clock } from '@wolan/common/ports';
-import { sqliteThread } from './sqlite-thread.ts';
+import { driverThread } from './driver-thread.ts';
 
 // Copies SQLite's write-ahead log back into the database file from a thread of its own. SQLite
 // would otherwise do it inside whichever commit fills the log past 1,000 pages: on the server's
@@ -55,7 +55,7 @@ export class Checkpointer {
   private ended = false;
 
   constructor(file: string, timers: CheckpointTimers = realIntervals(), onError: (message: string) => void = () => {}, restartFromPages = LOG_RESTART_PAGES) {
-    this.worker = sqliteThread(WORKER, { file, restartFromPages });
+    this.worker = driverThread(WORKER, 'sqlite', { file, restartFromPages });
     this.worker.on('message', (reply: { error?: string; restarted: boolean }) => {
       this.running = false;
       this.done += 1;

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { describeEachDialect } from '../../test/harness.ts';
+import { isForeignKeyViolation } from './database.ts';
+import { WeighingsRepository } from './weighings.ts';
 
 // What each engine does its own way, held to the same results: the routes rely on these alone.
 
@@ -43,5 +45,36 @@ describeEachDialect('the database engine', (t) => {
     const [row] = await t.database.engine.read<{ detail_deflated: Uint8Array | null }>(query.sql, query.parameters);
     // The detail list's start, `{"detail":[…],`, as raw deflate data: one entry is some 90 bytes.
     expect(row?.detail_deflated?.byteLength).toBeGreaterThan(40);
+  });
+
+  it('answers each of many reads asked for at once with its own rows, numbers as numbers', async () => {
+    const { db, engine } = t.database;
+    // More distinct statements than the engine names, each asked for twice.
+    const asked = Array.from({ length: 300 }, (_, i) => {
+      const k = i % 150;
+      const query = sql<{ k: number; big: number; text: string }>`select ${sql.lit(k)} as k, cast(${k * 1e12 + i} as bigint) as big, ${`t${i}`} as text`.compile(db);
+      return engine.read(query.sql, query.parameters);
+    });
+    expect(await Promise.all(asked)).toEqual(Array.from({ length: 300 }, (_, i) => [{ k: i % 150, big: (i % 150) * 1e12 + i, text: `t${i}` }]));
+  });
+
+  it('has every save it answered seen by the next read, on its readers and in a transaction', async () => {
+    const { db, engine } = t.database;
+    const { userid } = await t.signUp('13600000003');
+    const weighings = new WeighingsRepository(db, engine);
+    const weights = Array.from({ length: 40 }, (_, i) => (60 + i / 10).toFixed(1));
+    await Promise.all(weights.map((weight, i) => weighings.save(Number(userid), { weight, resistor: '40', addtime: 1_767_000_000_000 + i, unit: null })));
+    const query = db.selectFrom('weight_records').select(['weight', 'addtime']).where('user_id', '=', Number(userid)).orderBy('addtime').compile();
+    const expected = weights.map((weight, i) => ({ weight, addtime: 1_767_000_000_000 + i }));
+    expect(await engine.read(query.sql, query.parameters)).toEqual(expected);
+    expect(await db.transaction().execute((trx) => trx.selectFrom('weight_records').select(['weight', 'addtime']).where('user_id', '=', Number(userid)).orderBy('addtime').execute())).toEqual(expected);
+  });
+
+  it("refuses a save for no user as a foreign key's refusal, and a bad read with the engine's code", async () => {
+    const { db, engine } = t.database;
+    const refused: unknown = await new WeighingsRepository(db, engine).save(987_654_321, { weight: '60.0', resistor: '40', addtime: 1, unit: null }).catch((e: unknown) => e);
+    expect(isForeignKeyViolation(refused)).toBe(true);
+    await expect(engine.read('select * from no_such_table', [])).rejects.toMatchObject({ code: t.dialect === 'postgres' ? '42P01' : 'SQLITE_ERROR', message: expect.stringMatching(/no_such_table/) });
+    expect(await engine.read('select 1 as one', [])).toEqual([{ one: 1 }]);
   });
 });

@@ -1,26 +1,25 @@
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { loadOrCreateSharedSecret } from '../auth/secret.ts';
 import { MetaRepository } from './meta.ts';
 import { LOCK_SPACES, type Engine, type Opening } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
-import type { ReadRows } from './reader.ts';
+import { postgresThreads, type PoolSettings } from './postgres-threads.ts';
 import type { Database } from './schema.ts';
 
-// PostgreSQL: a pool of connections, whose queries already leave the request thread free while
-// the database works; server processes on it may share nothing else.
+// PostgreSQL: the reads and single-row saves on a few threads of their own (postgres-threads.ts),
+// transactions on a pool of the request thread's; server processes on it may share nothing else.
 
-/** Distinct read statements given a name; any further one runs unnamed. */
-const NAMED_STATEMENTS = 100;
+/** Threads for the reads and single-row saves. */
+export const POSTGRES_THREADS = 2;
+/** Connections of each thread, and of the request thread's pool for transactions. */
+const THREAD_CONNECTIONS = 5;
+const TRANSACTION_CONNECTIONS = 10;
 
 export function openPostgres(url: string): Opening {
+  const settings: PoolSettings = { connectionString: url, max: TRANSACTION_CONNECTIONS, connectionTimeoutMillis: 5_000, keepAlive: true };
   const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    // While PostgreSQL cannot be reached, requests are refused after this long instead of waiting.
-    connectionTimeoutMillis: 5_000,
-    // A connection whose peer vanished without closing it (a failover, a cut network) is noticed.
-    keepAlive: true,
+    ...settings,
     // bigint columns hold epoch milliseconds, well inside the exact range of a JS number.
     types: {
       getTypeParser: ((oid: number, format?: string) =>
@@ -34,23 +33,16 @@ export function openPostgres(url: string): Opening {
   // connection when it is given back); the connection's own error event must not end the process.
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  // The reads and single-row saves come from a few fixed statement texts (statement-text.ts): each runs as a named
-  // statement, which every connection parses and plans once instead of at each request.
-  const names = new Map<string, string>();
-  const run = async <R>(text: string, values: readonly unknown[]): Promise<R[]> => {
-    let name = names.get(text);
-    if (name === undefined && names.size < NAMED_STATEMENTS) names.set(text, (name = `wolan_${names.size + 1}`));
-    if (name === undefined) return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows as R[];
-    return (await pool.query({ name, text, values: [...values] })).rows as R[];
-  };
-  const read: ReadRows = run;
+  // The reads and single-row saves come from a few fixed statement texts (statement-text.ts): each
+  // runs as a named statement, which every connection parses and plans once instead of at each request.
+  const threads = postgresThreads({ ...settings, max: THREAD_CONNECTIONS }, POSTGRES_THREADS);
   const engine: Engine = {
     name: 'postgres',
     where: 'PostgreSQL',
-    read,
-    // Each save on its own: the pool already writes several at once.
+    read: threads.read,
+    // Each save on its own, in autocommit: the pools already write several at once.
     writeRow: async (text, values) => {
-      await run(text, values);
+      await threads.read(text, values);
     },
     lockKey: async (trx, space, key) => {
       await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_SPACES[space])}, hashtext(${key}))`.execute(trx);
@@ -67,5 +59,9 @@ export function openPostgres(url: string): Opening {
     keyOrdered: (table) => table,
   };
   // The migrator holds an advisory lock on PostgreSQL, so servers starting at once take turns.
-  return { db, engine, close: () => db.destroy(), migrate: () => migrateToLatest(db as Kysely<unknown>, engine) };
+  const close = async () => {
+    await threads.stop();
+    await db.destroy();
+  };
+  return { db, engine, close, migrate: () => migrateToLatest(db as Kysely<unknown>, engine) };
 }

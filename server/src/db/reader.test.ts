@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from './database.ts';
+import { StatementThreads } from './reader.ts';
 
-// Reads sent to the reader threads of a SQLite installation.
+// Reads sent to the reader threads of a SQLite installation, and the threads' messages.
 
 describe('reads on the reader threads', () => {
   let dataDir: string;
@@ -45,5 +47,85 @@ describe('reads on the reader threads', () => {
     await expect(database.read(text, [])).rejects.toThrow(message);
     expect(await sql<{ n: number }>`select count(*) as n from meta where key = 'written'`.execute(database.db)).toMatchObject({ rows: [{ n: 0 }] });
     expect(await database.read('select 1 as one', [])).toEqual([{ one: 1 }]);
+  });
+});
+
+// The threads' side of it, with a program of the test's own: it answers each statement with what
+// it was sent and how, fails "fail" with a driver's fields, and ends its thread at "end".
+const PROGRAM = `
+const { parentPort, threadId } = require('node:worker_threads');
+parentPort.on('message', (batch) => {
+  if (batch === 'stop') return parentPort.close();
+  const answers = [];
+  for (const { id, n, text, values } of batch) {
+    if (text === 'end') process.exit(1);
+    if (values[0] === 'fail') answers.push({ id, error: { message: 'refused', code: '23503', constraint: 'users_fk' } });
+    else answers.push({ id, rows: [{ thread: threadId, batch: batch.length, n, text: text ?? null, values }] });
+  }
+  parentPort.postMessage(answers);
+});
+`;
+
+interface Seen {
+  thread: number;
+  batch: number;
+  n: number;
+  text: string | null;
+  values: unknown[];
+}
+
+describe('statement threads', () => {
+  const opened: StatementThreads[] = [];
+  const threads = (count: number) => {
+    const made = new StatementThreads(() => new Worker(PROGRAM, { eval: true }), count);
+    opened.push(made);
+    return made;
+  };
+  afterAll(async () => {
+    await Promise.all(opened.map((t) => t.stop()));
+  });
+  const one = async (asked: Promise<unknown[]>) => (await asked)[0] as Seen;
+
+  it('send what one turn asks for as one message a thread, spread over the threads, each text once a thread', async () => {
+    const { read } = threads(2);
+    const first = await Promise.all(Array.from({ length: 6 }, (_, i) => one(read(i < 3 ? 'a' : 'b', [i]))));
+    expect(first.map((s) => s.values)).toEqual([[0], [1], [2], [3], [4], [5]]);
+    expect(first.map((s) => s.batch)).toEqual([3, 3, 3, 3, 3, 3]);
+    expect(new Set(first.map((s) => s.thread)).size).toBe(2);
+    expect(first.map((s) => s.n)).toEqual([0, 0, 0, 1, 1, 1]);
+    // The first of each text on each thread carries it; the others, and later turns, only its number.
+    const texts = first.map((s) => s.text);
+    expect(texts.filter((t) => t === 'a')).toHaveLength(2);
+    expect(texts.filter((t) => t === 'b')).toHaveLength(2);
+    const later = await Promise.all([one(read('a', ['x'])), one(read('a', ['y']))]);
+    expect(later.map((s) => [s.batch, s.text])).toEqual([
+      [1, null],
+      [1, null],
+    ]);
+  });
+
+  it('give a failure its message and the fields that tell what it was', async () => {
+    const { read } = threads(1);
+    await expect(read('a', ['fail'])).rejects.toMatchObject({ message: 'refused', code: '23503', constraint: 'users_fk' });
+    expect((await one(read('a', ['ok']))).values).toEqual(['ok']);
+  });
+
+  it('fail what a thread had under way when it ends, and replace it', async () => {
+    const { read } = threads(1);
+    const before = await one(read('a', [1]));
+    const underWay = read('a', [2]);
+    await expect(read('end', [])).rejects.toThrow('a database thread has ended');
+    await expect(underWay).rejects.toThrow('a database thread has ended');
+    const after = await one(read('a', [3]));
+    expect(after.thread).not.toBe(before.thread);
+    // The new thread is sent the text again.
+    expect(after).toMatchObject({ text: 'a', values: [3] });
+  });
+
+  it('once stopped, start no thread again', async () => {
+    const stopped = threads(1);
+    await one(stopped.read('a', [1]));
+    await stopped.stop();
+    await expect(stopped.read('a', [2])).rejects.toThrow('the database has been closed');
   });
 });

@@ -1,11 +1,15 @@
 import type { Worker } from 'node:worker_threads';
-import { sqliteThread } from './sqlite-thread.ts';
+import { driverThread } from './driver-thread.ts';
 
-// The heaviest reads of a SQLite installation (the statistics every app start asks for) run on
-// threads of their own, each with its own connection to the file, as they would in a database
-// server: the request thread only sends the statement's values and gets the rows back, and goes
-// on with other requests meanwhile. In WAL mode a read sees every commit made before it started,
-// so a reply is never older than a save already answered.
+// The reads (and, on PostgreSQL, the single-row saves) of the busiest endpoints run on threads of
+// their own, each with its own connections to the database: the request thread only sends a
+// statement's number and values and gets the rows back, and goes on with other requests
+// meanwhile. What is asked for in one turn of its event loop goes to a thread as one message, and
+// what a thread has finished in one turn of its own comes back as one: a message between threads
+// costs about what a socket write does, so one a turn, not one a statement.
+//
+// SQLite's readers (below) each open the file: in WAL mode a read sees every commit made before it
+// started, so a reply is never older than a save already answered.
 
 /** Runs one read-only statement and gives its rows. */
 export type ReadRows = <R>(text: string, values: readonly unknown[]) => Promise<R[]>;
@@ -13,13 +17,27 @@ export type ReadRows = <R>(text: string, values: readonly unknown[]) => Promise<
 /** Two threads: one slow read (a user with years of records) never holds up all others. */
 export const READER_THREADS = 2;
 
-const WORKER = `
+/**
+ * The statement threads' side of an answer, as text for their programs: the rows or, for a
+ * failure, its message and every plain field the driver gave it (the `code` above all, which
+ * tells a foreign key's refusal or an unreachable database from a fault).
+ */
+export const ANSWER_JS = `
+const failure = (e) => {
+  const fields = { message: String(e && e.message) };
+  if (e && typeof e === 'object') for (const [key, value] of Object.entries(e)) if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) fields[key] = value;
+  return fields;
+};
+`;
+
+const SQLITE_READER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
 // Nothing sent here may write: a statement that tries is refused by SQLite.
 db.pragma('query_only = ON');
+${ANSWER_JS}
 const statements = [];
 parentPort.on('message', (batch) => {
   if (batch === 'stop') {
@@ -33,17 +51,30 @@ parentPort.on('message', (batch) => {
       if (text !== undefined) statements[n] = db.prepare(text);
       replies.push({ id, rows: statements[n].all(values) });
     } catch (e) {
-      replies.push({ id, error: { message: String(e && e.message), code: e && e.code } });
+      replies.push({ id, error: failure(e) });
     }
   }
   parentPort.postMessage(replies);
 });
 `;
 
-interface Reply {
+/**
+ * A message to a statement thread: every statement asked for in one turn, each with its number
+ * (the same for the same text on every thread) and, the first time this thread is sent it, its
+ * text; or 'stop', after which the thread closes its connections and ends.
+ */
+export interface Asked {
+  id: number;
+  n: number;
+  text?: string;
+  values: readonly unknown[];
+}
+
+/** A thread's message back is a list of these, one for each statement it has finished. */
+export interface Answer {
   id: number;
   rows?: unknown[];
-  error?: { message: string; code?: string };
+  error?: { message: string } & Record<string, unknown>;
 }
 
 interface Pending {
@@ -51,25 +82,25 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** One thread and its connection; statements are sent as text once, then by number. */
-class ReaderThread {
+/** One thread and its connections; statements are sent as text once, then by number. */
+class StatementThread {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private readonly known = new Set<number>();
   private nextId = 0;
   private failure: Error | undefined;
-  /** Reads asked for in this turn of the event loop: sent together, as one message. */
-  private outgoing: { id: number; n: number; text?: string; values: readonly unknown[] }[] = [];
+  /** Statements asked for in this turn of the event loop: sent together, as one message. */
+  private outgoing: Asked[] = [];
 
-  constructor(file: string) {
-    this.worker = sqliteThread(WORKER, { file });
-    this.worker.on('message', (replies: Reply[]) => {
-      for (const reply of replies) {
-        const waiting = this.pending.get(reply.id);
+  constructor(start: () => Worker) {
+    this.worker = start();
+    this.worker.on('message', (answers: Answer[]) => {
+      for (const answer of answers) {
+        const waiting = this.pending.get(answer.id);
         if (!waiting) continue;
-        this.pending.delete(reply.id);
-        if (reply.error) waiting.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }));
-        else waiting.resolve(reply.rows!);
+        this.pending.delete(answer.id);
+        if (answer.error) waiting.reject(Object.assign(new Error(answer.error.message), answer.error));
+        else waiting.resolve(answer.rows!);
       }
       if (this.pending.size === 0) this.worker.unref();
     });
@@ -79,7 +110,7 @@ class ReaderThread {
       this.pending.clear();
     };
     this.worker.on('error', fail);
-    this.worker.on('exit', () => fail(new Error('the database reader thread has ended')));
+    this.worker.on('exit', () => fail(new Error('a database thread has ended')));
   }
 
   get load(): number {
@@ -96,7 +127,7 @@ class ReaderThread {
     const first = !this.known.has(n);
     if (first) this.known.add(n);
     return new Promise((resolve, reject) => {
-      // Held while a read is under way, so a script that only waits for one does not end.
+      // Held while a statement is under way, so a script that only waits for one does not end.
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, { resolve, reject });
       if (this.outgoing.length === 0) setImmediate(this.send);
@@ -119,19 +150,22 @@ class ReaderThread {
   }
 }
 
-export class SqliteReaders {
-  private threads: ReaderThread[];
+/** A few threads running the program `start` starts (see Asked and Answer for what it is sent). */
+export class StatementThreads {
+  private readonly threads: StatementThread[];
   private readonly numbers = new Map<string, number>();
+  private stopped = false;
 
   constructor(
-    private readonly file: string,
-    count = READER_THREADS,
+    private readonly start: () => Worker,
+    count: number,
   ) {
-    this.threads = Array.from({ length: count }, () => new ReaderThread(file));
+    this.threads = Array.from({ length: count }, () => new StatementThread(start));
   }
 
   /** The statement on the least busy thread; a thread that ended is replaced. */
   readonly read: ReadRows = <R>(text: string, values: readonly unknown[]): Promise<R[]> => {
+    if (this.stopped) return Promise.reject(new Error('the database has been closed'));
     let n = this.numbers.get(text);
     if (n === undefined) {
       n = this.numbers.size;
@@ -139,13 +173,19 @@ export class SqliteReaders {
     }
     let best = 0;
     for (let i = 0; i < this.threads.length; i++) {
-      if (this.threads[i]!.failed) this.threads[i] = new ReaderThread(this.file);
+      if (this.threads[i]!.failed) this.threads[i] = new StatementThread(this.start);
       if (this.threads[i]!.load < this.threads[best]!.load) best = i;
     }
     return this.threads[best]!.run(n, text, values) as Promise<R[]>;
   };
 
   async stop(): Promise<void> {
+    this.stopped = true;
     await Promise.all(this.threads.map((t) => t.stop()));
   }
+}
+
+/** SQLite's readers of the database file `file`. */
+export function sqliteReaders(file: string, count = READER_THREADS): StatementThreads {
+  return new StatementThreads(() => driverThread(SQLITE_READER, 'sqlite', { file }), count);
 }

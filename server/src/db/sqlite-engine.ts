@@ -8,7 +8,7 @@ import type { Engine, Opening } from './engine.ts';
 import { GroupedWrites } from './grouped-writes.ts';
 import { migrateToLatest } from './migrations.ts';
 import { DatabaseFileLost } from './outage.ts';
-import { SqliteReaders } from './reader.ts';
+import { sqliteReaders } from './reader.ts';
 import type { Database } from './schema.ts';
 
 // SQLite: one file in the data folder, in WAL mode, written by the request thread, read by
@@ -141,7 +141,7 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
   sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite, withStatementCache(sqlite, identity)) });
   const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`), logRestartPages);
-  const readers = new SqliteReaders(file);
+  const readers = sqliteReaders(file);
   const saves = new GroupedWrites(db);
   const engine: Engine = {
     name: 'sqlite',
