@@ -70,6 +70,16 @@ describeEachDialect('the database engine', (t) => {
     expect(await db.transaction().execute((trx) => trx.selectFrom('weight_records').select(['weight', 'addtime']).where('user_id', '=', Number(userid)).orderBy('addtime').execute())).toEqual(expected);
   });
 
+  it('refuses a save for no user among saves of the same moment, and stores the others', async () => {
+    const { db, engine } = t.database;
+    const { userid } = await t.signUp('13600000004');
+    const weighings = new WeighingsRepository(db, engine);
+    const saves = [0, 1, 2, 3, 4, 5].map((i) => weighings.save(i === 2 ? 987_654_321 : Number(userid), { weight: `7${i}.0`, resistor: '40', addtime: 1_767_000_000_000 + i, unit: null }).then(() => 'stored', (e: unknown) => (isForeignKeyViolation(e) ? 'refused' : e)));
+    expect(await Promise.all(saves)).toEqual(['stored', 'stored', 'refused', 'stored', 'stored', 'stored']);
+    const rows = await db.selectFrom('weight_records').select('weight').where('user_id', '=', Number(userid)).orderBy('addtime').execute();
+    expect(rows.map((r) => r.weight)).toEqual(['70.0', '71.0', '73.0', '74.0', '75.0']);
+  });
+
   it("refuses a save for no user as a foreign key's refusal, and a bad read with the engine's code", async () => {
     const { db, engine } = t.database;
     const refused: unknown = await new WeighingsRepository(db, engine).save(987_654_321, { weight: '60.0', resistor: '40', addtime: 1, unit: null }).catch((e: unknown) => e);

@@ -10,10 +10,14 @@ import type { Database } from './schema.ts';
 // PostgreSQL: the reads and single-row saves on a few threads of their own (postgres-threads.ts),
 // transactions on a pool of the request thread's; server processes on it may share nothing else.
 
-/** Threads for the reads and single-row saves. */
-export const POSTGRES_THREADS = 2;
-/** Connections of each thread, and of the request thread's pool for transactions. */
-const THREAD_CONNECTIONS = 5;
+/**
+ * Threads for the reads and single-row saves, and the connections of each: measured under load at
+ * 50 connections, 2 threads of 3 to 5 connections did as well as 3 or 4 threads (the request
+ * thread is then the one at its limit), and pipelined connections did a third better than a pool.
+ */
+const POSTGRES_THREADS = 2;
+const THREAD_CONNECTIONS = 4;
+/** The request thread's pool, for transactions. */
 const TRANSACTION_CONNECTIONS = 10;
 
 export function openPostgres(url: string): Opening {

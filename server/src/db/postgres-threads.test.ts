@@ -1,12 +1,15 @@
 import net from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
-import { isDatabaseUnavailable } from './database.ts';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { createTestDatabase, PG_RUN_DIR_KEY, postgresSkipReason } from '../../test/postgres.ts';
+import { isDatabaseUnavailable, openDatabase } from './database.ts';
 import { postgresThreads } from './postgres-threads.ts';
 import type { StatementThreads } from './reader.ts';
 
-// PostgreSQL's statement threads when there is no PostgreSQL to reach: their failures must come
-// back as an unreachable database (which the server answers with its busy reply), not as faults.
-// (What they answer a reachable one is held to SQLite's answers in engine.test.ts.)
+// PostgreSQL's statement threads when their connections fail: each failure must come back as an
+// unreachable database (which the server answers with its busy reply), not as a fault, and the
+// threads must go on once PostgreSQL can be reached. (What they answer otherwise is held to
+// SQLite's answers in engine.test.ts.)
 
 describe('PostgreSQL statement threads without a database to reach', () => {
   const servers: net.Server[] = [];
@@ -44,4 +47,29 @@ describe('PostgreSQL statement threads without a database to reach', () => {
     }
   });
   afterAll(() => sockets.forEach((s) => s.destroy()));
+});
+
+const skip = postgresSkipReason();
+
+describe.skipIf(skip !== undefined)(`PostgreSQL statement threads whose connections are cut${skip ? ` (${skip})` : ''}`, () => {
+  it('fail what was under way on them as unreachable, and answer the next statements on new ones', async () => {
+    const database = await openDatabase({ databaseUrl: await createTestDatabase(inject(PG_RUN_DIR_KEY)), dataDir: '' });
+    try {
+      const { read, db } = database;
+      // Statements under way on every connection of both threads when the cut comes.
+      const underWay = Array.from({ length: 20 }, () => read('select pg_sleep(2)', []).then(() => undefined, (e: unknown) => e));
+      const deadline = Date.now() + 10_000;
+      const busy = async () => Number((await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query like '%pg_sleep(2)%' and pid <> pg_backend_pid() and state = 'active'`.execute(db)).rows[0]!.n);
+      while ((await busy()) === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(db);
+      const failures = await Promise.all(underWay);
+      expect(failures.filter((e) => e !== undefined).length).toBeGreaterThan(0);
+      expect(failures.filter((e) => e !== undefined && !isDatabaseUnavailable(e))).toEqual([]);
+      // Connections lost while idle are found lost too; what follows runs on new ones.
+      const after = await Promise.all(Array.from({ length: 20 }, (_, i) => read<{ n: number }>('select $1::int as n', [i])));
+      expect(after).toEqual(Array.from({ length: 20 }, (_, i) => [{ n: i }]));
+    } finally {
+      await database.close();
+    }
+  });
 });
