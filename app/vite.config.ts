@@ -10,8 +10,11 @@ export default defineConfig({
   server: {
     proxy: { '/WoLanSports': 'http://localhost:8080', '/config.json': 'http://localhost:8080' },
   },
-  // Every browser the app supports knows modulepreload: no polyfill in the first bundle.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  // No modulepreload links: a screen's code brings its shared chunks in through the browser's own
+  // module loading, spread over the tasks that parse each chunk. A link for every one of a
+  // screen's twenty-odd chunks, all added in one task, held a slow phone's main thread for well
+  // over 50 ms while the login screen waited for its first tap.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
   plugins: [
     // The offline shell: a service worker that precaches every built file, listed at build time.
     VitePWA({

@@ -1,3 +1,4 @@
+import { nextTask } from '@wolan/common/next-task';
 import * as accountScreens from './account/screens.ts';
 import * as bodyScreens from './body/screens.ts';
 import * as deviceScreens from './devices/screens.ts';
@@ -39,13 +40,27 @@ export function preloadFirstViews(signedIn: boolean): Promise<unknown> {
   return SCREENS.index.preload();
 }
 
-/** Loads every screen's code not loaded yet, one after another (for when the app is idle). */
+/** How many screens' code `preloadScreens` fetches at a time. */
+const PRELOADS_IN_FLIGHT = 4;
+
+/**
+ * Loads every screen's code not loaded yet (for when the app is idle), a few screens at a time,
+ * each screen's started in a task of its own: what loads behind the first screen never holds up
+ * a tap on it, nor crowds the link the first screen's own requests share.
+ */
 export async function preloadScreens(table: ScreenTable = SCREENS): Promise<void> {
-  for (const record of [...Object.values<ScreenRecord>(table), { preload: () => PLACEHOLDER_VIEW.load() }]) {
-    try {
-      await record.preload();
-    } catch {
-      // Offline and not cached: that view loads when its screen opens.
+  const records = [...Object.values<ScreenRecord>(table), { preload: () => PLACEHOLDER_VIEW.load() }];
+  let next = 0;
+  const loadInTurn = async () => {
+    while (next < records.length) {
+      const record = records[next++]!;
+      await nextTask();
+      try {
+        await record.preload();
+      } catch {
+        // Offline and not cached: that view loads when its screen opens.
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: PRELOADS_IN_FLIGHT }, loadInTurn));
 }

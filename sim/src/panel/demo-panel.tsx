@@ -1,5 +1,6 @@
 import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { nextTask } from '@wolan/common/next-task';
 import type { Clock } from '@wolan/common/ports';
 import { REPORTED_PROGRAM_IDS, reportedProgramName } from '@wolan/common/reported-programs';
 import { kindName } from '../host-codec.ts';
@@ -14,10 +15,13 @@ export function createDemoSimulator(clock: Clock): Simulator {
   return createSimulator({ clock, neighbours: true });
 }
 
-/** Redraws when any of the subscriptions reports a change. */
+/**
+ * Redraws when any of the subscriptions reports a change. Subscribed as the card is put in the
+ * page, not after the next frame: a change in between is never missed.
+ */
 function useChanges(subscribe: (redraw: () => void) => () => void): void {
   const [, setTick] = useState(0);
-  useEffect(() => subscribe(() => setTick((t) => t + 1)), [subscribe]);
+  useLayoutEffect(() => subscribe(() => setTick((t) => t + 1)), [subscribe]);
 }
 
 const PROGRAM_IDS = REPORTED_PROGRAM_IDS;
@@ -237,9 +241,11 @@ function FrameLogView({ sim }: { sim: Simulator }) {
   const lastTop = useRef(0);
   const pin = () => {
     const el = list.current;
-    if (el && following.current) el.scrollTop = el.scrollHeight;
+    // An empty list has nowhere to scroll: asking its height would lay out the page for nothing.
+    if (el && following.current && el.firstChild) el.scrollTop = el.scrollHeight;
   };
-  useEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-300))), [sim]);
+  // Subscribed as the list is put in the page, so no frame logged in between is missed.
+  useLayoutEffect(() => sim.log.subscribe(() => setEntries(sim.log.entries.slice(-300))), [sim]);
   // Pinned before the browser paints, so no frame shows the new entry below the view.
   useLayoutEffect(pin, [entries]);
   // A note under the mirror's buttons, or a smaller window, takes height from the list without
@@ -305,6 +311,27 @@ function FrameStrip({ sim }: { sim: Simulator }) {
   );
 }
 
+/** The panel's cards, in their order. */
+const CARDS = [MirrorControls, ScaleControls, FaultControls, FrameLogView];
+
+/**
+ * Counts up to `count`, one more in each task after the one that first renders: the panel
+ * arrives while the user starts on the app, and each of its cards is built in a short task of
+ * its own, so a tap in between is answered at once.
+ */
+function useOneMoreEachTask(count: number): number {
+  const [shown, setShown] = useState(0);
+  useLayoutEffect(() => {
+    if (shown >= count) return;
+    let mounted = true;
+    void nextTask().then(() => mounted && setShown((n) => Math.min(count, n + 1)));
+    return () => {
+      mounted = false;
+    };
+  }, [shown, count]);
+  return shown;
+}
+
 /**
  * The panel beside the phone: act as the mirror and the scale, and watch every frame. Where the
  * window is too narrow to hold it beside the phone, a strip under the phone shows the newest
@@ -313,6 +340,7 @@ function FrameStrip({ sim }: { sim: Simulator }) {
  */
 export function DemoPanel({ sim }: { sim: Simulator }) {
   const [open, setOpen] = useState(false);
+  const shown = useOneMoreEachTask(CARDS.length);
   const toggle = useRef<HTMLButtonElement>(null);
   // Escape from anywhere in the drawer or its button closes it; the app's own keys stay the app's.
   const onKeyDown = (e: KeyboardEvent) => {
@@ -333,10 +361,9 @@ export function DemoPanel({ sim }: { sim: Simulator }) {
           <h2>演示模式</h2>
           <p>本页使用模拟的魔镜和体脂秤，未连接真实蓝牙设备。</p>
         </header>
-        <MirrorControls sim={sim} />
-        <ScaleControls sim={sim} />
-        <FaultControls sim={sim} />
-        <FrameLogView sim={sim} />
+        {CARDS.slice(0, shown).map((Card, i) => (
+          <Card key={i} sim={sim} />
+        ))}
       </aside>
     </div>
   );
