@@ -10,11 +10,22 @@ export default defineConfig({
   server: {
     proxy: { '/WoLanSports': 'http://localhost:8080', '/config.json': 'http://localhost:8080' },
   },
-  // No modulepreload links: a screen's code brings its shared chunks in through the browser's own
-  // module loading, spread over the tasks that parse each chunk. A link for every one of a
-  // screen's twenty-odd chunks, all added in one task, held a slow phone's main thread for well
-  // over 50 ms while the login screen waited for its first tap.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: {
+      // Every browser the app supports knows modulepreload: no polyfill in the first bundle.
+      polyfill: false,
+      // Links that fetch a chunk's imports beside it only for the splash and login, which a
+      // first visit waits for. Every other screen's code brings its shared chunks in through the
+      // browser's own module loading, spread over the tasks that parse each chunk: a link for
+      // each of a screen's twenty-odd chunks, all added in one task while the app preloads it,
+      // held a slow phone's main thread for well over 50 ms as the login screen waited for its
+      // first tap. (Style sheets are always fetched beside their chunk.)
+      resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || /(^|\/)(launch|login)\.view-[^/]*\.js$/.test(file) ? deps : []),
+    },
+  },
   plugins: [
     // The offline shell: a service worker that precaches every built file, listed at build time.
     VitePWA({

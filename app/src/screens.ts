@@ -41,7 +41,7 @@ export function preloadFirstViews(signedIn: boolean): Promise<unknown> {
 }
 
 /** How many screens' code `preloadScreens` fetches at a time. */
-const PRELOADS_IN_FLIGHT = 4;
+const PRELOADS_IN_FLIGHT = 2;
 
 /**
  * Loads every screen's code not loaded yet (for when the app is idle), a few screens at a time,
