@@ -125,9 +125,7 @@ export class SessionsRepository {
       await this.engine.lockTable(trx, 'exercise_records');
       await dateRecords(trx, time);
       await trx.deleteFrom('exercise_days').execute();
-      await sql`insert into exercise_days (user_id, day, devicetype, sportstime, calorie, first_at, sessions, entry)
-        select user_id, day, devicetype, sum(sportstime), sum(calorie), min(addtime), count(*), '' from exercise_records group by user_id, day, devicetype`.execute(trx);
-      await writeEntries(trx, time);
+      await sumDays(trx, time);
       await trx.deleteFrom('exercise_totals').execute();
       await sql`insert into exercise_totals (user_id, sportstime, calorie, days)
         select user_id, sum(sportstime), sum(calorie), count(distinct day) from exercise_days group by user_id`.execute(trx);
@@ -306,18 +304,39 @@ async function dateRecords(trx: Db, time: LocalTime): Promise<void> {
   }
 }
 
-async function writeEntries(trx: Db, time: LocalTime): Promise<void> {
-  for (;;) {
-    const rows = await trx.selectFrom('exercise_days').select(['user_id', 'day', 'devicetype', 'sportstime', 'calorie', 'first_at']).where('entry', '=', '').limit(BATCH).execute();
-    if (rows.length === 0) return;
-    for (const row of rows) {
-      await trx
-        .updateTable('exercise_days')
-        .set({ entry: detailEntryText(row.devicetype, row, time) })
-        .where('user_id', '=', row.user_id)
-        .where('day', '=', row.day)
-        .where('devicetype', '=', row.devicetype)
-        .execute();
-    }
+/** Users whose days are summed together, and day rows written by one statement. */
+const USERS_AT_ONCE = 200;
+const DAYS_AT_ONCE = 1_000;
+
+/**
+ * Sums every user's records per date and kind anew, with each day's `detail` entry, a few hundred
+ * users at a time: the rows are written with their entries, many to a statement, instead of
+ * written empty and then updated one by one.
+ */
+async function sumDays(trx: Db, time: LocalTime): Promise<void> {
+  const users = (await trx.selectFrom('exercise_records').select('user_id').distinct().orderBy('user_id').execute()).map((row) => row.user_id);
+  for (let i = 0; i < users.length; i += USERS_AT_ONCE) {
+    const first = users[i]!;
+    const last = users[Math.min(i + USERS_AT_ONCE, users.length) - 1]!;
+    const sums = await trx
+      .selectFrom('exercise_records')
+      .select((eb) => [
+        'user_id',
+        'day',
+        'devicetype',
+        eb.fn.sum<number | string>('sportstime').as('sportstime'),
+        eb.fn.sum<number | string>('calorie').as('calorie'),
+        eb.fn.min<number | string>('addtime').as('first_at'),
+        eb.fn.countAll<number | string>().as('sessions'),
+      ])
+      .where('user_id', '>=', first)
+      .where('user_id', '<=', last)
+      .groupBy(['user_id', 'day', 'devicetype'])
+      .execute();
+    const rows = sums.map((row) => {
+      const day = { sportstime: Number(row.sportstime), calorie: Number(row.calorie), first_at: Number(row.first_at) };
+      return { user_id: row.user_id, day: row.day, devicetype: row.devicetype, ...day, sessions: Number(row.sessions), entry: detailEntryText(row.devicetype, day, time) };
+    });
+    for (let k = 0; k < rows.length; k += DAYS_AT_ONCE) await trx.insertInto('exercise_days').values(rows.slice(k, k + DAYS_AT_ONCE)).execute();
   }
 }
