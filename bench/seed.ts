@@ -66,8 +66,9 @@ export async function seedDataDir(dataDir: string, seeding: Seeding, databaseUrl
     // Dates the records and sums their days as a server start would, before the server starts.
     await new SessionsRepository(db, engine, time).ensureDays();
     // Planner statistics as PostgreSQL's autovacuum keeps them on a database in use: straight
-    // after a bulk load it would plan every read as a scan of a table it takes to be empty.
-    if (engine.name === 'postgres') await sql`analyze`.execute(db);
+    // after a bulk load it would plan every read as a scan of a table it takes to be empty. And
+    // vacuumed now, or autovacuum takes up the new rows while the bench measures.
+    if (engine.name === 'postgres') await sql`vacuum analyze`.execute(db);
   } finally {
     await close();
   }
