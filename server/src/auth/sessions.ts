@@ -19,14 +19,7 @@ export class Sessions {
     return this.tokens.issue(user.id, user.token_generation);
   }
 
-  /** The token's check: signed, not expired, of a user who exists, and not ended since. */
-  async check(token: string | undefined): Promise<TokenCheck> {
-    const signed = this.signature(token);
-    if (!signed.ok) return signed;
-    return (await this.notEnded(signed, token!)) ? signed : { ok: false, reason: 'ended' };
-  }
-
-  /** The part of the check that needs no query: signed, and not expired. */
+  /** The part of a token's check that needs no query: signed, and not expired. */
   signature(token: string | undefined): TokenCheck {
     return this.tokens.check(token);
   }
