@@ -29,11 +29,13 @@ export interface DatabaseOptions {
   checkpointTimers?: CheckpointTimers;
   /** SQLite: the log's limit in pages before it is made to start over (tests give a small one). */
   logRestartPages?: number;
+  /** Server processes started together on this machine (`PROCESSES`); 1 when absent. */
+  processes?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const { migrate, ...opened } = isPostgresUrl(options.databaseUrl)
-    ? openPostgres(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, options.processes)
     : openSqlite({ dataDir: options.dataDir, sync: options.sqliteSync ?? 'normal', checkpointTimers: options.checkpointTimers, logRestartPages: options.logRestartPages });
   try {
     await migrate();

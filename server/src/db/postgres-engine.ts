@@ -14,13 +14,19 @@ import type { Database } from './schema.ts';
  * Threads for the reads and single-row saves, and the connections of each: measured under load at
  * 50 connections, 2 threads of 3 to 5 connections did as well as 3 or 4 threads (the request
  * thread is then the one at its limit), and pipelined connections did a third better than a pool.
+ * A process among several on one machine has one: there the cores are what runs out, shared by
+ * the processes and PostgreSQL, and four processes of one thread each answered about a quarter
+ * more statistics reads than four of two, and more steadily.
  */
-const POSTGRES_THREADS = 2;
+function statementThreads(processes: number): number {
+  return processes > 1 ? 1 : 2;
+}
 const THREAD_CONNECTIONS = 4;
 /** The request thread's pool, for transactions. */
 const TRANSACTION_CONNECTIONS = 10;
 
-export function openPostgres(url: string): Opening {
+/** PostgreSQL at `url`, for one of `processes` server processes on this machine. */
+export function openPostgres(url: string, processes = 1): Opening {
   const settings: PoolSettings = { connectionString: url, max: TRANSACTION_CONNECTIONS, connectionTimeoutMillis: 5_000, keepAlive: true };
   const pool = new pg.Pool({
     ...settings,
@@ -39,7 +45,7 @@ export function openPostgres(url: string): Opening {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // The reads and single-row saves come from a few fixed statement texts (statement-text.ts): each
   // runs as a named statement, which every connection parses and plans once instead of at each request.
-  const threads = postgresThreads({ ...settings, max: THREAD_CONNECTIONS }, POSTGRES_THREADS);
+  const threads = postgresThreads({ ...settings, max: THREAD_CONNECTIONS }, statementThreads(processes));
   const engine: Engine = {
     name: 'postgres',
     where: 'PostgreSQL',

@@ -73,3 +73,30 @@ describe.skipIf(skip !== undefined)(`PostgreSQL statement threads whose connecti
     }
   });
 });
+
+describe.skipIf(skip !== undefined)(`PostgreSQL statement connections of a server process${skip ? ` (${skip})` : ''}`, () => {
+  // Alone on its machine a process runs its statements on two threads of four connections; one
+  // of several processes there, on one thread.
+  it.each([
+    [1, 8],
+    [4, 4],
+  ])('of %i process(es) on the machine, runs %i statements at once', async (processes, atOnce) => {
+    const database = await openDatabase({ databaseUrl: await createTestDatabase(inject(PG_RUN_DIR_KEY)), dataDir: '', processes });
+    try {
+      const { read, db } = database;
+      const running = Array.from({ length: 3 * atOnce }, () => read('select pg_sleep(0.6)', []));
+      const active = async () => Number((await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query like '%pg_sleep(0.6)%' and pid <> pg_backend_pid() and state = 'active'`.execute(db)).rows[0]!.n);
+      let most = 0;
+      // Each connection is busy for three statements in turn: long enough for all to be seen at once.
+      const until = Date.now() + 1_200;
+      while (Date.now() < until) {
+        most = Math.max(most, await active());
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(most).toBe(atOnce);
+      await Promise.all(running);
+    } finally {
+      await database.close();
+    }
+  });
+});
