@@ -1,29 +1,32 @@
 import { gzipSync } from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { allScripts, expectNoSimulatorCode, SIMULATED_MIRROR_NAME, useBleAdapter } from './support.ts';
+import { allScripts, expectNoSimulatorCode, SIMULATED_MIRROR_NAME, storeSignIn, useBleAdapter } from './support.ts';
 
-// What a new user's phone downloads before the login screen paints, and what the simulator
-// adds. The size is bytes, not time, so it is the same on any machine.
+// What a phone downloads before its first screen paints (login for a new user, home for one
+// signed in), and what the simulator adds. Sizes and counts, not times, so they are the same on
+// any machine.
 
-/** The scripts the page had asked for when the login screen entered the page. */
-async function scriptsBeforeLogin(page: Page): Promise<string[]> {
-  await page.addInitScript(() => {
-    const w = window as Window & { scriptsBeforeLogin?: string[] };
+/** The scripts the page had asked for when the screen `id` entered the page. */
+async function scriptsBefore(page: Page, id: string): Promise<string[]> {
+  await page.addInitScript((selector) => {
+    const w = window as Window & { scriptsBefore?: string[] };
     new MutationObserver((_changes, observer) => {
-      if (!document.querySelector('[data-screen="login"]')) return;
+      if (!document.querySelector(selector)) return;
       observer.disconnect();
-      w.scriptsBeforeLogin = performance
+      w.scriptsBefore = performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((name) => name.endsWith('.js'));
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, `[data-screen="${id}"]`);
   await page.goto('./');
-  await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 5000 });
-  const scripts = await page.evaluate(() => (window as Window & { scriptsBeforeLogin?: string[] }).scriptsBeforeLogin ?? []);
+  await expect(page.locator(`[data-screen="${id}"]`)).toBeVisible({ timeout: 5000 });
+  const scripts = await page.evaluate(() => (window as Window & { scriptsBefore?: string[] }).scriptsBefore ?? []);
   const entry = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => (s as HTMLScriptElement).src));
   return [...new Set([...entry, ...scripts])];
 }
+
+const scriptsBeforeLogin = (page: Page) => scriptsBefore(page, 'login');
 
 async function gzippedSize(request: APIRequestContext, urls: string[]): Promise<number> {
   let total = 0;
@@ -39,6 +42,15 @@ test('a new user downloads at most 40 KB of gzipped JavaScript before the login 
   expect(size, scripts.join('\n')).toBeLessThanOrEqual(40 * 1024);
   // The simulator follows once the login screen is there, and its panel shows beside the phone.
   await expect(page.locator('.demo-panel')).toHaveCount(1, { timeout: 5000 });
+});
+
+test('a signed-in user waits for at most 5 scripts before the home screen shows: its four tabs come in one', async ({ page }) => {
+  // Each script is a round trip on a phone's link; the home screen and its sibling tabs once
+  // needed some thirty. Here: the entry, the tabs, the icons they share with login, the splash.
+  await storeSignIn(page);
+  const scripts = await scriptsBefore(page, 'shouye');
+  test.info().annotations.push({ type: 'home first', description: scripts.map((url) => url.split('/').pop()).join(', ') });
+  expect(scripts.length, scripts.join('\n')).toBeLessThanOrEqual(5);
 });
 
 test('with the Web Bluetooth adapter no code of the simulator is ever loaded', async ({ page, request }) => {

@@ -1,15 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { USER } from './support.ts';
+import { expect, test } from '@playwright/test';
+import { storeSignIn } from './support.ts';
 
-
-async function signIn(page: Page) {
-  await page.addInitScript((user) => {
-    localStorage.setItem('MJLoginState', '1');
-    localStorage.setItem('MJUserInfo', JSON.stringify(user));
-    // Not the very first start, so the home screen does not open the pairing screen by itself.
-    localStorage.setItem('MJFirstConnect', '1');
-  }, USER);
-}
 
 test('with nothing stored the launch screen hands over to the login screen', async ({ page }) => {
   await page.goto('./');
@@ -20,7 +11,7 @@ test('with nothing stored the launch screen hands over to the login screen', asy
 });
 
 test('a signed-in user lands in the tab host with its four tabs', async ({ page }) => {
-  await signIn(page);
+  await storeSignIn(page);
   await page.goto('./');
   const tabs = page.locator('.tab-bar .tab');
   await expect(tabs).toHaveCount(4, { timeout: 5000 });
@@ -35,7 +26,7 @@ test('a signed-in user lands in the tab host with its four tabs', async ({ page 
 });
 
 test('two back presses within a second leave the app; one shows the toast', async ({ page }) => {
-  await signIn(page);
+  await storeSignIn(page);
   await page.clock.install();
   await page.goto('./');
   await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 5000 });

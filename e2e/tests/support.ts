@@ -18,6 +18,16 @@ export const USER = {
 /** The mirror the demo's simulator advertises. */
 export const SIM_MIRROR = { deviceId: 'C8:47:8C:10:22:01', name: 'ZAVIVEV-M1' };
 
+/** The signed-in user stored, as login leaves it, before the page loads (no clock, no pairing). */
+export async function storeSignIn(page: Page) {
+  await page.addInitScript((user) => {
+    localStorage.setItem('MJLoginState', '1');
+    localStorage.setItem('MJUserInfo', JSON.stringify(user));
+    // Not the very first start, so the home screen does not open the pairing screen by itself.
+    localStorage.setItem('MJFirstConnect', '1');
+  }, USER);
+}
+
 /**
  * A signed-in user who paired the demo mirror before (or not): the app starts and settles. By
  * default the seeded user has no session token; pass a `user` signed up on `url` for the
