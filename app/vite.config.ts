@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { routeChunks } from './build-tools/route-chunks.ts';
+import { signedInStart } from './build-tools/signed-in-start.ts';
 
 const src = (...files: string[]) => files.map((file) => path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', file));
 
@@ -59,6 +60,8 @@ export default defineConfig({
     },
   },
   plugins: [
+    // A signed-in user's start fetches the tabs' chunk beside the entry.
+    signedInStart({ chunk: 'tabs', key: 'MJLoginState' }),
     // The offline shell: a service worker that precaches every built file, listed at build time.
     VitePWA({
       strategies: 'generateSW',

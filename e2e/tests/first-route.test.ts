@@ -44,13 +44,45 @@ test('a new user downloads at most 40 KB of gzipped JavaScript before the login 
   await expect(page.locator('.demo-panel')).toHaveCount(1, { timeout: 5000 });
 });
 
-test('a signed-in user waits for at most 5 scripts before the home screen shows: its four tabs come in one', async ({ page }) => {
+test('a signed-in user waits for at most 6 scripts before the home screen shows: its four tabs come in one', async ({ page }) => {
   // Each script is a round trip on a phone's link; the home screen and its sibling tabs once
-  // needed some thirty. Here: the entry, the tabs, the icons they share with login, the splash.
+  // needed some thirty. Here: the entry, the script that fetches the tabs beside it, the tabs,
+  // the icons they share with login, the splash.
   await storeSignIn(page);
   const scripts = await scriptsBefore(page, 'shouye');
   test.info().annotations.push({ type: 'home first', description: scripts.map((url) => url.split('/').pop()).join(', ') });
-  expect(scripts.length, scripts.join('\n')).toBeLessThanOrEqual(5);
+  expect(scripts.length, scripts.join('\n')).toBeLessThanOrEqual(6);
+});
+
+/** The scripts and style sheets the page fetches while the entry's own script never arrives. */
+async function fetchedWithoutEntry(page: Page): Promise<string[]> {
+  const entry = /\/assets\/index-[^/]*\.js$/;
+  await page.route(entry, (route) => route.abort());
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (['script', 'stylesheet'].includes(r.resourceType()) && !entry.test(r.url())) fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto('./');
+  // The start script's links fetch after the page's load event: waited for until nothing more comes.
+  await page.waitForLoadState('networkidle');
+  return fetched;
+}
+
+test('a signed-in start fetches the tabs\' code with the page, before the entry has run', async ({ page }) => {
+  await storeSignIn(page);
+  const fetched = await fetchedWithoutEntry(page);
+  const scripts = fetched.filter((f) => f.endsWith('.js'));
+  const styles = fetched.filter((f) => f.endsWith('.css'));
+  // The start script, the tabs' chunk and what it imports; the tabs' style sheet.
+  expect(scripts.length, fetched.join('\n')).toBeGreaterThanOrEqual(2);
+  expect(styles.length, fetched.join('\n')).toBeGreaterThanOrEqual(1);
+});
+
+test('a new user\'s page fetches no code of the tabs before the entry runs', async ({ page }) => {
+  const fetched = await fetchedWithoutEntry(page);
+  // The entry's style sheet and the start script, which finds nobody signed in.
+  expect(fetched.filter((f) => f.endsWith('.js')).length, fetched.join('\n')).toBe(1);
+  expect(fetched.filter((f) => f.endsWith('.css')).length, fetched.join('\n')).toBe(1);
 });
 
 test('with the Web Bluetooth adapter no code of the simulator is ever loaded', async ({ page, request }) => {
