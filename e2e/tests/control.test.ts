@@ -145,6 +145,10 @@ test('the mirror starts the battle dance: loading, mode choice, rooms, leaving a
   await mode.getByRole('button', { name: '选择房间' }).click();
   const rooms = control.getByRole('dialog', { name: '选择房间' });
   await expect(rooms.getByRole('button', { name: /^房间\d+$/ })).toHaveCount(10);
+  // One choice at a time is shown, read out and has the focus.
+  await expect(mode).toBeHidden();
+  await expect(control.getByRole('dialog')).toHaveCount(1);
+  expect(await rooms.evaluate((el) => el.contains(document.activeElement)), 'the focus moves into the room choice').toBe(true);
   await expect(rooms.getByRole('button', { name: '房间1', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await rooms.getByRole('button', { name: '房间7' }).click();
   await expect(rooms.getByRole('button', { name: '房间7' })).toHaveAttribute('aria-pressed', 'true');
@@ -155,6 +159,8 @@ test('the mirror starts the battle dance: loading, mode choice, rooms, leaving a
   await shot(page, 'room-game-rooms');
   await rooms.getByRole('button', { name: '返回' }).click();
   await expect(mode).toBeVisible();
+  await expect(rooms).toBeHidden();
+  expect(await mode.evaluate((el) => el.contains(document.activeElement)), 'the focus moves back into the mode choice').toBe(true);
 
   // Room 7 does not exist on the demo mirror.
   await mode.getByRole('button', { name: '选择房间' }).click();
@@ -169,6 +175,13 @@ test('the mirror starts the battle dance: loading, mode choice, rooms, leaving a
   await mode.getByRole('button', { name: '快速加入' }).click();
   await page.clock.runFor(600);
   await expect(control.getByText('已进入房间，请在魔镜上开始游戏')).toBeVisible();
+  // In the room neither choice is shown, read out or reached by Tab.
+  await expect(control.getByRole('dialog')).toHaveCount(0);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    const inChoice = await control.evaluate((el) => [...el.querySelectorAll('[role="dialog"]')].some((choice) => choice.contains(document.activeElement)));
+    expect(inChoice, `Tab ${i + 1} stays out of the hidden choices`).toBe(false);
+  }
   await expect(control.getByRole('img', { name: '播放（不可用）' })).toBeVisible();
   const roomScreen = [control.locator('.header'), control.getByRole('img', { name: '播放（不可用）' }), control.getByRole('group', { name: '音量' }), control.getByText('已进入房间，请在魔镜上开始游戏'), control.getByRole('button', { name: '退出' }), control.getByRole('button', { name: '声音' })];
   await expectLaidOut(page, roomScreen);

@@ -32,56 +32,54 @@ export function RoomGameControlView({ controller: c }: { controller: RoomGameCon
         </div>
       </div>
 
-      {phase === 'modeChoice' && (
-        <ModalView class="rg-overlay" label="选择游戏模式">
-          <OverlayBar title={picture.name} onBack={c.tapExit} />
-          <img class="rg-mode-picture" src={picture.src} alt={picture.name} />
-          <div class="rg-mode-buttons">
-            {c.canPlayAlone && (
-              <button type="button" class="rg-mode-button rg-alone" onClick={c.playAlone}>
-                <User size={22} />
-                单人游戏
-              </button>
-            )}
-            <button type="button" class="rg-mode-button rg-choose" onClick={c.chooseRoom}>
-              <Users size={22} />
-              选择房间
+      {/* The two choices stay on the page while the screen is open, shown as the phase asks: */}
+      {/* after each refused room the mode choice comes back, and need not be built again. */}
+      <ModalView class="rg-overlay" label="选择游戏模式" open={phase === 'modeChoice'}>
+        <OverlayBar title={picture.name} onBack={c.tapExit} />
+        <img class="rg-mode-picture" src={picture.src} alt={picture.name} />
+        <div class="rg-mode-buttons">
+          {c.canPlayAlone && (
+            <button type="button" class="rg-mode-button rg-alone" onClick={c.playAlone}>
+              <User size={22} />
+              单人游戏
             </button>
-            <button type="button" class="rg-mode-button rg-quick" onClick={c.quickJoin}>
-              <Shuffle size={22} />
-              快速加入
-            </button>
-          </div>
-        </ModalView>
-      )}
-
-      {phase === 'roomChoice' && (
-        <ModalView class="rg-overlay" label="选择房间">
-          <OverlayBar title="选择房间" onBack={c.backToModeChoice} />
-          <p class="rg-room-hint">请选择房间号</p>
-          <div class="rg-rooms">
-            {ROOMS.map((room) => {
-              const chosen = room === c.chosenRoom.value;
-              return (
-                <button
-                  key={room}
-                  type="button"
-                  class={`rg-room${chosen ? ' rg-room-chosen' : ''}`}
-                  aria-label={`房间${room}`}
-                  aria-pressed={chosen}
-                  onClick={() => c.pickRoom(room)}
-                >
-                  {room}
-                </button>
-              );
-            })}
-          </div>
-          <button type="button" class="primary-button rg-enter" onClick={c.enterRoom}>
-            <DoorOpen size={20} />
-            进入房间
+          )}
+          <button type="button" class="rg-mode-button rg-choose" onClick={c.chooseRoom}>
+            <Users size={22} />
+            选择房间
           </button>
-        </ModalView>
-      )}
+          <button type="button" class="rg-mode-button rg-quick" onClick={c.quickJoin}>
+            <Shuffle size={22} />
+            快速加入
+          </button>
+        </div>
+      </ModalView>
+
+      <ModalView class="rg-overlay" label="选择房间" open={phase === 'roomChoice'}>
+        <OverlayBar title="选择房间" onBack={c.backToModeChoice} />
+        <p class="rg-room-hint">请选择房间号</p>
+        <div class="rg-rooms">
+          {ROOMS.map((room) => {
+            const chosen = room === c.chosenRoom.value;
+            return (
+              <button
+                key={room}
+                type="button"
+                class={`rg-room${chosen ? ' rg-room-chosen' : ''}`}
+                aria-label={`房间${room}`}
+                aria-pressed={chosen}
+                onClick={() => c.pickRoom(room)}
+              >
+                {room}
+              </button>
+            );
+          })}
+        </div>
+        <button type="button" class="primary-button rg-enter" onClick={c.enterRoom}>
+          <DoorOpen size={20} />
+          进入房间
+        </button>
+      </ModalView>
     </div>
   );
 }

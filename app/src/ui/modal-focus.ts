@@ -4,7 +4,8 @@ import { useLayoutEffect } from 'preact/hooks';
 // The focus of a modal view (a dialog, a sheet, a prompt over a screen): it moves into the view
 // when the view opens, Tab and Shift+Tab go round the view's own controls and never behind it,
 // and when the view closes the focus goes back to where it was, most often the control that
-// opened it. (Screen readers keep to it by its aria-modal.)
+// opened it. (Screen readers keep to it by its aria-modal.) A view that stays on the page while
+// closed, hidden, opens and closes with its `open` state, as one that comes and goes does.
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -50,13 +51,24 @@ function giveBack(opener: HTMLElement): void {
   });
 }
 
-export function useModalFocus(ref: RefObject<HTMLElement>): void {
+/**
+ * What has the focus now, if it is a control outside `root` that can take it back: not the page
+ * itself (nothing had the focus, and focusing the page again would only lay it out), not a
+ * control of another modal view closed in the same render (hidden, inert, it may have it still).
+ */
+function openerOf(root: HTMLElement): HTMLElement | undefined {
+  const active = root.ownerDocument.activeElement;
+  if (!(active instanceof HTMLElement) || active === root.ownerDocument.body || root.contains(active)) return undefined;
+  return active.closest('[role="dialog"][inert]') ? undefined : active;
+}
+
+export function useModalFocus(ref: RefObject<HTMLElement>, open = true): void {
   // At layout, before anything else has moved the focus: what has it now is what opened the modal.
   useLayoutEffect(() => {
     const root = ref.current;
-    if (!root) return;
+    if (!root || !open) return;
     const doc = root.ownerDocument;
-    const opener = doc.activeElement instanceof HTMLElement && !root.contains(doc.activeElement) ? doc.activeElement : undefined;
+    const opener = openerOf(root);
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
     (firstFocusable(root) ?? root).focus({ preventScroll: true });
     const keepInside = (event: KeyboardEvent) => {
@@ -80,7 +92,10 @@ export function useModalFocus(ref: RefObject<HTMLElement>): void {
     doc.addEventListener('keydown', keepInside, true);
     return () => {
       doc.removeEventListener('keydown', keepInside, true);
+      // Hidden rather than gone, the view lets go of the focus as a removed one does.
+      const active = doc.activeElement;
+      if (root.isConnected && active instanceof HTMLElement && root.contains(active)) active.blur();
       if (opener) giveBack(opener);
     };
-  }, [ref]);
+  }, [ref, open]);
 }

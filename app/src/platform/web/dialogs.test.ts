@@ -81,6 +81,34 @@ describe('toasts in the browser', () => {
     dialogs.toast('房间已在游戏中');
     dialogs.toast('房间不存在');
     expect(dialogs.toasts.value.map((t) => t.text)).toEqual(['房间已在游戏中', '房间不存在']);
-    expect(clock.pending()).toBe(2);
+    expect(clock.pending()).toBe(1);
+  });
+
+  it('runs one timer for the whole stack, each toast still going 2000 ms after it was last raised', () => {
+    const { clock, dialogs, shown } = setUp();
+    const raised: [number, string][] = [
+      [0, '房间不存在'],
+      [300, '房间人数已满'],
+      [700, '房间不存在'],
+      [1000, '房间已在游戏中'],
+      [1500, '房间人数已满'],
+    ];
+    const timers: number[] = [];
+    const at = (ms: number) => {
+      clock.advance(ms - clock.now());
+      timers.push(clock.pending());
+      return shown();
+    };
+    for (const [ms, text] of raised) {
+      at(ms);
+      dialogs.toast(text);
+    }
+    expect(at(2699)).toEqual(['房间不存在', '房间已在游戏中', '房间人数已满']);
+    expect(at(2700)).toEqual(['房间已在游戏中', '房间人数已满']);
+    expect(at(2999)).toEqual(['房间已在游戏中', '房间人数已满']);
+    expect(at(3000)).toEqual(['房间人数已满']);
+    expect(at(3499)).toEqual(['房间人数已满']);
+    expect(at(3500)).toEqual([]);
+    expect(timers).toEqual([0, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0]);
   });
 });

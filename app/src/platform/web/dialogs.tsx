@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type {
   ActionSheetOptions,
   Clock,
@@ -38,14 +38,17 @@ export class WebDialogs implements Dialogs {
   readonly modals = signal<Open[]>([]);
   readonly waiting = signal<{ key: number; text: string }[]>([]);
   private nextKey = 1;
-  private readonly toastTimers = new Map<number, TimerId>();
+  /** When each toast on screen goes. One timer runs for the whole stack, to the earliest of them. */
+  private readonly deadlines = new Map<number, number>();
+  private expiry: TimerId | undefined;
   /** Toasts raised since the last frame was painted: none of them has been on screen yet. */
   private readonly unpainted = new Set<number>();
   private frameAsked = false;
 
   constructor(
-    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = browserClock,
-    private readonly beforeNextFrame: FrameScheduler = nextAnimationFrame,
+    private readonly clock: Pick<Clock, 'now' | 'setTimeout'> = browserClock,
+    /** What the toasts are placed with too: once a frame, before it is painted. */
+    readonly beforeNextFrame: FrameScheduler = nextAnimationFrame,
   ) {}
 
   /**
@@ -58,11 +61,10 @@ export class WebDialogs implements Dialogs {
   toast(text: string): void {
     const newest = this.toasts.value.at(-1);
     if (newest?.text === text && this.unpainted.has(newest.key)) {
-      this.stopExpiry(newest.key);
       this.expireLater(newest.key);
       return;
     }
-    for (const same of this.toasts.value.filter((t) => t.text === text)) this.stopExpiry(same.key);
+    for (const same of this.toasts.value.filter((t) => t.text === text)) this.deadlines.delete(same.key);
     const key = this.nextKey++;
     this.toasts.value = [...this.toasts.value.filter((t) => t.text !== text), { key, text }];
     this.expireLater(key);
@@ -76,21 +78,31 @@ export class WebDialogs implements Dialogs {
     }
   }
 
-  private stopExpiry(key: number): void {
-    const timer = this.toastTimers.get(key);
-    if (timer === undefined) return;
-    this.clock.clearTimeout(timer);
-    this.toastTimers.delete(key);
+  /**
+   * Gives the toast its 2000 ms from now. Its deadline is the latest of all, so the timer, set
+   * for the earliest, stays as it is: a toast raised again is looked at when the timer comes
+   * (for the one it was set for, or another before it), and the timer is set again for it.
+   */
+  private expireLater(key: number): void {
+    const at = this.clock.now() + TOAST_MS;
+    this.deadlines.set(key, at);
+    if (this.expiry === undefined) this.expireAt(at);
   }
 
-  private expireLater(key: number): void {
-    this.toastTimers.set(
-      key,
-      this.clock.setTimeout(() => {
-        this.toastTimers.delete(key);
-        this.toasts.value = this.toasts.value.filter((t) => t.key !== key);
-      }, TOAST_MS),
-    );
+  private expireAt(at: number): void {
+    this.expiry = this.clock.setTimeout(() => {
+      this.expiry = undefined;
+      // The timer has waited until `at`, whatever the clock says now.
+      const now = Math.max(this.clock.now(), at);
+      let next: number | undefined;
+      for (const [key, deadline] of this.deadlines) {
+        if (deadline <= now) this.deadlines.delete(key);
+        else next = Math.min(next ?? deadline, deadline);
+      }
+      const left = this.toasts.value.filter((t) => this.deadlines.has(t.key));
+      if (left.length !== this.toasts.value.length) this.toasts.value = left;
+      if (next !== undefined) this.expireAt(next);
+    }, at - this.clock.now());
   }
 
   alert(message: string, title: string | undefined, onClose?: () => void): void {
@@ -166,42 +178,68 @@ export function DialogLayer({ dialogs }: { dialogs: WebDialogs }) {
           </div>
         </div>
       )}
-      <ToastStack toasts={dialogs.toasts.value} />
+      <ToastStack toasts={dialogs.toasts.value} beforeNextFrame={dialogs.beforeNextFrame} />
     </>
   );
 }
 
-/** The toasts, placed clear of the text fields on screen and of an on-screen keyboard. */
-function ToastStack({ toasts }: { toasts: readonly { key: number; text: string }[] }) {
+/**
+ * The toasts, placed clear of the text fields on screen and of an on-screen keyboard. Placing
+ * them reads the page's layout; done in the middle of a busy frame, that lays the page out once
+ * more than the frame itself does. So it is done once a frame, in the frame, before it is painted;
+ * straight away only for new toasts on a page with text fields, so that whatever reads the page
+ * before that frame never finds a toast over a field.
+ */
+function ToastStack({ toasts, beforeNextFrame }: { toasts: readonly { key: number; text: string }[]; beforeNextFrame: FrameScheduler }) {
   const stack = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState<number | undefined>(undefined);
-  const place = () => {
-    const el = stack.current;
-    const phone = el?.parentElement;
-    if (!el || !phone || el.childElementCount === 0) return;
-    const box = phone.getBoundingClientRect();
-    setTop(toastTop(visibleBand(box), textFieldBands(phone, box), el.offsetHeight));
-  };
+  const { place, later } = useMemo(() => {
+    let asked = false;
+    const place = () => {
+      const el = stack.current;
+      const phone = el?.parentElement;
+      if (!el || !phone || el.childElementCount === 0) return;
+      const box = phone.getBoundingClientRect();
+      const top = `${toastTop(visibleBand(box), textFieldBands(phone, box), el.offsetHeight)}px`;
+      // Written only when it moves, so that a toast that stays put lays nothing out again.
+      if (el.style.top !== top) Object.assign(el.style, { top, bottom: 'auto' });
+    };
+    const later = () => {
+      if (asked) return;
+      asked = true;
+      beforeNextFrame(() => {
+        asked = false;
+        place();
+      });
+    };
+    return { place, later };
+  }, []);
   // Placed before the browser paints each new set of toasts, so none shows over a field first.
-  useLayoutEffect(place, [toasts]);
+  useLayoutEffect(() => {
+    const phone = stack.current?.parentElement;
+    if (phone && typedInto(phone).length > 0) place();
+    else later();
+  }, [toasts]);
   useEffect(() => {
-    // The keyboard comes and goes with the focus, and shrinks what is visible.
+    // The keyboard comes and goes with the focus on a text field, and shrinks what is visible.
     const viewport = window.visualViewport;
-    document.addEventListener('focusin', place);
-    document.addEventListener('focusout', place);
-    window.addEventListener('resize', place);
-    viewport?.addEventListener('resize', place);
-    viewport?.addEventListener('scroll', place);
+    const focusMoved = (event: FocusEvent) => {
+      if (isTypedInto(event.target) || isTypedInto(event.relatedTarget)) later();
+    };
+    document.addEventListener('focusin', focusMoved);
+    document.addEventListener('focusout', focusMoved);
+    window.addEventListener('resize', later);
+    viewport?.addEventListener('resize', later);
+    viewport?.addEventListener('scroll', later);
     return () => {
-      document.removeEventListener('focusin', place);
-      document.removeEventListener('focusout', place);
-      window.removeEventListener('resize', place);
-      viewport?.removeEventListener('resize', place);
-      viewport?.removeEventListener('scroll', place);
+      document.removeEventListener('focusin', focusMoved);
+      document.removeEventListener('focusout', focusMoved);
+      window.removeEventListener('resize', later);
+      viewport?.removeEventListener('resize', later);
+      viewport?.removeEventListener('scroll', later);
     };
   }, []);
   return (
-    <div ref={stack} class="toast-stack" style={top === undefined ? undefined : { top: `${top}px`, bottom: 'auto' }} aria-live="polite">
+    <div ref={stack} class="toast-stack" aria-live="polite">
       {toasts.map((t) => (
         <div key={t.key} class="toast" role="alert">
           {t.text}
@@ -221,13 +259,20 @@ function visibleBand(phone: DOMRect): Band {
 
 const NOT_TYPED_INTO = new Set(['checkbox', 'radio', 'hidden', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
 
+/** Whether `target` is a field the user types into, which brings up the keyboard. */
+function isTypedInto(target: EventTarget | null): boolean {
+  return target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && !NOT_TYPED_INTO.has(target.type));
+}
+
+/** The phone's text fields, seen or not (found without laying the page out). */
+function typedInto(phone: HTMLElement): (HTMLInputElement | HTMLTextAreaElement)[] {
+  return [...phone.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter(isTypedInto);
+}
+
 /** The text fields the user can see on the phone: not hidden, not covered by another screen. */
 function textFieldBands(phone: HTMLElement, box: DOMRect): Band[] {
-  const fields = [...phone.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter(
-    (f) => !(f instanceof HTMLInputElement && NOT_TYPED_INTO.has(f.type)),
-  );
   const bands: Band[] = [];
-  for (const field of fields) {
+  for (const field of typedInto(phone)) {
     const rect = field.getBoundingClientRect();
     if (rect.height === 0 || rect.width === 0) continue;
     const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
