@@ -64,7 +64,7 @@ export async function seedDataDir(dataDir: string, seeding: Seeding, databaseUrl
       if (rows.length > 0) await db.insertInto('exercise_records').values(rows).execute();
     }
     // Dates the records and sums their days as a server start would, before the server starts.
-    await new SessionsRepository(db, engine, time).ensureDays();
+    await new SessionsRepository(db, engine, time).ensureDays(time.date(now));
     // Planner statistics as PostgreSQL's autovacuum keeps them on a database in use: straight
     // after a bulk load it would plan every read as a scan of a table it takes to be empty. And
     // vacuumed now, or autovacuum takes up the new rows while the bench measures.

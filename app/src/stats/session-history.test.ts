@@ -33,7 +33,7 @@ async function userWith(sessions: readonly (readonly [string, string, number, nu
   const user = await server.signUp(String(phones++));
   for (const [devicetype, wall, sportstime, calorie, program = ''] of sessions) {
     const addtime = SHANGHAI.instant(wall.slice(0, 10), wall.slice(11))!;
-    await new SessionsRepository(server.database.db, server.database.engine, SHANGHAI).save({ user_id: Number(user.userid), devicetype, program, sportstime, calorie, addtime, day: SHANGHAI.date(addtime) });
+    await new SessionsRepository(server.database.db, server.database.engine, SHANGHAI).save({ user_id: Number(user.userid), devicetype, program, sportstime, calorie, addtime, day: SHANGHAI.date(addtime) }, SHANGHAI.date(clock.now()));
   }
   const app = createTestApp({ clock, stored: { MJLoginState: '1', MJUserInfo: JSON.stringify(user) }, platform: { http: server.http } });
   const screen = app.open<SessionHistoryScreen>('wode_ydjl');

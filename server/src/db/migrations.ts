@@ -240,8 +240,34 @@ function migrations(flavour: SchemaFlavour): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('token_generation').execute();
       },
     },
+    // Per user the sums of the statistics reply's date, week and month, kept with every save for
+    // the date it was made on (see db/sessions.ts), and the user's latest date with exercise.
+    // Clearing the zone the dates were made in has the next start rebuild the sums, and with them
+    // these columns.
+    '0009_period_sums': {
+      async up(db: Kysely<unknown>) {
+        for (const [column, type] of PERIOD_SUM_COLUMNS) await db.schema.alterTable('exercise_totals').addColumn(column, type).execute();
+        await (db as Kysely<{ meta: { key: string } }>).deleteFrom('meta').where('key', '=', 'record_days_zone').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const [column] of PERIOD_SUM_COLUMNS) await db.schema.alterTable('exercise_totals').dropColumn(column).execute();
+      },
+    },
   };
 }
+
+const PERIOD_SUM_COLUMNS: [string, 'text' | 'bigint' | 'double precision' | 'integer'][] = [
+  ['sums_date', 'text'],
+  ['last_day', 'text'],
+  ['today_seconds', 'bigint'],
+  ['today_calorie', 'double precision'],
+  ['week_seconds', 'bigint'],
+  ['week_calorie', 'double precision'],
+  ['week_days', 'integer'],
+  ['month_seconds', 'bigint'],
+  ['month_calorie', 'double precision'],
+  ['month_days', 'integer'],
+];
 
 /** The addresses the first content file gave its pictures. */
 export const SHIPPED_PICTURES = ['banner-1', 'banner-2', 'banner-3', 'chanhou-1', 'chanhou-2', 'chanhou-3', 'chanhou-4', 'chanhou-5', 'chanhou-6'].map(

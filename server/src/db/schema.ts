@@ -76,6 +76,23 @@ export interface ExerciseTotalsTable {
   detail_deflated: Buffer | null;
   detail_crc: number | null;
   detail_size: number | null;
+  /**
+   * The date (local, "YYYY-MM-DD") the period sums below were made for: the date of the last save
+   * (or rebuild), whose sums they are as of its commit. Null where none were made.
+   */
+  sums_date: string | null;
+  /** The latest date with a record. */
+  last_day: string | null;
+  today_seconds: number | null;
+  today_calorie: number | null;
+  /** Sums of the week (Monday to Sunday) holding `sums_date`, and its dates with a record. */
+  week_seconds: number | null;
+  week_calorie: number | null;
+  week_days: number | null;
+  /** The same for its calendar month. */
+  month_seconds: number | null;
+  month_calorie: number | null;
+  month_days: number | null;
 }
 
 export interface WeightRecordsTable {

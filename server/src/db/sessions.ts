@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
 import { PAGE_MAX, sessionEntry, type DayEntry, type PageQuery, type SessionPage, type SessionRow, type Streaks } from '../replies/sessions.ts';
+import type { Deflated } from '../replies/gzip-member.ts';
 import { deflatedDetail, detailEntryText, type StatisticsReplyParts } from '../replies/statistics.ts';
 import { calorieText, totalsText, type Totals } from '../replies/statistics-texts.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
@@ -14,11 +15,14 @@ import { statementText } from './statement-text.ts';
 //
 // Every exercise record carries its local date (`day`), and `exercise_days` holds, per user,
 // date and device kind, the sums of those records and their entry of the statistics reply's
-// `detail`: kept up to date by each save, in the same transaction, so a statistics read is a
-// few aggregates over one row per day of exercise, whatever the number of sessions.
+// `detail`: kept up to date by each save, in the same transaction, so sums over a range of
+// dates are a few aggregates over one row per day of exercise, whatever the number of sessions.
 //
-// The user's totals row also keeps the reply's whole `detail` list compressed (with each save,
-// in its transaction): a read adds the sums to it, so it compresses nothing while answering.
+// The user's totals row also keeps the statistics reply's parts, made anew with each save in its
+// transaction: the whole `detail` list compressed (a read adds the sums to it, so it compresses
+// nothing while answering) and the sums of the save's date, week and month. A statistics read is
+// one read of that row by its key; only where the kept sums cannot tell (see `keptPeriods`) does it
+// sum the days.
 //
 // The dates depend on the installation's time zone: the zone they were computed in is kept in
 // `meta`, and a server started with another zone (or the first start after the dates came in)
@@ -40,6 +44,75 @@ interface ReplyPartRow {
   size: number | string | null;
 }
 
+/** What one pass over a user's days gives for the reply's parts (sums may come back as text). */
+interface PartsRow {
+  list: string | null;
+  last_day: string | null;
+  today_seconds: number | string | null;
+  today_calorie: number | string | null;
+  week_seconds: number | string | null;
+  week_calorie: number | string | null;
+  week_days: number | string | null;
+  month_seconds: number | string | null;
+  month_calorie: number | string | null;
+  month_days: number | string | null;
+}
+
+const KEPT_COLUMNS = [
+  'sportstime',
+  'calorie',
+  'days',
+  'detail_deflated',
+  'detail_crc',
+  'detail_size',
+  'sums_date',
+  'last_day',
+  'today_seconds',
+  'today_calorie',
+  'week_seconds',
+  'week_calorie',
+  'week_days',
+  'month_seconds',
+  'month_calorie',
+  'month_days',
+] as const;
+
+/** The totals row as a reader gives it: bytes as a Buffer or a plain Uint8Array, sums maybe as text. */
+type KeptRow = { [K in (typeof KEPT_COLUMNS)[number]]: K extends 'detail_deflated' ? Uint8Array | null : K extends 'sums_date' | 'last_day' ? string | null : number | string | null };
+
+const NO_SUMS = totalsText(0, 0, 0);
+
+/**
+ * The sums of `today`'s date, week and month from those kept for the date of the last save, or
+ * undefined where they cannot tell. Every change to a user's days is a save that makes the kept
+ * sums anew for its own date: when that date is `today` they are today's; when it is earlier and
+ * no record is dated after it, nothing has been added since, so today has none and its week and
+ * month have what the kept ones have where they are the same week and month, else none. A record
+ * dated after the save's date (a session saved just before midnight as of just after it), or a
+ * clock that went back, leaves it to the sums over the days.
+ */
+function keptPeriods(row: KeptRow, today: string): Pick<StatisticsReplyParts, 'today' | 'week' | 'month'> | undefined {
+  const kept = row.sums_date;
+  if (kept === null || kept > today) return undefined;
+  const sameDate = kept === today;
+  if (!sameDate && row.last_day !== null && row.last_day > kept) return undefined;
+  const sameWeek = sameDate || mondayOf(kept) === mondayOf(today);
+  const sameMonth = sameDate || kept.slice(0, 7) === today.slice(0, 7);
+  return {
+    // The reply gives no count of dates for today.
+    today: sameDate ? totalsText(Number(row.today_seconds), Number(row.today_calorie), 0) : NO_SUMS,
+    week: sameWeek ? totalsText(Number(row.week_seconds), Number(row.week_calorie), Number(row.week_days)) : NO_SUMS,
+    month: sameMonth ? totalsText(Number(row.month_seconds), Number(row.month_calorie), Number(row.month_days)) : NO_SUMS,
+  };
+}
+
+/** The kept `detail` start of a totals row, its bytes as a Buffer, if it has one. */
+function detailOf(row: { detail_deflated: Uint8Array | null; detail_crc: number | string | null; detail_size: number | string | null }): Deflated | undefined {
+  const bytes = row.detail_deflated;
+  if (!bytes) return undefined;
+  return { data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), crc: Number(row.detail_crc), size: Number(row.detail_size) };
+}
+
 export class SessionsRepository {
   constructor(
     private readonly db: Db,
@@ -47,8 +120,11 @@ export class SessionsRepository {
     private readonly time: LocalTime,
   ) {}
 
-  /** Saves a record and adds it to its day's sums and to the user's. */
-  async save(record: NewRecord): Promise<void> {
+  /**
+   * Saves a record and adds it to its day's sums and to the user's; the user's sums of `today`'s
+   * date, week and month (the installation's date at the save) are made anew with it.
+   */
+  async save(record: NewRecord, today: string): Promise<void> {
     const { user_id, devicetype, program, sportstime, calorie, addtime, day } = record;
     const dialect = this.engine.name;
     // A save is a handful of statements, each compiled once (statement-text.ts): building and
@@ -111,12 +187,15 @@ export class SessionsRepository {
           );
         }
       }
-      await storeDetail(trx, user_id, this.engine);
+      await storeReplyParts(trx, user_id, this.engine, today);
     });
   }
 
-  /** Dates every record anew and rebuilds the sums, unless they were made in the installation's zone. */
-  async ensureDays(): Promise<void> {
+  /**
+   * Dates every record anew and rebuilds the sums (those of `today`'s date, week and month
+   * included), unless they were made in the installation's zone.
+   */
+  async ensureDays(today: string): Promise<void> {
     const time = this.time;
     const stored = await this.db.selectFrom('meta').select('value').where('key', '=', ZONE_KEY).executeTakeFirst();
     if (stored?.value === time.timeZone) return;
@@ -129,7 +208,7 @@ export class SessionsRepository {
       await trx.deleteFrom('exercise_totals').execute();
       await sql`insert into exercise_totals (user_id, sportstime, calorie, days)
         select user_id, sum(sportstime), sum(calorie), count(distinct day) from exercise_days group by user_id`.execute(trx);
-      for (const { user_id } of await trx.selectFrom('exercise_totals').select('user_id').execute()) await storeDetail(trx, user_id, this.engine);
+      for (const { user_id } of await trx.selectFrom('exercise_totals').select('user_id').execute()) await storeReplyParts(trx, user_id, this.engine, today);
       await trx
         .insertInto('meta')
         .values({ key: ZONE_KEY, value: time.timeZone })
@@ -143,6 +222,20 @@ export class SessionsRepository {
    * the `detail` list as the saves keep it compressed, in one statement run by the engine's readers.
    */
   async replyParts(userId: number, today: string): Promise<StatisticsReplyParts> {
+    const values = [userId];
+    const text = statementText('statistics kept', this.engine.name, values, () =>
+      this.db.selectFrom('exercise_totals').select(KEPT_COLUMNS).where('user_id', '=', userId),
+    );
+    const [row] = await this.engine.read<KeptRow>(text, values);
+    // No totals row: no records.
+    if (!row) return { today: NO_SUMS, week: NO_SUMS, month: NO_SUMS, total: NO_SUMS, detail: undefined };
+    const periods = keptPeriods(row, today);
+    if (!periods) return this.summedReplyParts(userId, today);
+    return { ...periods, total: totalsText(Number(row.sportstime), Number(row.calorie), Number(row.days)), detail: detailOf(row) };
+  }
+
+  /** The same parts summed from the user's days, for a date the kept sums cannot answer for. */
+  private async summedReplyParts(userId: number, today: string): Promise<StatisticsReplyParts> {
     const monday = mondayOf(today);
     const sunday = addDays(monday, 6);
     const month = today.slice(0, 7);
@@ -154,8 +247,7 @@ export class SessionsRepository {
       return totalsText(Number(row?.seconds ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
     };
     const kept = rows.find((r) => Number(r.part) === 3);
-    const bytes = kept?.deflated;
-    const detail = bytes ? { data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), crc: Number(kept.crc), size: Number(kept.size) } : undefined;
+    const detail = kept ? detailOf({ detail_deflated: kept.deflated, detail_crc: kept.crc, detail_size: kept.size }) : undefined;
     return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail };
   }
 
@@ -267,18 +359,53 @@ export class SessionsRepository {
   }
 }
 
-/** Compresses the user's `detail` list anew into the totals row (whose lock the caller holds). */
-async function storeDetail(trx: Db, userId: number, engine: Engine): Promise<void> {
+/**
+ * Makes the parts of the user's statistics reply anew in the totals row (whose lock the caller
+ * holds): the `detail` list, compressed, and the sums of `today`'s date, week and month with the
+ * latest date of a record, all from one pass over the user's days.
+ */
+async function storeReplyParts(trx: Db, userId: number, engine: Engine, today: string): Promise<void> {
+  const monday = mondayOf(today);
+  const sunday = addDays(monday, 6);
+  const month = today.slice(0, 7);
+  const [first, last] = [`${month}-01`, `${month}-31`];
   // Joined by the database, in date order and within a date by kind (device kinds and dates are
   // ASCII): one text instead of a row per day.
   const order = sql.raw(`order by day, devicetype${engine.byBytes}`);
-  const [row] = await runIn<{ list: string | null }>(trx, 'day entries', engine.name, [userId], () => ({
-    compile: () => sql`select string_agg(entry, ',' ${order}) as list from exercise_days where user_id = ${userId}`.compile(trx),
+  const values = [today, today, monday, sunday, monday, sunday, monday, sunday, first, last, first, last, first, last, userId];
+  const [row] = await runIn<PartsRow>(trx, 'reply parts', engine.name, values, () => ({
+    compile: () => {
+      const inWeek = sql`day >= ${monday} and day <= ${sunday}`;
+      const inMonth = sql`day >= ${first} and day <= ${last}`;
+      return sql`select string_agg(entry, ',' ${order}) as list, max(day) as last_day,
+        sum(case when day = ${today} then sportstime else 0 end) as today_seconds,
+        sum(case when day = ${today} then calorie else 0 end) as today_calorie,
+        sum(case when ${inWeek} then sportstime else 0 end) as week_seconds,
+        sum(case when ${inWeek} then calorie else 0 end) as week_calorie,
+        count(distinct case when ${inWeek} then day end) as week_days,
+        sum(case when ${inMonth} then sportstime else 0 end) as month_seconds,
+        sum(case when ${inMonth} then calorie else 0 end) as month_calorie,
+        count(distinct case when ${inMonth} then day end) as month_days
+        from exercise_days where user_id = ${userId}`.compile(trx);
+    },
   }));
   const start = deflatedDetail(row?.list ?? '');
-  await runIn(trx, 'detail', engine.name, [start.data, start.crc, start.size, userId], () =>
-    trx.updateTable('exercise_totals').set({ detail_deflated: start.data, detail_crc: start.crc, detail_size: start.size }).where('user_id', '=', userId),
-  );
+  const kept = {
+    detail_deflated: start.data,
+    detail_crc: start.crc,
+    detail_size: start.size,
+    sums_date: today,
+    last_day: row?.last_day ?? null,
+    today_seconds: Number(row?.today_seconds ?? 0),
+    today_calorie: Number(row?.today_calorie ?? 0),
+    week_seconds: Number(row?.week_seconds ?? 0),
+    week_calorie: Number(row?.week_calorie ?? 0),
+    week_days: Number(row?.week_days ?? 0),
+    month_seconds: Number(row?.month_seconds ?? 0),
+    month_calorie: Number(row?.month_calorie ?? 0),
+    month_days: Number(row?.month_days ?? 0),
+  };
+  await runIn(trx, 'reply parts kept', engine.name, [...Object.values(kept), userId], () => trx.updateTable('exercise_totals').set(kept).where('user_id', '=', userId));
 }
 
 /** Runs a statement of a save in `trx`: its text compiled the first time, then only its values given. */

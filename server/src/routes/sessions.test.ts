@@ -12,7 +12,7 @@ type Entry = SessionEntry;
 /** A record written as a save writes it, dated on Shanghai's wall clock (any date, future ones too). */
 async function record(t: TestServer, userid: string, devicetype: string, wall: string, sportstime = 600, calorie = 10) {
   const addtime = SHANGHAI.instant(wall.slice(0, 10), wall.slice(11) || '08:00:00')!;
-  await new SessionsRepository(t.database.db, t.database.engine, SHANGHAI).save({ user_id: Number(userid), devicetype, program: '', sportstime, calorie, addtime, day: SHANGHAI.date(addtime) });
+  await new SessionsRepository(t.database.db, t.database.engine, SHANGHAI).save({ user_id: Number(userid), devicetype, program: '', sportstime, calorie, addtime, day: SHANGHAI.date(addtime) }, SHANGHAI.date(t.clock.now()));
 }
 
 /** Every page from the newest, `count` at a time, with what happens between two pages. */

@@ -17,7 +17,7 @@ export const HOST_KEY_WINDOW_MS = 15 * 60_000;
 
 export async function registerStatsRoutes(s: Services): Promise<void> {
   const { sessions, users } = s.repos;
-  await sessions.ensureDays();
+  await sessions.ensureDays(s.time.date(s.now()));
 
   // The replies are computed on each read from the day sums the saves keep (well under a
   // millisecond even for a user with years of records), never kept: a reply is never older than
@@ -79,7 +79,7 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
       addtime = at;
     }
     const day = s.time.date(addtime);
-    await writeForUser(() => sessions.save({ user_id: userId, devicetype, program, sportstime, calorie, addtime, day }));
+    await writeForUser(() => sessions.save({ user_id: userId, devicetype, program, sportstime, calorie, addtime, day }, s.time.date(s.now())));
     return ok('保存成功');
   });
 }
