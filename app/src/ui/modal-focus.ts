@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 // The focus of a modal view (a dialog, a sheet, a prompt over a screen): it moves into the view
 // when the view opens, Tab and Shift+Tab go round the view's own controls and never behind it,
@@ -24,21 +24,39 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(focusable);
 }
 
-function firstFocusable(root: HTMLElement): HTMLElement | undefined {
-  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) if (focusable(el)) return el;
-  return undefined;
+/**
+ * Focuses the first control of `root` that takes the focus, or else `root` itself. Focusing
+ * brings the page's styles up to date and tells whether the control took it: asking whether it
+ * has a box first would bring them up to date once more, in the middle of the frame that draws
+ * the view.
+ */
+function focusFirst(root: HTMLElement): void {
+  const doc = root.ownerDocument;
+  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (el.hasAttribute('disabled') || el.closest('[inert]')) continue;
+    el.focus({ preventScroll: true });
+    if (doc.activeElement === el) return;
+  }
+  root.focus({ preventScroll: true });
+}
+
+/** Whether the focus is already in `el`, on a control neither disabled nor inert (told without the styles). */
+function holdsFocus(el: HTMLElement): boolean {
+  const active = el.ownerDocument.activeElement;
+  return active instanceof HTMLElement && el.contains(active) && !active.hasAttribute('disabled') && !active.closest('[inert]');
 }
 
 /**
  * Focuses `opener` again once the modal has gone, unless the focus has gone somewhere on purpose
- * meanwhile. The screen behind may still be inert for a moment (it is made inert and released
- * by its own render): then the focus follows as soon as it is released.
+ * meanwhile: it is lost when nothing has it, or what had it has gone, or it is still in the
+ * closed view (`left` tells). The screen behind may still be inert for a moment (it is made inert
+ * and released by its own render): then the focus follows as soon as it is released.
  */
-function giveBack(opener: HTMLElement): void {
+function giveBack(opener: HTMLElement, left: (now: Element) => boolean): void {
   const doc = opener.ownerDocument;
   const focus = () => {
     const now = doc.activeElement;
-    if (opener.isConnected && (now === null || now === doc.body || !now.isConnected)) opener.focus({ preventScroll: true });
+    if (opener.isConnected && (now === null || now === doc.body || !now.isConnected || left(now))) opener.focus({ preventScroll: true });
   };
   void Promise.resolve().then(() => {
     const inert = opener.closest('[inert]');
@@ -63,14 +81,23 @@ function openerOf(root: HTMLElement): HTMLElement | undefined {
 }
 
 export function useModalFocus(ref: RefObject<HTMLElement>, open = true): void {
+  // Whether the view is open as of its latest render, for what runs after it.
+  const isOpen = useRef(open);
+  isOpen.current = open;
+  // What opened the view, kept while it is closed and opened again with the focus still in it.
+  const heldFor = useRef<HTMLElement | undefined>(undefined);
   // At layout, before anything else has moved the focus: what has it now is what opened the modal.
   useLayoutEffect(() => {
     const root = ref.current;
     if (!root || !open) return;
     const doc = root.ownerDocument;
-    const opener = openerOf(root);
+    // Closed and opened again before the focus was let go (a refused room brings the mode choice
+    // back in the frame that closed it): the focus is still where it was in the view.
+    const kept = holdsFocus(root);
+    const opener = kept ? heldFor.current : openerOf(root);
+    heldFor.current = opener;
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    (firstFocusable(root) ?? root).focus({ preventScroll: true });
+    if (!kept) focusFirst(root);
     const keepInside = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
       const list = focusables(root);
@@ -92,10 +119,18 @@ export function useModalFocus(ref: RefObject<HTMLElement>, open = true): void {
     doc.addEventListener('keydown', keepInside, true);
     return () => {
       doc.removeEventListener('keydown', keepInside, true);
-      // Hidden rather than gone, the view lets go of the focus as a removed one does.
-      const active = doc.activeElement;
-      if (root.isConnected && active instanceof HTMLElement && root.contains(active)) active.blur();
-      if (opener) giveBack(opener);
+      const left = (now: Element) => !isOpen.current && root.contains(now);
+      if (opener) giveBack(opener, left);
+      // Hidden rather than gone, the view lets go of the focus as a removed one does, before the
+      // next frame is painted: a view opened again by then keeps it, and the page's styles are
+      // brought up to date for the blur only when the frame brings them up to date anyway.
+      const letGo = () => {
+        const now = doc.activeElement;
+        if (now instanceof HTMLElement && left(now)) now.blur();
+      };
+      const frames = doc.defaultView;
+      if (frames) frames.requestAnimationFrame(letGo);
+      else letGo();
     };
   }, [ref, open]);
 }
