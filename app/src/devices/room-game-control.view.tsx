@@ -1,4 +1,5 @@
 import { ChevronLeft, DoorOpen, Shuffle, User, Users } from 'lucide-preact';
+import { useMemo } from 'preact/hooks';
 import { ModalView } from '../ui/modal-view.tsx';
 import { Header } from '../ui/header.tsx';
 import { ExitButton, PlayButton, SoundButton, VolumeBar } from './remote-control-buttons.view.tsx';
@@ -15,7 +16,11 @@ const ROOMS = Array.from({ length: ROOM_COUNT }, (_, i) => i + 1);
 
 export function RoomGameControlView({ controller: c }: { controller: RoomGameControlScreen }) {
   const phase = c.phase.value;
-  const picture = MODE_PICTURES[c.game];
+  // The choices' contents are built once: a phase change (several a second on a busy link, each
+  // refused room bringing the mode choice back) opens or closes a choice without rendering what
+  // is in it again. The room numbers render by themselves when another room is chosen.
+  const modeChoice = useMemo(() => <ModeChoice c={c} />, [c]);
+  const roomChoice = useMemo(() => <RoomChoice c={c} />, [c]);
   return (
     <div class={`page room-game room-game-${c.game}`} data-phase={phase}>
       <Header title={c.title.value} onBack={c.tapExit} />
@@ -35,51 +40,75 @@ export function RoomGameControlView({ controller: c }: { controller: RoomGameCon
       {/* The two choices stay on the page while the screen is open, shown as the phase asks: */}
       {/* after each refused room the mode choice comes back, and need not be built again. */}
       <ModalView class="rg-overlay" label="选择游戏模式" open={phase === 'modeChoice'}>
-        <OverlayBar title={picture.name} onBack={c.tapExit} />
-        <img class="rg-mode-picture" src={picture.src} alt={picture.name} />
-        <div class="rg-mode-buttons">
-          {c.canPlayAlone && (
-            <button type="button" class="rg-mode-button rg-alone" onClick={c.playAlone}>
-              <User size={22} />
-              单人游戏
-            </button>
-          )}
-          <button type="button" class="rg-mode-button rg-choose" onClick={c.chooseRoom}>
-            <Users size={22} />
-            选择房间
-          </button>
-          <button type="button" class="rg-mode-button rg-quick" onClick={c.quickJoin}>
-            <Shuffle size={22} />
-            快速加入
-          </button>
-        </div>
+        {modeChoice}
       </ModalView>
-
       <ModalView class="rg-overlay" label="选择房间" open={phase === 'roomChoice'}>
-        <OverlayBar title="选择房间" onBack={c.backToModeChoice} />
-        <p class="rg-room-hint">请选择房间号</p>
-        <div class="rg-rooms">
-          {ROOMS.map((room) => {
-            const chosen = room === c.chosenRoom.value;
-            return (
-              <button
-                key={room}
-                type="button"
-                class={`rg-room${chosen ? ' rg-room-chosen' : ''}`}
-                aria-label={`房间${room}`}
-                aria-pressed={chosen}
-                onClick={() => c.pickRoom(room)}
-              >
-                {room}
-              </button>
-            );
-          })}
-        </div>
-        <button type="button" class="primary-button rg-enter" onClick={c.enterRoom}>
-          <DoorOpen size={20} />
-          进入房间
-        </button>
+        {roomChoice}
       </ModalView>
+    </div>
+  );
+}
+
+function ModeChoice({ c }: { c: RoomGameControlScreen }) {
+  const picture = MODE_PICTURES[c.game];
+  return (
+    <>
+      <OverlayBar title={picture.name} onBack={c.tapExit} />
+      <img class="rg-mode-picture" src={picture.src} alt={picture.name} />
+      <div class="rg-mode-buttons">
+        {c.canPlayAlone && (
+          <button type="button" class="rg-mode-button rg-alone" onClick={c.playAlone}>
+            <User size={22} />
+            单人游戏
+          </button>
+        )}
+        <button type="button" class="rg-mode-button rg-choose" onClick={c.chooseRoom}>
+          <Users size={22} />
+          选择房间
+        </button>
+        <button type="button" class="rg-mode-button rg-quick" onClick={c.quickJoin}>
+          <Shuffle size={22} />
+          快速加入
+        </button>
+      </div>
+    </>
+  );
+}
+
+function RoomChoice({ c }: { c: RoomGameControlScreen }) {
+  return (
+    <>
+      <OverlayBar title="选择房间" onBack={c.backToModeChoice} />
+      <p class="rg-room-hint">请选择房间号</p>
+      <RoomButtons c={c} />
+      <button type="button" class="primary-button rg-enter" onClick={c.enterRoom}>
+        <DoorOpen size={20} />
+        进入房间
+      </button>
+    </>
+  );
+}
+
+/** The room numbers: rendered again when another room is chosen. */
+function RoomButtons({ c }: { c: RoomGameControlScreen }) {
+  const chosenRoom = c.chosenRoom.value;
+  return (
+    <div class="rg-rooms">
+      {ROOMS.map((room) => {
+        const chosen = room === chosenRoom;
+        return (
+          <button
+            key={room}
+            type="button"
+            class={`rg-room${chosen ? ' rg-room-chosen' : ''}`}
+            aria-label={`房间${room}`}
+            aria-pressed={chosen}
+            onClick={() => c.pickRoom(room)}
+          >
+            {room}
+          </button>
+        );
+      })}
     </div>
   );
 }
