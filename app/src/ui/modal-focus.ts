@@ -18,7 +18,10 @@ function shown(el: HTMLElement): boolean {
   return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
 }
 
-const focusable = (el: HTMLElement) => !el.hasAttribute('disabled') && !el.closest('[inert]') && shown(el);
+/** Whether a control may take the focus as far as its attributes tell, without the styles. */
+const enabled = (el: Element) => !el.hasAttribute('disabled') && !el.closest('[inert]');
+
+const focusable = (el: HTMLElement) => enabled(el) && shown(el);
 
 function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(focusable);
@@ -33,7 +36,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
 function focusFirst(root: HTMLElement): void {
   const doc = root.ownerDocument;
   for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (el.hasAttribute('disabled') || el.closest('[inert]')) continue;
+    if (!enabled(el)) continue;
     el.focus({ preventScroll: true });
     if (doc.activeElement === el) return;
   }
@@ -43,7 +46,7 @@ function focusFirst(root: HTMLElement): void {
 /** Whether the focus is already in `el`, on a control neither disabled nor inert (told without the styles). */
 function holdsFocus(el: HTMLElement): boolean {
   const active = el.ownerDocument.activeElement;
-  return active instanceof HTMLElement && el.contains(active) && !active.hasAttribute('disabled') && !active.closest('[inert]');
+  return active instanceof HTMLElement && el.contains(active) && enabled(active);
 }
 
 /**

@@ -106,6 +106,13 @@ function keptPeriods(row: KeptRow, today: string): Pick<StatisticsReplyParts, 't
   };
 }
 
+/** The first and last dates of the week (Monday to Sunday) and of the month that hold `today`. */
+function periodsOf(today: string) {
+  const monday = mondayOf(today);
+  const month = today.slice(0, 7);
+  return { monday, sunday: addDays(monday, 6), first: `${month}-01`, last: `${month}-31` };
+}
+
 /** The kept `detail` start of a totals row, its bytes as a Buffer, if it has one. */
 function detailOf(row: { detail_deflated: Uint8Array | null; detail_crc: number | string | null; detail_size: number | string | null }): Deflated | undefined {
   const bytes = row.detail_deflated;
@@ -236,11 +243,10 @@ export class SessionsRepository {
 
   /** The same parts summed from the user's days, for a date the kept sums cannot answer for. */
   private async summedReplyParts(userId: number, today: string): Promise<StatisticsReplyParts> {
-    const monday = mondayOf(today);
-    const sunday = addDays(monday, 6);
-    const month = today.slice(0, 7);
-    const values = [userId, today, today, userId, monday, sunday, userId, `${month}-01`, `${month}-31`, userId];
-    const text = statementText('statistics', this.engine.name, values, () => ({ compile: () => this.replyStatement(userId, today, monday, sunday, month).compile(this.db) }));
+    const periods = periodsOf(today);
+    const { monday, sunday, first, last } = periods;
+    const values = [userId, today, today, userId, monday, sunday, userId, first, last, userId];
+    const text = statementText('statistics', this.engine.name, values, () => ({ compile: () => this.replyStatement(userId, today, periods).compile(this.db) }));
     const rows = await this.engine.read<ReplyPartRow>(text, values);
     const totals = (part: number): Totals => {
       const row = rows.find((r) => Number(r.part) === part);
@@ -251,14 +257,14 @@ export class SessionsRepository {
     return { today: totals(0), week: totals(1), month: totals(2), total: totals(3), detail };
   }
 
-  private replyStatement(userId: number, today: string, monday: string, sunday: string, month: string) {
+  private replyStatement(userId: number, today: string, { monday, sunday, first, last }: ReturnType<typeof periodsOf>) {
     // Typed nulls: PostgreSQL takes a column's type in a union from its first row.
     const bytes = sql.raw(this.engine.blobType);
     const sums = (part: number, from: string, to: string) =>
       sql`select ${sql.lit(part)} as part, sum(sportstime) as seconds, sum(calorie) as calorie, count(distinct day) as days,
         cast(null as ${bytes}) as deflated, cast(null as bigint) as crc, cast(null as bigint) as size
         from exercise_days where user_id = ${userId} and day >= ${from} and day <= ${to}`;
-    return sql<ReplyPartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, `${month}-01`, `${month}-31`)}
+    return sql<ReplyPartRow>`${sums(0, today, today)} union all ${sums(1, monday, sunday)} union all ${sums(2, first, last)}
       union all select 3, sportstime, calorie, days, detail_deflated, detail_crc, detail_size from exercise_totals where user_id = ${userId}`;
   }
 
@@ -365,10 +371,7 @@ export class SessionsRepository {
  * latest date of a record, all from one pass over the user's days.
  */
 async function storeReplyParts(trx: Db, userId: number, engine: Engine, today: string): Promise<void> {
-  const monday = mondayOf(today);
-  const sunday = addDays(monday, 6);
-  const month = today.slice(0, 7);
-  const [first, last] = [`${month}-01`, `${month}-31`];
+  const { monday, sunday, first, last } = periodsOf(today);
   // Joined by the database, in date order and within a date by kind (device kinds and dates are
   // ASCII): one text instead of a row per day.
   const order = sql.raw(`order by day, devicetype${engine.byBytes}`);
