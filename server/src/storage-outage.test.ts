@@ -95,6 +95,17 @@ describe('the SQLite file deleted under the running server', () => {
   });
 });
 
+describe('the SQLite file deleted before the server read anything', () => {
+  const t = useTestServer('sqlite');
+
+  it('answers a read busy, not as a failure of the server', async () => {
+    const { userid, token } = await t.signUp('13900000005');
+    for (const file of fs.readdirSync(t.config.dataDir)) if (file.startsWith('wolan.sqlite')) fs.rmSync(path.join(t.config.dataDir, file));
+    expect(await t.call('ClientGetUserTotalStatistics.php', { userid }, { token })).toEqual(BUSY);
+    expect(await health(t)).toEqual({ status: 503, reason: 'database file missing or replaced' });
+  });
+});
+
 describe('the SQLite file replaced under the running server', () => {
   const t = useTestServer('sqlite');
 

@@ -2,7 +2,7 @@
 // server, the disk full. Each is answered as an outage (the busy reply, /healthz 503), never as
 // a server fault, and logged once a minute rather than once a request.
 
-/** Thrown after a write when the SQLite file at the database's path is not the one written. */
+/** Thrown after a write, or a failed read, when the SQLite file at the database's path is not the one opened. */
 export class DatabaseFileLost extends Error {
   readonly code = 'DATABASE_FILE_LOST';
   constructor(cause?: unknown) {

@@ -146,7 +146,16 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
   const engine: Engine = {
     name: 'sqlite',
     where: `SQLite in ${dataDir}`,
-    read: readers.read,
+    // A reader that fails once the file is gone (its first read may open a log made anew, without
+    // the tables) fails as the writes do: the database file was lost, not a fault of the server.
+    read: async (text, values) => {
+      try {
+        return await readers.read(text, values);
+      } catch (error) {
+        if (!identity.same()) throw new DatabaseFileLost(error);
+        throw error;
+      }
+    },
     writeRow: (text, values) => saves.run(text, values),
     lockKey: async () => {},
     lockTable: async () => {},
