@@ -1,6 +1,6 @@
 import type { FastifyContentTypeParser, FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
-import type { Sessions } from './auth/sessions.ts';
-import { bearerToken } from './auth/tokens.ts';
+import type { CheckedToken, Sessions } from './auth/sessions.ts';
+import { bearerToken, type TokenCheck } from './auth/tokens.ts';
 import { isForeignKeyViolation } from './db/database.ts';
 import { PHP_PREFIX, type EndpointFile, type FieldOf, type SuccessOf } from '@wolan/common/http-contract';
 import { Refusal, refuse, type Refused } from './envelope.ts';
@@ -24,6 +24,12 @@ export interface EndpointContext<F extends string = string> {
   requireUser(): number;
   /** As `requireUser`, with the token itself and when it expires. */
   session(): { userId: number; token: string; expiryMs: number };
+  /**
+   * For an endpoint with `checkedWrite`: runs its write, given the request's token to test in the
+   * same statement; `write` says whether it stored anything, and one that stored nothing (the
+   * token was ended, or its user is gone) is refused as expired.
+   */
+  writeChecked(write: (token: CheckedToken) => Promise<boolean>): Promise<void>;
 }
 
 /**
@@ -60,6 +66,12 @@ export interface EndpointOptions {
    * ones, instead of after. Never for a handler that writes, which must not act for an ended token.
    */
   readsOnly?: boolean;
+  /**
+   * The handler's one write tests the token itself, in its own statement (`writeChecked`): it
+   * runs without waiting for the token's query, which is asked only when the handler answers
+   * without that write (a refused field), so that an ended token is still told it has ended.
+   */
+  checkedWrite?: boolean;
   /** Answered for POST only (sign-in and uploads): a GET puts its fields in addresses and logs. */
   postOnly?: boolean;
   /** Runs before the body is read: what refuses a request here costs no reading nor decoding. */
@@ -85,11 +97,14 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
       // Whether the token was ended since it was issued is a query. It is answered before the
       // handler runs, so that the handler's own check of it stays a plain call; a handler that
       // only reads runs meanwhile, and its reply is given only if the token is still valid.
-      const notEnded = signed?.ok ? sessions.notEnded(signed, token!) : undefined;
+      // A checked write asks it only if the handler answers without writing.
+      let notEnded = signed?.ok && !options.checkedWrite ? sessions.notEnded(signed, token!) : undefined;
       // Settled here even when nothing waits for it (a handler that failed first).
       notEnded?.catch(() => {});
-      const valid = signed?.ok === true && (options.readsOnly || (await notEnded!));
+      const stillValid = () => (notEnded ??= sessions.notEnded(signed as TokenCheck & { ok: true }, token!));
+      const valid = signed?.ok === true && (options.readsOnly || options.checkedWrite || (await notEnded!));
       let askedForUser = false;
+      let wroteChecked = false;
       const ctx: EndpointContext<FieldOf<F>> = {
         form,
         ip: request.ip,
@@ -104,6 +119,12 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
           const userId = ctx.requireUser();
           return { userId, token: token!, expiryMs: signed!.ok ? signed!.expiryMs : 0 };
         },
+        async writeChecked(write) {
+          ctx.requireUser();
+          if (!options.checkedWrite || !signed?.ok) throw new Error(`${name}: a checked write needs the endpoint's checkedWrite option`);
+          wroteChecked = true;
+          if (!(await write(sessions.checkedToken(signed, token!)))) throw new Refusal(EXPIRED);
+        },
       };
       const answer = async (): Promise<unknown> => {
         try {
@@ -114,7 +135,8 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
         }
       };
       const result = await answer();
-      if (options.readsOnly && askedForUser && valid && !(await notEnded!)) return refuse(EXPIRED);
+      const checkAfter = options.readsOnly || (options.checkedWrite && !wroteChecked);
+      if (checkAfter && askedForUser && valid && !(await stillValid())) return refuse(EXPIRED);
       if (result instanceof PreparedJson) return sendPrepared(request, reply, result.prepared);
       return result;
     };
@@ -155,3 +177,6 @@ export type Endpoint = ReturnType<typeof makeEndpoint>;
 
 /** The options of an endpoint that only reads the user's rows. */
 export const READS_ONLY: EndpointOptions = Object.freeze({ readsOnly: true });
+
+/** The options of an endpoint whose one write tests the request's token itself (`writeChecked`). */
+export const CHECKED_WRITE: EndpointOptions = Object.freeze({ checkedWrite: true });

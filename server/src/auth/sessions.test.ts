@@ -53,6 +53,20 @@ describeEachDialect('ending sign-ins', (t) => {
     expect((await totals(alice.userid, alice.token)).state).toBe('1');
   });
 
+  it.each([
+    ['signed out', 'UserLogout.php'],
+    ['of a user signed out on every phone', 'UserLogoutAllDevices.php'],
+  ])('a weighing with a token %s is refused as ended, whatever its fields, and stores nothing', async (_case, logout) => {
+    const { userid, token } = await t.signUp(logout === 'UserLogout.php' ? '13910000007' : '13910000008');
+    const valid = { userid, weight: '60', resistor: '40' };
+    const refusals = [{ ...valid, weight: '600' }, { ...valid, weight: 'abc' }, { userid, weight: '60' }, { ...valid, unit: 'oz' }];
+    // While the token is valid, each is refused for its field.
+    expect((await Promise.all(refusals.map((fields) => t.call('MECUserSaveWeight.php', fields, { token })))).map((r) => r.msg)).toEqual(['体重超出范围', expect.stringContaining('体重'), expect.stringContaining('阻抗'), expect.stringContaining('单位')]);
+    expect((await t.call(logout, { userid }, { token })).state).toBe('1');
+    for (const fields of [valid, ...refusals]) expect(await t.call('MECUserSaveWeight.php', fields, { token })).toEqual(EXPIRED);
+    expect(await t.count('weight_records')).toBe(0);
+  });
+
   it('an ended token reads nothing, whichever endpoint it asks', async () => {
     const { userid, token } = await t.signUp('13910000006');
     expect((await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40' }, { token })).state).toBe('1');

@@ -7,6 +7,13 @@ import type { TokenCheck, TokenIssuer } from './tokens.ts';
 // database and read there on every request that carries a token, so every server process on
 // it refuses an ended token from the moment it was ended.
 
+/** A signed token as the statement of a checked write tests it (see `Sessions.checkedToken`). */
+export interface CheckedToken {
+  userId: number;
+  generation: number;
+  tokenHash: string;
+}
+
 export class Sessions {
   constructor(
     private readonly tokens: TokenIssuer,
@@ -28,6 +35,15 @@ export class Sessions {
   async notEnded(signed: TokenCheck & { ok: true }, token: string): Promise<boolean> {
     const state = await this.repos.endedTokens.state(signed.userId, tokenHash(token));
     return state !== undefined && !state.ended && signed.generation >= state.generation;
+  }
+
+  /**
+   * What a write checks in its own statement instead of asking `notEnded` first: the token's
+   * user, its generation and its hash (a write for it stores nothing when the token was ended or
+   * its user is gone).
+   */
+  checkedToken(signed: TokenCheck & { ok: true }, token: string): CheckedToken {
+    return { userId: signed.userId, generation: signed.generation, tokenHash: tokenHash(token) };
   }
 
   /** Ends one token (checked before), kept as ended until it would have expired anyway. */

@@ -4,6 +4,9 @@ import { describeEachDialect } from '../../test/harness.ts';
 import { isForeignKeyViolation } from './database.ts';
 import { WeighingsRepository } from './weighings.ts';
 
+/** A token of `userId` as a checked write tests it: of generation 0, never ended. */
+const tokenOf = (userId: number | string, generation = 0, tokenHash = 'f'.repeat(64)) => ({ userId: Number(userId), generation, tokenHash });
+
 // What each engine does its own way, held to the same results: the routes rely on these alone.
 
 describeEachDialect('the database engine', (t) => {
@@ -63,26 +66,48 @@ describeEachDialect('the database engine', (t) => {
     const { userid } = await t.signUp('13600000003');
     const weighings = new WeighingsRepository(db, engine);
     const weights = Array.from({ length: 40 }, (_, i) => (60 + i / 10).toFixed(1));
-    await Promise.all(weights.map((weight, i) => weighings.save(Number(userid), { weight, resistor: '40', addtime: 1_767_000_000_000 + i, unit: null })));
+    await Promise.all(weights.map((weight, i) => weighings.save(tokenOf(userid), { weight, resistor: '40', addtime: 1_767_000_000_000 + i, unit: null })));
     const query = db.selectFrom('weight_records').select(['weight', 'addtime']).where('user_id', '=', Number(userid)).orderBy('addtime').compile();
     const expected = weights.map((weight, i) => ({ weight, addtime: 1_767_000_000_000 + i }));
     expect(await engine.read(query.sql, query.parameters)).toEqual(expected);
     expect(await db.transaction().execute((trx) => trx.selectFrom('weight_records').select(['weight', 'addtime']).where('user_id', '=', Number(userid)).orderBy('addtime').execute())).toEqual(expected);
   });
 
+  /** A plain insert of one weighing, as a single-row save (no test of a token). */
+  const insertWeighing = (userId: number, weight: string, addtime: number) => {
+    const query = t.database.db.insertInto('weight_records').values({ user_id: userId, weight, resistor: '40', addtime, unit: null }).compile();
+    return t.database.engine.writeRow(query.sql, query.parameters);
+  };
+
   it('refuses a save for no user among saves of the same moment, and stores the others', async () => {
-    const { db, engine } = t.database;
+    const { db } = t.database;
     const { userid } = await t.signUp('13600000004');
-    const weighings = new WeighingsRepository(db, engine);
-    const saves = [0, 1, 2, 3, 4, 5].map((i) => weighings.save(i === 2 ? 987_654_321 : Number(userid), { weight: `7${i}.0`, resistor: '40', addtime: 1_767_000_000_000 + i, unit: null }).then(() => 'stored', (e: unknown) => (isForeignKeyViolation(e) ? 'refused' : e)));
+    const saves = [0, 1, 2, 3, 4, 5].map((i) => insertWeighing(i === 2 ? 987_654_321 : Number(userid), `7${i}.0`, 1_767_000_000_000 + i).then(() => 'stored', (e: unknown) => (isForeignKeyViolation(e) ? 'refused' : e)));
     expect(await Promise.all(saves)).toEqual(['stored', 'stored', 'refused', 'stored', 'stored', 'stored']);
     const rows = await db.selectFrom('weight_records').select('weight').where('user_id', '=', Number(userid)).orderBy('addtime').execute();
     expect(rows.map((r) => r.weight)).toEqual(['70.0', '71.0', '73.0', '74.0', '75.0']);
   });
 
-  it("refuses a save for no user as a foreign key's refusal, and a bad read with the engine's code", async () => {
+  it('stores a checked save only for a token neither ended nor of an older generation, among saves of the same moment', async () => {
     const { db, engine } = t.database;
-    const refused: unknown = await new WeighingsRepository(db, engine).save(987_654_321, { weight: '60.0', resistor: '40', addtime: 1, unit: null }).catch((e: unknown) => e);
+    const { userid } = await t.signUp('13600000005');
+    const id = Number(userid);
+    await db.updateTable('users').set({ token_generation: 2 }).where('id', '=', id).execute();
+    await db.insertInto('ended_tokens').values({ token_hash: 'e'.repeat(64), expires_at: 1_900_000_000_000 }).execute();
+    const weighings = new WeighingsRepository(db, engine);
+    const tokens = [tokenOf(id, 2), tokenOf(id, 1), tokenOf(id, 2, 'e'.repeat(64)), tokenOf(987_654_321, 0), tokenOf(id, 3)];
+    const saves = tokens.map((token, i) => weighings.save(token, { weight: `8${i}.0`, resistor: '40', addtime: 1_767_000_000_000 + i, unit: i === 4 ? 'jin' : null }));
+    expect(await Promise.all(saves)).toEqual([true, false, false, false, true]);
+    const rows = await db.selectFrom('weight_records').select(['weight', 'resistor', 'addtime', 'unit']).where('user_id', '=', id).orderBy('addtime').execute();
+    expect(rows).toEqual([
+      { weight: '80.0', resistor: '40', addtime: 1_767_000_000_000, unit: null },
+      { weight: '84.0', resistor: '40', addtime: 1_767_000_000_004, unit: 'jin' },
+    ]);
+  });
+
+  it("refuses a save for no user as a foreign key's refusal, and a bad read with the engine's code", async () => {
+    const { engine } = t.database;
+    const refused: unknown = await insertWeighing(987_654_321, '60.0', 1).catch((e: unknown) => e);
     expect(isForeignKeyViolation(refused)).toBe(true);
     await expect(engine.read('select * from no_such_table', [])).rejects.toMatchObject({ code: t.dialect === 'postgres' ? '42P01' : 'SQLITE_ERROR', message: expect.stringMatching(/no_such_table/) });
     expect(await engine.read('select 1 as one', [])).toEqual([{ one: 1 }]);

@@ -17,8 +17,11 @@ export interface Engine extends SchemaFlavour {
   readonly name: DialectName;
   /** Runs a read-only statement, off the request thread where the engine runs in this process. */
   readonly read: ReadRows;
-  /** Runs the statement `text` (a write of one row) with `values`, grouped with others where that pays. */
-  writeRow(text: string, values: readonly unknown[]): Promise<void>;
+  /**
+   * Runs the statement `text` (a write of one row) with `values`, grouped with others where that
+   * pays; gives the rows of its `returning` clause (none without one).
+   */
+  writeRow(text: string, values: readonly unknown[]): Promise<unknown[]>;
   /**
    * Inside the transaction `trx`: waits for, and holds until it ends, the lock of `key`, shared by
    * every server process on the database. SQLite has nothing to take: its transactions already

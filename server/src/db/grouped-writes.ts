@@ -13,7 +13,7 @@ import type { Db } from './schema.ts';
 interface Pending {
   text: string;
   values: readonly unknown[];
-  resolve: () => void;
+  resolve: (rows: unknown[]) => void;
   reject: (error: unknown) => void;
 }
 
@@ -22,8 +22,11 @@ export class GroupedWrites {
 
   constructor(private readonly db: Db) {}
 
-  /** Runs the statement `text` (a write of one row) with `values`, with the other saves of this turn. */
-  async run(text: string, values: readonly unknown[]): Promise<void> {
+  /**
+   * Runs the statement `text` (a write of one row) with `values`, with the other saves of this
+   * turn; gives the rows of its `returning` clause (none without one).
+   */
+  async run(text: string, values: readonly unknown[]): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => void this.flush());
       this.pending.push({ text, values, resolve, reject });
@@ -33,7 +36,7 @@ export class GroupedWrites {
   private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
-    const written: Pending[] = [];
+    const written: { save: Pending; rows: unknown[] }[] = [];
     const failed = new Set<Pending>();
     try {
       // The one connection, taken from the query builder: no other statement or transaction
@@ -44,8 +47,8 @@ export class GroupedWrites {
         try {
           for (const save of batch) {
             try {
-              await run(save.text, save.values);
-              written.push(save);
+              const { rows } = await run(save.text, save.values);
+              written.push({ save, rows });
             } catch (error) {
               if (!brokeConstraint(error)) throw error;
               failed.add(save);
@@ -62,7 +65,7 @@ export class GroupedWrites {
       for (const save of batch) if (!failed.has(save)) save.reject(error);
       return;
     }
-    for (const save of written) save.resolve();
+    for (const { save, rows } of written) save.resolve(rows);
   }
 }
 

@@ -51,9 +51,7 @@ export function openPostgres(url: string, processes = 1): Opening {
     where: 'PostgreSQL',
     read: threads.read,
     // Each save on its own, in autocommit: the pools already write several at once.
-    writeRow: async (text, values) => {
-      await threads.read(text, values);
-    },
+    writeRow: (text, values) => threads.read(text, values),
     lockKey: async (trx, space, key) => {
       await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_SPACES[space])}, hashtext(${key}))`.execute(trx);
     },

@@ -1,3 +1,4 @@
+import type { CheckedToken } from '../auth/sessions.ts';
 import type { Engine } from './engine.ts';
 import type { Db } from './schema.ts';
 import { statementText } from './statement-text.ts';
@@ -33,16 +34,30 @@ export class WeighingsRepository {
   ) {}
 
   /**
-   * Saves one weighing. The busiest write of all: its statement is compiled once and its values
-   * given by position, and the engine may write it with the other saves of the same moment.
+   * Saves one weighing of the token's user, unless the token was ended (or its user is gone):
+   * whether it did. The busiest write of all: one statement tests the token and inserts, so a
+   * save costs one trip to the database, not two; it is compiled once and its values given by
+   * position, and the engine may write it with the other saves of the same moment.
    */
-  async save(userId: number, weighing: Weighing): Promise<void> {
+  async save(token: CheckedToken, weighing: Weighing): Promise<boolean> {
     const { weight, resistor, addtime, unit } = weighing;
-    const values = [userId, weight, resistor, addtime, unit];
+    const { userId, generation, tokenHash } = token;
+    const values = [weight, resistor, addtime, unit, userId, generation, tokenHash];
     const text = statementText('weight save', this.engine.name, values, () =>
-      this.db.insertInto('weight_records').values({ user_id: userId, weight, resistor, addtime, unit }),
+      this.db
+        .insertInto('weight_records')
+        .columns(['user_id', 'weight', 'resistor', 'addtime', 'unit'])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .select((s) => ['id', s.val(weight).as('weight'), s.val(resistor).as('resistor'), s.val(addtime).as('addtime'), s.val(unit).as('unit')])
+            .where('id', '=', userId)
+            .where('token_generation', '<=', generation)
+            .where((w) => w.not(w.exists(w.selectFrom('ended_tokens').select('token_hash').where('token_hash', '=', tokenHash)))),
+        )
+        .returning('user_id'),
     );
-    await this.engine.writeRow(text, values);
+    return (await this.engine.writeRow(text, values)).length > 0;
   }
 
   /** The user's newest `limit` weighings, newest first. */

@@ -1,5 +1,5 @@
 import { recordUnit } from '@wolan/common/weight-units';
-import { READS_ONLY, writeForUser } from '../endpoint.ts';
+import { CHECKED_WRITE, READS_ONLY, writeForUser } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 import type { Services } from '../services.ts';
 
@@ -10,16 +10,16 @@ export const MAX_WEIGHT_RECORDS = 50;
 export function registerWeightRoutes(s: Services): void {
   const { weighings } = s.repos;
   s.endpoint('MECUserSaveWeight.php', async (ctx) => {
-    const userId = ctx.requireUser();
+    ctx.requireUser();
     const weight = ctx.form.text('weight', { label: '体重', max: 8, required: true, pattern: /^\d{1,3}(\.\d{1,2})?$/ });
     if (Number(weight) <= 0 || Number(weight) > 500) return { state: '0', msg: '体重超出范围' };
     const resistor = ctx.form.number('resistor', { label: '阻抗', min: 0, max: 10_000, decimals: 2, required: true })!;
     // The unit the scale showed the weight in; an older app sends none, and its weighing is kept
     // without one (read as kilograms).
     const unit = ctx.form.text('unit', { label: '单位', max: 3, pattern: /^(kg|jin|lb)$/ }) || null;
-    await writeForUser(() => weighings.save(userId, { weight, resistor: String(resistor), addtime: s.now(), unit }));
+    await ctx.writeChecked((token) => writeForUser(() => weighings.save(token, { weight, resistor: String(resistor), addtime: s.now(), unit })));
     return ok('保存成功');
-  });
+  }, CHECKED_WRITE);
 
   s.endpoint('MECUserGetWeightRecord.php', async (ctx) => {
     const userId = ctx.requireUser();
