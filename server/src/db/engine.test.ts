@@ -112,4 +112,61 @@ describeEachDialect('the database engine', (t) => {
     await expect(engine.read('select * from no_such_table', [])).rejects.toMatchObject({ code: t.dialect === 'postgres' ? '42P01' : 'SQLITE_ERROR', message: expect.stringMatching(/no_such_table/) });
     expect(await engine.read('select 1 as one', [])).toEqual([{ one: 1 }]);
   });
+
+  it('runs a transaction in groups: each group sees the ones before, and a failure anywhere keeps nothing', async () => {
+    const { db, engine } = t.database;
+    const { userid } = await t.signUp('13600000005');
+    const user = Number(userid);
+    const weight = (w: string, user_id = user) => db.insertInto('weight_records').values({ user_id, weight: w, resistor: '40', addtime: 1_767_000_000_000, unit: null }).compile();
+    const count = db.selectFrom('weight_records').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', '=', user).compile();
+    const step = (query: { sql: string; parameters: readonly unknown[] }) => ({ text: query.sql, values: query.parameters });
+    const stored = async () => Number((await db.selectFrom('weight_records').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', '=', user).executeTakeFirstOrThrow()).n);
+
+    const seen: number[] = [];
+    await engine.transactInGroups(async (send) => {
+      const first = await send<{ n: number | string }>([step(weight('60.0')), step(count)]);
+      seen.push(Number(first[1]![0]!.n));
+      const second = await send<{ n: number | string }>([step(count), step(weight('61.0'))]);
+      seen.push(Number(second[0]![0]!.n));
+      return [step(weight('62.0'))];
+    });
+    expect(seen).toEqual([1, 1]);
+    expect(await stored()).toBe(3);
+
+    // A foreign key's refusal in a later group (or in the last, sent with the commit), or a fault
+    // of the work itself between groups: the whole transaction is undone, and the refusal is the
+    // failing statement's own, not that the transaction was aborted.
+    const failures: [string, Parameters<typeof engine.transactInGroups>[0]][] = [
+      [
+        'a later group',
+        async (send) => {
+          await send([step(weight('63.0'))]);
+          await send([step(weight('64.0', 987_654_321)), step(weight('65.0'))]);
+          return [];
+        },
+      ],
+      [
+        'the last group',
+        async (send) => {
+          await send([step(weight('63.0'))]);
+          return [step(weight('64.0')), step(weight('65.0', 987_654_321))];
+        },
+      ],
+    ];
+    for (const [where, work] of failures) {
+      const refused: unknown = await engine.transactInGroups(work).catch((e: unknown) => e);
+      expect(isForeignKeyViolation(refused), where).toBe(true);
+      expect(await stored(), where).toBe(3);
+    }
+    await expect(
+      engine.transactInGroups(async (send) => {
+        await send([step(weight('63.0'))]);
+        throw new Error('work failed');
+      }),
+    ).rejects.toThrow('work failed');
+    expect(await stored()).toBe(3);
+    // The connections are whole again: the next transaction stores.
+    await engine.transactInGroups(async () => [step(weight('66.0'))]);
+    expect(await stored()).toBe(4);
+  });
 });

@@ -13,6 +13,15 @@ import type { Database, Db, DialectName } from './schema.ts';
 export const LOCK_SPACES = { phone: 1, address: 2, limit: 3 } as const;
 export type LockSpace = keyof typeof LOCK_SPACES;
 
+/** A statement of a transaction sent in groups: its text (compiled once) and its values. */
+export interface Step {
+  text: string;
+  values: readonly unknown[];
+}
+
+/** Sends a group of a transaction's statements together and gives each one's rows, in order. */
+export type SendGroup = <R = unknown>(steps: readonly Step[]) => Promise<R[][]>;
+
 export interface Engine extends SchemaFlavour {
   readonly name: DialectName;
   /** Runs a read-only statement, off the request thread where the engine runs in this process. */
@@ -22,6 +31,13 @@ export interface Engine extends SchemaFlavour {
    * pays; gives the rows of its `returning` clause (none without one).
    */
   writeRow(text: string, values: readonly unknown[]): Promise<unknown[]>;
+  /**
+   * Runs one transaction whose statements go in groups: `work` sends each group once it knows it
+   * (from the rows of the ones before) and returns the last, which is sent with the commit. On
+   * PostgreSQL a group is written at once and answered at once, a round trip a group instead of
+   * one a statement; a failure anywhere rolls the whole transaction back.
+   */
+  transactInGroups(work: (send: SendGroup) => Promise<readonly Step[]>): Promise<void>;
   /**
    * Inside the transaction `trx`: waits for, and holds until it ends, the lock of `key`, shared by
    * every server process on the database. SQLite has nothing to take: its transactions already

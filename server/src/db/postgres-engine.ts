@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import { loadOrCreateSharedSecret } from '../auth/secret.ts';
 import { MetaRepository } from './meta.ts';
 import { LOCK_SPACES, type Engine, type Opening } from './engine.ts';
+import { transactPipelined } from './grouped-transaction.ts';
 import { migrateToLatest } from './migrations.ts';
 import { postgresThreads, type PoolSettings } from './postgres-threads.ts';
 import type { Database } from './schema.ts';
@@ -30,6 +31,9 @@ export function openPostgres(url: string, processes = 1): Opening {
   const settings: PoolSettings = { connectionString: url, max: TRANSACTION_CONNECTIONS, connectionTimeoutMillis: 5_000, keepAlive: true };
   const pool = new pg.Pool({
     ...settings,
+    // Statements sent together are written at once and answered in order (grouped-transaction.ts);
+    // the query builder sends one at a time, as without.
+    pipeline: true,
     // bigint columns hold epoch milliseconds, well inside the exact range of a JS number.
     types: {
       getTypeParser: ((oid: number, format?: string) =>
@@ -52,6 +56,7 @@ export function openPostgres(url: string, processes = 1): Opening {
     read: threads.read,
     // Each save on its own, in autocommit: the pools already write several at once.
     writeRow: (text, values) => threads.read(text, values),
+    transactInGroups: (work) => transactPipelined(pool, work),
     lockKey: async (trx, space, key) => {
       await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_SPACES[space])}, hashtext(${key}))`.execute(trx);
     },

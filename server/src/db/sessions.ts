@@ -4,7 +4,7 @@ import type { Deflated } from '../replies/gzip-member.ts';
 import { deflatedDetail, detailEntryText, type StatisticsReplyParts } from '../replies/statistics.ts';
 import { calorieText, totalsText, type Totals } from '../replies/statistics-texts.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
-import type { Engine } from './engine.ts';
+import type { Engine, Step } from './engine.ts';
 import type { Db, DialectName, ExerciseRecordsTable } from './schema.ts';
 import { statementText } from './statement-text.ts';
 
@@ -133,33 +133,31 @@ export class SessionsRepository {
    */
   async save(record: NewRecord, today: string): Promise<void> {
     const { user_id, devicetype, program, sportstime, calorie, addtime, day } = record;
+    const db = this.db;
     const dialect = this.engine.name;
     // A save is a handful of statements, each compiled once (statement-text.ts): building and
-    // compiling them anew cost more than SQLite's own work.
-    await this.db.transaction().execute(async (trx) => {
+    // compiling them anew cost more than the database's own work. They go in three groups, each
+    // sent once what it needs is known (on PostgreSQL a round trip a group).
+    await this.engine.transactInGroups(async (send) => {
       // First the user's totals: the sums are added up by the database, so saves through two
       // servers at once both count, and the row stays locked until commit, so one user's saves
       // take turns and each sees the days the one before it added.
-      await runIn(trx, 'totals', dialect, [user_id, sportstime, calorie, 0], () =>
-        trx
-          .insertInto('exercise_totals')
-          .values({ user_id, sportstime, calorie, days: 0 })
-          .onConflict((oc) =>
-            oc.column('user_id').doUpdateSet({
-              sportstime: sql`exercise_totals.sportstime + excluded.sportstime`,
-              calorie: sql`exercise_totals.calorie + excluded.calorie`,
-            }),
-          ),
-      );
       const fields = { user_id, devicetype, program, sportstime, calorie, addtime, day };
-      await runIn(trx, 'record', dialect, Object.values(fields), () => trx.insertInto('exercise_records').values(fields));
-      const [sums] = await runIn<{ sportstime: number; calorie: number; first_at: number; sessions: number }>(
-        trx,
-        'day sums',
-        dialect,
-        [user_id, day, devicetype, sportstime, calorie, addtime, 1, ''],
-        () =>
-          trx
+      const [, , [sums]] = (await send([
+        stepOf('totals', dialect, [user_id, sportstime, calorie, 0], () =>
+          db
+            .insertInto('exercise_totals')
+            .values({ user_id, sportstime, calorie, days: 0 })
+            .onConflict((oc) =>
+              oc.column('user_id').doUpdateSet({
+                sportstime: sql`exercise_totals.sportstime + excluded.sportstime`,
+                calorie: sql`exercise_totals.calorie + excluded.calorie`,
+              }),
+            ),
+        ),
+        stepOf('record', dialect, Object.values(fields), () => db.insertInto('exercise_records').values(fields)),
+        stepOf('day sums', dialect, [user_id, day, devicetype, sportstime, calorie, addtime, 1, ''], () =>
+          db
             .insertInto('exercise_days')
             .values({ user_id, day, devicetype, sportstime, calorie, first_at: addtime, sessions: 1, entry: '' })
             .onConflict((oc) =>
@@ -171,30 +169,43 @@ export class SessionsRepository {
               }),
             )
             .returning(['sportstime', 'calorie', 'first_at', 'sessions']),
-      );
+        ),
+      ])) as [unknown[], unknown[], { sportstime: number; calorie: number; first_at: number; sessions: number }[]];
       const entry = detailEntryText(devicetype, sums!, this.time);
-      await runIn(trx, 'day entry', dialect, [entry, user_id, day, devicetype], () =>
-        trx.updateTable('exercise_days').set({ entry }).where('user_id', '=', user_id).where('day', '=', day).where('devicetype', '=', devicetype),
-      );
-      if (Number(sums!.sessions) === 1) {
-        // The first record of this kind on this date: a new day unless another kind has one.
-        const [kinds] = await runIn<{ n: number | string }>(trx, 'day kinds', dialect, [user_id, day], () =>
-          trx
-            .selectFrom('exercise_days')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', user_id)
-            .where('day', '=', day),
-        );
-        if (Number(kinds!.n) === 1) {
-          await runIn(trx, 'new day', dialect, [user_id], () =>
-            trx
-              .updateTable('exercise_totals')
-              .set({ days: sql`days + 1` })
-              .where('user_id', '=', user_id),
-          );
-        }
-      }
-      await storeReplyParts(trx, user_id, this.engine, today);
+      // The first record of this kind on this date makes a new day unless another kind has one.
+      const firstOfKind = Number(sums!.sessions) === 1;
+      const [, [parts], kinds] = (await send([
+        stepOf('day entry', dialect, [entry, user_id, day, devicetype], () =>
+          db.updateTable('exercise_days').set({ entry }).where('user_id', '=', user_id).where('day', '=', day).where('devicetype', '=', devicetype),
+        ),
+        // After the entry's update: the parts are made with it.
+        replyPartsStep(db, user_id, this.engine, today),
+        ...(firstOfKind
+          ? [
+              stepOf('day kinds', dialect, [user_id, day], () =>
+                db
+                  .selectFrom('exercise_days')
+                  .select((eb) => eb.fn.countAll<number>().as('n'))
+                  .where('user_id', '=', user_id)
+                  .where('day', '=', day),
+              ),
+            ]
+          : []),
+      ])) as [unknown[], (PartsRow | undefined)[], { n: number | string }[] | undefined];
+      const newDay = firstOfKind && Number(kinds![0]!.n) === 1;
+      return [
+        ...(newDay
+          ? [
+              stepOf('new day', dialect, [user_id], () =>
+                db
+                  .updateTable('exercise_totals')
+                  .set({ days: sql`days + 1` })
+                  .where('user_id', '=', user_id),
+              ),
+            ]
+          : []),
+        keptPartsStep(db, parts, user_id, dialect, today),
+      ];
     });
   }
 
@@ -371,12 +382,18 @@ export class SessionsRepository {
  * latest date of a record, all from one pass over the user's days.
  */
 async function storeReplyParts(trx: Db, userId: number, engine: Engine, today: string): Promise<void> {
+  const [row] = await runStep<PartsRow>(trx, replyPartsStep(trx, userId, engine, today));
+  await runStep(trx, keptPartsStep(trx, row, userId, engine.name, today));
+}
+
+/** The one pass over the user's days that the reply's parts are made from. */
+function replyPartsStep(db: Db, userId: number, engine: Engine, today: string): Step {
   const { monday, sunday, first, last } = periodsOf(today);
   // Joined by the database, in date order and within a date by kind (device kinds and dates are
   // ASCII): one text instead of a row per day.
   const order = sql.raw(`order by day, devicetype${engine.byBytes}`);
   const values = [today, today, monday, sunday, monday, sunday, monday, sunday, first, last, first, last, first, last, userId];
-  const [row] = await runIn<PartsRow>(trx, 'reply parts', engine.name, values, () => ({
+  return stepOf('reply parts', engine.name, values, () => ({
     compile: () => {
       const inWeek = sql`day >= ${monday} and day <= ${sunday}`;
       const inMonth = sql`day >= ${first} and day <= ${last}`;
@@ -389,9 +406,13 @@ async function storeReplyParts(trx: Db, userId: number, engine: Engine, today: s
         sum(case when ${inMonth} then sportstime else 0 end) as month_seconds,
         sum(case when ${inMonth} then calorie else 0 end) as month_calorie,
         count(distinct case when ${inMonth} then day end) as month_days
-        from exercise_days where user_id = ${userId}`.compile(trx);
+        from exercise_days where user_id = ${userId}`.compile(db);
     },
   }));
+}
+
+/** Keeps in the user's totals row the parts `row` gives: the compressed `detail` list and the sums. */
+function keptPartsStep(db: Db, row: PartsRow | undefined, userId: number, dialect: DialectName, today: string): Step {
   const start = deflatedDetail(row?.list ?? '');
   const kept = {
     detail_deflated: start.data,
@@ -408,12 +429,16 @@ async function storeReplyParts(trx: Db, userId: number, engine: Engine, today: s
     month_calorie: Number(row?.month_calorie ?? 0),
     month_days: Number(row?.month_days ?? 0),
   };
-  await runIn(trx, 'reply parts kept', engine.name, [...Object.values(kept), userId], () => trx.updateTable('exercise_totals').set(kept).where('user_id', '=', userId));
+  return stepOf('reply parts kept', dialect, [...Object.values(kept), userId], () => db.updateTable('exercise_totals').set(kept).where('user_id', '=', userId));
 }
 
-/** Runs a statement of a save in `trx`: its text compiled the first time, then only its values given. */
-async function runIn<R = unknown>(trx: Db, name: string, dialect: DialectName, values: readonly unknown[], build: () => Compilable): Promise<R[]> {
-  const text = statementText(`save: ${name}`, dialect, values, build);
+/** A statement of a save: its text compiled the first time, then only its values given. */
+function stepOf(name: string, dialect: DialectName, values: readonly unknown[], build: () => Compilable): Step {
+  return { text: statementText(`save: ${name}`, dialect, values, build), values };
+}
+
+/** Runs `step` in the transaction `trx`. */
+async function runStep<R>(trx: Db, { text, values }: Step): Promise<R[]> {
   return (await trx.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 

@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, SqliteDialect, sql, type DatabaseConnection, typ
 import { loadOrCreateSecret } from '../auth/secret.ts';
 import { Checkpointer, type CheckpointTimers } from './checkpointer.ts';
 import type { Engine, Opening } from './engine.ts';
+import { transactInOrder } from './grouped-transaction.ts';
 import { GroupedWrites } from './grouped-writes.ts';
 import { migrateToLatest } from './migrations.ts';
 import { DatabaseFileLost } from './outage.ts';
@@ -157,6 +158,7 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
       }
     },
     writeRow: (text, values) => saves.run(text, values),
+    transactInGroups: (work) => transactInOrder(db, work),
     lockKey: async () => {},
     lockTable: async () => {},
     byBytes: '',
