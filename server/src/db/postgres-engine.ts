@@ -9,18 +9,22 @@ import { postgresThreads, type PoolSettings } from './postgres-threads.ts';
 import type { Database } from './schema.ts';
 
 // PostgreSQL: the reads and single-row saves on a few threads of their own (postgres-threads.ts),
-// transactions on a pool of the request thread's; server processes on it may share nothing else.
+// or on the request thread in a process among several; transactions on a pool of the request
+// thread's; server processes on it may share nothing else.
 
 /**
  * Threads for the reads and single-row saves, and the connections of each: measured under load at
  * 50 connections, 2 threads of 3 to 5 connections did as well as 3 or 4 threads (the request
  * thread is then the one at its limit), and pipelined connections did a third better than a pool.
- * A process among several on one machine has one: there the cores are what runs out, shared by
- * the processes and PostgreSQL, and four processes of one thread each answered about a quarter
- * more statistics reads than four of two, and more steadily.
+ * A process among several on one machine runs the same program and connections on its request
+ * thread: there the cores are shared by the processes and PostgreSQL, no request thread is at its
+ * limit, and a request mostly waited for the hops to a thread and back. Four processes so answered
+ * about 60 % more weight saves and 45 % more statistics reads than with a thread each, spending
+ * over a third less CPU on each request (measured with other work on the machine; on a quiet one
+ * the two did alike).
  */
-function statementThreads(processes: number): number {
-  return processes > 1 ? 1 : 2;
+function statementThreads(processes: number): { count: number; here: boolean } {
+  return processes > 1 ? { count: 1, here: true } : { count: 2, here: false };
 }
 const THREAD_CONNECTIONS = 4;
 /** The request thread's pool, for transactions. */
@@ -49,7 +53,8 @@ export function openPostgres(url: string, processes = 1): Opening {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   // The reads and single-row saves come from a few fixed statement texts (statement-text.ts): each
   // runs as a named statement, which every connection parses and plans once instead of at each request.
-  const threads = postgresThreads({ ...settings, max: THREAD_CONNECTIONS }, statementThreads(processes));
+  const placement = statementThreads(processes);
+  const threads = postgresThreads({ ...settings, max: THREAD_CONNECTIONS }, placement.count, placement.here);
   const engine: Engine = {
     name: 'postgres',
     where: 'PostgreSQL',

@@ -3,8 +3,9 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { createTestDatabase, PG_RUN_DIR_KEY, postgresSkipReason } from '../../test/postgres.ts';
 import { isDatabaseUnavailable, openDatabase } from './database.ts';
+import { onRequestThread } from './driver-thread.ts';
 import { postgresThreads } from './postgres-threads.ts';
-import type { StatementThreads } from './reader.ts';
+import { StatementThreads } from './reader.ts';
 
 // PostgreSQL's statement threads when their connections fail: each failure must come back as an
 // unreachable database (which the server answers with its busy reply), not as a fault, and the
@@ -34,12 +35,14 @@ describe('PostgreSQL statement threads without a database to reach', () => {
   };
   const sockets: net.Socket[] = [];
 
-  it.each([
+  const ports = [
     ['refused', closedPort],
     ['taken by a server that never answers', () => listening((socket) => sockets.push(socket))],
     ['cut as soon as it is taken', () => listening((socket) => socket.destroy())],
-  ])('fail each statement as unreachable when the connection is %s, and keep failing it so', async (_case, port) => {
-    const threads = postgresThreads({ connectionString: `postgres://postgres@127.0.0.1:${await port()}/none`, max: 2, connectionTimeoutMillis: 300, keepAlive: true }, 2);
+  ] as const;
+  // On threads of their own, and on the request thread (a process among several).
+  it.each(ports.flatMap(([name, port]) => [false, true].map((here) => [name, here ? 'on the request thread' : 'on threads', port, here] as const)))('fail each statement as unreachable when the connection is %s (%s), and keep failing it so', async (_case, _where, port, here) => {
+    const threads = postgresThreads({ connectionString: `postgres://postgres@127.0.0.1:${await port()}/none`, max: 2, connectionTimeoutMillis: 300, keepAlive: true }, 2, here);
     opened.push(threads);
     for (let attempt = 0; attempt < 2; attempt++) {
       const failures = await Promise.all(Array.from({ length: 3 }, () => threads.read('select 1', []).then(() => undefined, (e: unknown) => e)));
@@ -52,8 +55,9 @@ describe('PostgreSQL statement threads without a database to reach', () => {
 const skip = postgresSkipReason();
 
 describe.skipIf(skip !== undefined)(`PostgreSQL statement threads whose connections are cut${skip ? ` (${skip})` : ''}`, () => {
-  it('fail what was under way on them as unreachable, and answer the next statements on new ones', async () => {
-    const database = await openDatabase({ databaseUrl: await createTestDatabase(inject(PG_RUN_DIR_KEY)), dataDir: '' });
+  // One process alone (threads of their own), and one of several (on its request thread).
+  it.each([1, 4])('of %i process(es) fail what was under way on them as unreachable, and answer the next statements on new ones', async (processes) => {
+    const database = await openDatabase({ databaseUrl: await createTestDatabase(inject(PG_RUN_DIR_KEY)), dataDir: '', processes });
     try {
       const { read, db } = database;
       // Statements under way on every connection of both threads when the cut comes.
@@ -76,7 +80,7 @@ describe.skipIf(skip !== undefined)(`PostgreSQL statement threads whose connecti
 
 describe.skipIf(skip !== undefined)(`PostgreSQL statement connections of a server process${skip ? ` (${skip})` : ''}`, () => {
   // Alone on its machine a process runs its statements on two threads of four connections; one
-  // of several processes there, on one thread.
+  // of several processes there, on four connections of its request thread.
   it.each([
     [1, 8],
     [4, 4],
@@ -97,6 +101,39 @@ describe.skipIf(skip !== undefined)(`PostgreSQL statement connections of a serve
       await Promise.all(running);
     } finally {
       await database.close();
+    }
+  });
+});
+
+describe('a statement program on the request thread', () => {
+  // Answers each statement with its values, and fails as a whole on the text "fail".
+  const PROGRAM = `
+const { parentPort } = require('node:worker_threads');
+parentPort.on('message', (batch) => {
+  if (batch === 'stop') return parentPort.close();
+  if (batch.some((s) => s.text === 'fail')) throw new Error('the program failed');
+  setImmediate(() => parentPort.postMessage(batch.map(({ id, values }) => ({ id, rows: [{ values }] }))));
+});
+`;
+
+  it('answers what one turn asked in one turn, and is started anew after it failed, as a thread would be', async () => {
+    let started = 0;
+    const threads = new StatementThreads(() => {
+      started += 1;
+      return onRequestThread(PROGRAM, 'postgres', {});
+    }, 1);
+    try {
+      expect(await Promise.all([threads.read('a', [1]), threads.read('b', [2, 'x'])])).toEqual([[{ values: [1] }], [{ values: [2, 'x'] }]]);
+      const failed = threads.read('fail', []);
+      const beside = threads.read('a', [3]);
+      await expect(failed).rejects.toThrow('the program failed');
+      await expect(beside).rejects.toThrow('the program failed');
+      // The failed program is replaced when the next statement is asked.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await threads.read('a', [4])).toEqual([{ values: [4] }]);
+      expect(started).toBe(2);
+    } finally {
+      await threads.stop();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { driverThread } from './driver-thread.ts';
+import { driverThread, onRequestThread } from './driver-thread.ts';
 import { ANSWER_JS, StatementThreads } from './reader.ts';
 
 // PostgreSQL's reads and single-row saves run on a few threads, each with a few connections of
@@ -6,8 +6,10 @@ import { ANSWER_JS, StatementThreads } from './reader.ts';
 // own work, and every request's statements cost two or more (the token's state, then its data),
 // besides parsing the rows; a thread is sent everything of one turn in one message and answers
 // what it finished in one turn in one, and writes what it was sent to each connection at once
-// (pipelined), not one statement a round trip. Transactions (the grouped saves, migrations, locks) stay on
-// the request thread's own pool: their statements depend on one another's results.
+// (pipelined), not one statement a round trip. A server process among several on its machine runs
+// the same program on its request thread instead (postgres-engine.ts says why). Transactions (the
+// grouped saves, migrations, locks) stay on the request thread's own pool: their statements depend
+// on one another's results.
 
 /** What connections are opened with: plain values, as a message to a thread can hold. */
 export interface PoolSettings {
@@ -135,7 +137,12 @@ parentPort.on('message', (batch) => {
 /** Distinct statements given a name; any further one runs unnamed. */
 export const NAMED_STATEMENTS = 100;
 
-/** `count` threads, each with `settings.max` connections opened with `settings`. */
-export function postgresThreads(settings: PoolSettings, count: number): StatementThreads {
-  return new StatementThreads(() => driverThread(THREAD, 'postgres', { settings, named: NAMED_STATEMENTS }), count);
+/**
+ * `count` threads, each with `settings.max` connections opened with `settings`; or, `here`, the
+ * same program and connections once, on the request thread itself.
+ */
+export function postgresThreads(settings: PoolSettings, count: number, here = false): StatementThreads {
+  const workerData = { settings, named: NAMED_STATEMENTS };
+  if (here) return new StatementThreads(() => onRequestThread(THREAD, 'postgres', workerData), 1);
+  return new StatementThreads(() => driverThread(THREAD, 'postgres', workerData), count);
 }

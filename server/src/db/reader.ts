@@ -1,5 +1,4 @@
-import type { Worker } from 'node:worker_threads';
-import { driverThread } from './driver-thread.ts';
+import { driverThread, type ProgramPort } from './driver-thread.ts';
 
 // The reads (and, on PostgreSQL, the single-row saves) of the busiest endpoints run on threads of
 // their own, each with its own connections to the database: the request thread only sends a
@@ -84,7 +83,7 @@ interface Pending {
 
 /** One thread and its connections; statements are sent as text once, then by number. */
 class StatementThread {
-  private readonly worker: Worker;
+  private readonly worker: ProgramPort;
   private readonly pending = new Map<number, Pending>();
   private readonly known = new Set<number>();
   private nextId = 0;
@@ -92,7 +91,7 @@ class StatementThread {
   /** Statements asked for in this turn of the event loop: sent together, as one message. */
   private outgoing: Asked[] = [];
 
-  constructor(start: () => Worker) {
+  constructor(start: () => ProgramPort) {
     this.worker = start();
     this.worker.on('message', (answers: Answer[]) => {
       for (const answer of answers) {
@@ -157,7 +156,7 @@ export class StatementThreads {
   private stopped = false;
 
   constructor(
-    private readonly start: () => Worker,
+    private readonly start: () => ProgramPort,
     count: number,
   ) {
     this.threads = Array.from({ length: count }, () => new StatementThread(start));
