@@ -12,6 +12,11 @@ export interface HostedScreen {
   closing: boolean;
   /** Its view's code could not be loaded (offline before it was cached). */
   viewFailed: boolean;
+  /**
+   * Its opening animation (pop-in, or the fade of a show) may still be running: until it ends,
+   * the screens beneath show through it.
+   */
+  opening: boolean;
 }
 
 const CLOSE_ANIMATION_MS = 180;
@@ -55,6 +60,7 @@ export class WebScreenHost implements ScreenHost {
       fadeMs: options.animation === 'fade-in' ? 300 : 0,
       closing: false,
       viewFailed: false,
+      opening: true,
     };
     this.screens.value = [...this.screens.value.filter((s) => s.id !== screen.id), entry];
     if (!screen.view.ready) this.loadView(screen.id, screen.view);
@@ -81,7 +87,8 @@ export class WebScreenHost implements ScreenHost {
   }
 
   show(id: string, fadeMs: number): void {
-    this.update(id, (s) => ({ ...s, hidden: false, fadeMs }));
+    // Shown again, the screen plays its animations from the start.
+    this.update(id, (s) => ({ ...s, hidden: false, fadeMs, opening: true }));
   }
 
   hide(id: string): void {
@@ -91,7 +98,18 @@ export class WebScreenHost implements ScreenHost {
   bringToFront(id: string): void {
     const entry = this.screens.value.find((s) => s.id === id);
     if (!entry) return;
-    this.screens.value = [...this.screens.value.filter((s) => s !== entry), entry];
+    // Moved in the page, it may play its opening animation again.
+    this.screens.value = [...this.screens.value.filter((s) => s !== entry), { ...entry, opening: true }];
+  }
+
+  /** The screen's opening animation has ended (or it has none): it hides what it covers. */
+  opened(id: string): void {
+    if (this.screens.value.some((s) => s.id === id && s.opening)) this.update(id, (s) => ({ ...s, opening: false }));
+  }
+
+  /** The screen's opening animation has started again: what it covers shows through it meanwhile. */
+  reopening(id: string): void {
+    if (this.screens.value.some((s) => s.id === id && !s.opening)) this.update(id, (s) => ({ ...s, opening: true }));
   }
 
   unmount(id: string): void {
@@ -114,16 +132,27 @@ export class WebScreenHost implements ScreenHost {
   }
 }
 
+/** The animations a screen opens with (styles.css): it covers what is beneath only once they end. */
+const OPENING_ANIMATIONS = new Set(['pop-in', 'fade-in']);
+
 /**
  * Draws the hosted screens. A screen whose view is still loading is left out until it arrives,
  * so the screen beneath stays in sight instead of an empty page. Only the screen in front takes
  * the focus and is read out: those it covers are inert. (A question or picker over it keeps the
- * focus to itself, and gives it back when it closes.)
+ * focus to itself, and gives it back when it closes.) A screen wholly covered by one opened over
+ * it, once that one's opening animation has ended, is made transparent: the browser leaves it out
+ * of what it draws, and what changes on it meanwhile (a device icon the mirror's reports turn on
+ * and off) costs little.
  */
 export function ScreenStage({ host }: { host: WebScreenHost }) {
   const all = host.screens.value;
   void host.viewsLoaded.value;
-  const front = all.filter((s) => !s.parent && !s.closing && !s.hidden && (s.view.ready || s.viewFailed)).at(-1);
+  const top = all.filter((s) => !s.parent);
+  const drawn = (s: HostedScreen) => !!s.view.ready || s.viewFailed;
+  const front = top.filter((s) => !s.closing && !s.hidden && drawn(s)).at(-1);
+  const animated = (s: HostedScreen) => s.animation === 'pop-in' || s.fadeMs > 0;
+  // Screens are opaque and fill the phone: one drawn over the others, in place, hides them all.
+  const covering = top.map((s) => !s.closing && !s.hidden && drawn(s) && !(s.opening && animated(s))).lastIndexOf(true);
   const render = (screen: HostedScreen, nested: boolean) => {
     const View = screen.view.ready;
     if (!View && !screen.viewFailed) return null;
@@ -134,6 +163,12 @@ export function ScreenStage({ host }: { host: WebScreenHost }) {
     else if (screen.animation === 'pop-in' && !nested) classes.push('screen-pop-in');
     // A CSS animation starts again whenever a hidden element is shown, so the fade runs on each show.
     if (screen.fadeMs > 0 && !screen.hidden) classes.push('screen-fade-in');
+    if (!nested && top.indexOf(screen) < covering) classes.push('screen-covered');
+    const opening = (start: boolean) => (event: AnimationEvent) => {
+      if (nested || event.target !== event.currentTarget || !OPENING_ANIMATIONS.has(event.animationName)) return;
+      if (start) host.reopening(screen.id);
+      else host.opened(screen.id);
+    };
     return (
       <section
         key={screen.id}
@@ -142,13 +177,15 @@ export function ScreenStage({ host }: { host: WebScreenHost }) {
         style={screen.fadeMs > 0 ? { animationDuration: `${screen.fadeMs}ms` } : undefined}
         aria-hidden={screen.hidden}
         inert={!nested && screen !== front}
+        onAnimationStart={opening(true)}
+        onAnimationEnd={opening(false)}
       >
         {View ? <View /> : <ViewFailed onRetry={() => host.loadView(screen.id, screen.view)} />}
         {children.map((child) => render(child, true))}
       </section>
     );
   };
-  return <>{all.filter((s) => !s.parent).map((s) => render(s, false))}</>;
+  return <>{top.map((s) => render(s, false))}</>;
 }
 
 function ViewFailed({ onRetry }: { onRetry: () => void }) {
