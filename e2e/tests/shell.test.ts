@@ -33,6 +33,10 @@ test('two back presses within a second leave the app; one shows the toast', asyn
 
   await page.keyboard.press('Escape');
   await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  // With no text field on the screen the toasts take their usual place, 90 px above the bottom.
+  const phone = (await page.locator('#phone').boundingBox())!;
+  const stack = (await page.locator('.toast-stack').boundingBox())!;
+  expect(phone.y + phone.height - (stack.y + stack.height)).toBeCloseTo(90, 0);
   await page.clock.fastForward(1100); // past the one-second window: the count starts again
   await page.keyboard.press('Escape');
   await expect(page.getByText('已退出', { exact: true })).toHaveCount(0);

@@ -184,7 +184,9 @@ export function DialogLayer({ dialogs }: { dialogs: WebDialogs }) {
 }
 
 /**
- * The toasts, placed clear of the text fields on screen and of an on-screen keyboard. Placing
+ * The toasts, placed clear of the text fields on screen and of an on-screen keyboard. With no
+ * text field on the phone and all of the page in sight (no keyboard over it, not zoomed in), their
+ * place is the style sheet's own, and nothing need be read to keep them there. Otherwise placing
  * them reads the page's layout; done in the middle of a busy frame, that lays the page out once
  * more than the frame itself does. So it is done once a frame, in the frame, before it is painted;
  * straight away only for new toasts on a page with text fields, so that whatever reads the page
@@ -192,13 +194,21 @@ export function DialogLayer({ dialogs }: { dialogs: WebDialogs }) {
  */
 function ToastStack({ toasts, beforeNextFrame }: { toasts: readonly { key: number; text: string }[]; beforeNextFrame: FrameScheduler }) {
   const stack = useRef<HTMLDivElement>(null);
-  const { place, later } = useMemo(() => {
+  const { place, later, look, inSight } = useMemo(() => {
     let asked = false;
+    // Whether all of the page is in sight, as of the viewport's latest change.
+    let whole = true;
     const place = () => {
       const el = stack.current;
       const phone = el?.parentElement;
       if (!el || !phone || el.childElementCount === 0) return;
+      if (whole && typedInto(phone).length === 0) {
+        if (el.style.top !== '') Object.assign(el.style, { top: '', bottom: '', maxHeight: '' });
+        return;
+      }
       const box = phone.getBoundingClientRect();
+      // Measured at their full height, which the style sheet's place caps.
+      el.style.maxHeight = 'none';
       const top = `${toastTop(visibleBand(box), textFieldBands(phone, box), el.offsetHeight)}px`;
       // Written only when it moves, so that a toast that stays put lays nothing out again.
       if (el.style.top !== top) Object.assign(el.style, { top, bottom: 'auto' });
@@ -211,12 +221,17 @@ function ToastStack({ toasts, beforeNextFrame }: { toasts: readonly { key: numbe
         place();
       });
     };
-    return { place, later };
+    const look = () => {
+      const viewport = window.visualViewport;
+      whole = !viewport || (viewport.offsetTop === 0 && viewport.height >= window.innerHeight);
+    };
+    return { place, later, look, inSight: () => whole };
   }, []);
-  // Placed before the browser paints each new set of toasts, so none shows over a field first.
+  // Placed before the browser paints each new set of toasts, so none shows over a field first;
+  // in the style sheet's place, at no cost, straight away too.
   useLayoutEffect(() => {
     const phone = stack.current?.parentElement;
-    if (phone && typedInto(phone).length > 0) place();
+    if (phone && (inSight() || typedInto(phone).length > 0)) place();
     else later();
   }, [toasts]);
   useEffect(() => {
@@ -225,17 +240,22 @@ function ToastStack({ toasts, beforeNextFrame }: { toasts: readonly { key: numbe
     const focusMoved = (event: FocusEvent) => {
       if (isTypedInto(event.target) || isTypedInto(event.relatedTarget)) later();
     };
+    const resized = () => {
+      look();
+      later();
+    };
+    look();
     document.addEventListener('focusin', focusMoved);
     document.addEventListener('focusout', focusMoved);
-    window.addEventListener('resize', later);
-    viewport?.addEventListener('resize', later);
-    viewport?.addEventListener('scroll', later);
+    window.addEventListener('resize', resized);
+    viewport?.addEventListener('resize', resized);
+    viewport?.addEventListener('scroll', resized);
     return () => {
       document.removeEventListener('focusin', focusMoved);
       document.removeEventListener('focusout', focusMoved);
-      window.removeEventListener('resize', later);
-      viewport?.removeEventListener('resize', later);
-      viewport?.removeEventListener('scroll', later);
+      window.removeEventListener('resize', resized);
+      viewport?.removeEventListener('resize', resized);
+      viewport?.removeEventListener('scroll', resized);
     };
   }, []);
   return (
