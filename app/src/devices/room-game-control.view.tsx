@@ -16,34 +16,46 @@ const ROOMS = Array.from({ length: ROOM_COUNT }, (_, i) => i + 1);
 
 export function RoomGameControlView({ controller: c }: { controller: RoomGameControlScreen }) {
   const phase = c.phase.value;
-  // The choices' contents are built once: a phase change (several a second on a busy link, each
-  // refused room bringing the mode choice back) opens or closes a choice without rendering what
-  // is in it again. The room numbers render by themselves when another room is chosen.
-  const modeChoice = useMemo(() => <ModeChoice c={c} />, [c]);
-  const roomChoice = useMemo(() => <RoomChoice c={c} />, [c]);
+  const title = c.title.value;
+  const soundOn = c.soundOn.value;
+  // What a phase change (several a second on a busy link, each refused room bringing the mode
+  // choice back) leaves as it is is built once, and not rendered again: the header, the volume
+  // bar and the buttons, and the choices' contents, which a phase change only opens or closes.
+  // The room numbers render by themselves when another room is chosen.
+  const fixed = useMemo(
+    () => ({
+      volume: <VolumeBar onUp={c.tapVolumeUp} onDown={c.tapVolumeDown} />,
+      exit: <ExitButton onTap={c.tapExit} />,
+      modeChoice: <ModeChoice c={c} />,
+      roomChoice: <RoomChoice c={c} />,
+    }),
+    [c],
+  );
+  const header = useMemo(() => <Header title={title} onBack={c.tapExit} />, [c, title]);
+  const sound = useMemo(() => <SoundButton on={soundOn} onTap={c.tapSound} />, [c, soundOn]);
   return (
     <div class={`page room-game room-game-${c.game}`} data-phase={phase}>
-      <Header title={c.title.value} onBack={c.tapExit} />
+      {header}
       <div class="page-body rc-body">
         <div class="rc-stage">
           {c.playing.value ? <PlayButton picture="play" greyed /> : <span class="rg-play-empty" aria-hidden="true" />}
-          <VolumeBar onUp={c.tapVolumeUp} onDown={c.tapVolumeDown} />
+          {fixed.volume}
         </div>
         {c.inRoom.value && <p class="rg-status">已进入房间，请在魔镜上开始游戏</p>}
         {phase === 'playingAlone' && <p class="rg-status">单人游戏中</p>}
         <div class="rc-row">
-          <ExitButton onTap={c.tapExit} />
-          <SoundButton on={c.soundOn.value} onTap={c.tapSound} />
+          {fixed.exit}
+          {sound}
         </div>
       </div>
 
       {/* The two choices stay on the page while the screen is open, shown as the phase asks: */}
       {/* after each refused room the mode choice comes back, and need not be built again. */}
       <ModalView class="rg-overlay" label="选择游戏模式" open={phase === 'modeChoice'}>
-        {modeChoice}
+        {fixed.modeChoice}
       </ModalView>
       <ModalView class="rg-overlay" label="选择房间" open={phase === 'roomChoice'}>
-        {roomChoice}
+        {fixed.roomChoice}
       </ModalView>
     </div>
   );

@@ -18,6 +18,7 @@ import {
   Building2,
 } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
 import { AI_COURSES, BIKE_GAMES, CATEGORY_COURSES, HOME_TAB_KINDS, POWER_STATION_COURSES, POWER_STATION_GAMES, type DeviceKind, type MirrorCourse } from '../foundation/catalogue.ts';
 import { LAUNCHERS, TARGET_TRAINING } from '../training/launcher-table.ts';
 import { Carousel } from '../ui/carousel.tsx';
@@ -144,6 +145,8 @@ export function HomePageView({ controller }: { controller: HomePage }) {
  * nothing else of the page need be drawn again for that.
  */
 function LinkIcons({ link }: { link: HomePage['link'] }) {
+  // The mirror's picture stays as it is; only the button around it changes.
+  const mirror = useMemo(() => <RectangleVertical size={24} />, []);
   return (
     <>
       <button
@@ -152,7 +155,7 @@ function LinkIcons({ link }: { link: HomePage['link'] }) {
         aria-label={link.mirrorConnected.value ? '魔镜已连接' : '魔镜未连接'}
         onClick={link.tapMirrorIcon}
       >
-        <RectangleVertical size={24} />
+        {mirror}
         <span class="home-icon-dot" />
       </button>
       {link.accessoryIconShown.value && (
