@@ -7,6 +7,11 @@ import type { Db } from './schema.ts';
 
 type GroupedWork = (send: SendGroup) => Promise<readonly Step[]>;
 
+/** Runs `step` on `db` (a transaction of the query builder's) and gives its rows. */
+export async function runStep<R>(db: Db, { text, values }: Step): Promise<R[]> {
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
+}
+
 /**
  * One statement after another, in a transaction of the query builder's: for SQLite, where a
  * statement costs no round trip, and whose transactions begin as its dialect begins them.
@@ -15,7 +20,7 @@ export async function transactInOrder(db: Db, work: GroupedWork): Promise<void> 
   await db.transaction().execute(async (trx) => {
     const send: SendGroup = async <R>(steps: readonly Step[]) => {
       const rows: R[][] = [];
-      for (const { text, values } of steps) rows.push((await trx.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows);
+      for (const step of steps) rows.push(await runStep<R>(trx, step));
       return rows;
     };
     await send(await work(send));

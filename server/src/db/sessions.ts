@@ -1,10 +1,11 @@
-import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
+import { sql, type Compilable, type Selectable } from 'kysely';
 import { PAGE_MAX, sessionEntry, type DayEntry, type PageQuery, type SessionPage, type SessionRow, type Streaks } from '../replies/sessions.ts';
 import type { Deflated } from '../replies/gzip-member.ts';
 import { deflatedDetail, detailEntryText, type StatisticsReplyParts } from '../replies/statistics.ts';
 import { calorieText, totalsText, type Totals } from '../replies/statistics-texts.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
 import type { Engine, Step } from './engine.ts';
+import { runStep } from './grouped-transaction.ts';
 import type { Db, DialectName, ExerciseRecordsTable } from './schema.ts';
 import { statementText } from './statement-text.ts';
 
@@ -435,11 +436,6 @@ function keptPartsStep(db: Db, row: PartsRow | undefined, userId: number, dialec
 /** A statement of a save: its text compiled the first time, then only its values given. */
 function stepOf(name: string, dialect: DialectName, values: readonly unknown[], build: () => Compilable): Step {
   return { text: statementText(`save: ${name}`, dialect, values, build), values };
-}
-
-/** Runs `step` in the transaction `trx`. */
-async function runStep<R>(trx: Db, { text, values }: Step): Promise<R[]> {
-  return (await trx.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
 }
 
 async function dateRecords(trx: Db, time: LocalTime): Promise<void> {
