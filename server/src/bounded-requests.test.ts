@@ -109,6 +109,8 @@ describeEachDialect('bounded requests', (t) => {
     const port = await listening(t);
     // 16 addresses, two each, whose bodies brought 70 KB and then stopped.
     const flowing = await Promise.all(Array.from({ length: 32 }, (_, a) => stalledPost(port, UPLOAD, 3 * 1024 * 1024, 70 * 1024, `198.51.100.${(a >> 1) + 10}`)));
+    // Each body is read once its rate is counted; on PostgreSQL that may come after a round trip.
+    while ((await t.count('rate_events')) < 32) await roundTrip(port);
     await roundTrip(port);
     const large = { ...uploadFields(pngHeaderOf(2, 2)), padding: 'x'.repeat(100 * 1024) };
     expect(await upload(port, large, '203.0.113.60')).toEqual({ state: '0', msg: '上传人数过多，请稍后再试' });
