@@ -30,6 +30,12 @@ export interface EndpointContext<F extends string = string> {
    * token was ended, or its user is gone) is refused as expired.
    */
   writeChecked(write: (token: CheckedToken) => Promise<boolean>): Promise<void>;
+  /**
+   * For an endpoint with `checkedRead`: runs its read, given the request's token to test in the
+   * same statement; a read that gives undefined (the token was ended, or its user is gone) is
+   * refused as expired.
+   */
+  readChecked<T>(read: (token: CheckedToken) => Promise<T | undefined>): Promise<T>;
 }
 
 /**
@@ -72,6 +78,11 @@ export interface EndpointOptions {
    * without that write (a refused field), so that an ended token is still told it has ended.
    */
   checkedWrite?: boolean;
+  /**
+   * The handler's read tests the token itself, in its own statement (`readChecked`), as a checked
+   * write does: no query of the token's own, unless the handler answers without that read.
+   */
+  checkedRead?: boolean;
   /** Answered for POST only (sign-in and uploads): a GET puts its fields in addresses and logs. */
   postOnly?: boolean;
   /** Runs before the body is read: what refuses a request here costs no reading nor decoding. */
@@ -98,16 +109,27 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
       // handler runs, so that the handler's own check of it stays a plain call; a handler that
       // only reads runs meanwhile, and its reply is given only if the token is still valid.
       // A checked write asks it only if the handler answers without writing.
-      let notEnded = signed?.ok && !options.checkedWrite ? sessions.notEnded(signed, token!) : undefined;
+      const selfChecked = options.checkedWrite || options.checkedRead;
+      let notEnded = signed?.ok && !selfChecked ? sessions.notEnded(signed, token!) : undefined;
       // Settled here even when nothing waits for it (a handler that failed first).
       notEnded?.catch(() => {});
       const stillValid = () => (notEnded ??= sessions.notEnded(signed as TokenCheck & { ok: true }, token!));
-      const valid = signed?.ok === true && (options.readsOnly || options.checkedWrite || (await notEnded!));
+      const valid = signed?.ok === true && (options.readsOnly || selfChecked || (await notEnded!));
       let askedForUser = false;
-      let wroteChecked = false;
+      let usedChecked = false;
+      /** The request's token for the statement that tests it, once the endpoint is known to take one. */
+      const checkedToken = (option: 'checkedWrite' | 'checkedRead'): CheckedToken => {
+        ctx.requireUser();
+        if (!options[option] || !signed?.ok) throw new Error(`${name}: this needs the endpoint's ${option} option`);
+        usedChecked = true;
+        return sessions.checkedToken(signed, token!);
+      };
       const ctx: EndpointContext<FieldOf<F>> = {
         form,
-        ip: request.ip,
+        // Asked for by few endpoints: the peer's address is looked up only then.
+        get ip() {
+          return request.ip;
+        },
         request,
         requireUser() {
           askedForUser = true;
@@ -120,10 +142,12 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
           return { userId, token: token!, expiryMs: signed!.ok ? signed!.expiryMs : 0 };
         },
         async writeChecked(write) {
-          ctx.requireUser();
-          if (!options.checkedWrite || !signed?.ok) throw new Error(`${name}: a checked write needs the endpoint's checkedWrite option`);
-          wroteChecked = true;
-          if (!(await write(sessions.checkedToken(signed, token!)))) throw new Refusal(EXPIRED);
+          if (!(await write(checkedToken('checkedWrite')))) throw new Refusal(EXPIRED);
+        },
+        async readChecked(read) {
+          const value = await read(checkedToken('checkedRead'));
+          if (value === undefined) throw new Refusal(EXPIRED);
+          return value;
         },
       };
       const answer = async (): Promise<unknown> => {
@@ -135,7 +159,7 @@ export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOr
         }
       };
       const result = await answer();
-      const checkAfter = options.readsOnly || (options.checkedWrite && !wroteChecked);
+      const checkAfter = options.readsOnly || (selfChecked && !usedChecked);
       if (checkAfter && askedForUser && valid && !(await stillValid())) return refuse(EXPIRED);
       if (result instanceof PreparedJson) return sendPrepared(request, reply, result.prepared);
       return result;
@@ -180,3 +204,6 @@ export const READS_ONLY: EndpointOptions = Object.freeze({ readsOnly: true });
 
 /** The options of an endpoint whose one write tests the request's token itself (`writeChecked`). */
 export const CHECKED_WRITE: EndpointOptions = Object.freeze({ checkedWrite: true });
+
+/** The options of an endpoint whose one read tests the request's token itself (`readChecked`). */
+export const CHECKED_READ: EndpointOptions = Object.freeze({ checkedRead: true });

@@ -67,6 +67,18 @@ describeEachDialect('ending sign-ins', (t) => {
     expect(await t.count('weight_records')).toBe(0);
   });
 
+  it.each([
+    ['with records', true],
+    ['without records', false],
+  ])('a token of an account removed since (%s) reads no statistics', async (_case, withRecords) => {
+    const { userid, token } = await t.signUp(withRecords ? '13910000009' : '13910000010');
+    if (withRecords) expect((await t.call('SaveStatistics.php', { userid, devicetype: 'Bicycle', sportstime: '600', calorie: '42.5' }, { token })).state).toBe('1');
+    const reads = ['ClientGetUserStatistics.php', 'ClientGetUserTotalStatistics.php'];
+    expect((await Promise.all(reads.map((file) => t.call(file, { userid }, { token })))).map((r) => r.state)).toEqual(['1', '1']);
+    await t.database.db.deleteFrom('users').where('id', '=', Number(userid)).execute();
+    for (const file of reads) expect([file, await t.call(file, { userid }, { token })]).toEqual([file, EXPIRED]);
+  });
+
   it('an ended token reads nothing, whichever endpoint it asks', async () => {
     const { userid, token } = await t.signUp('13910000006');
     expect((await t.call('MECUserSaveWeight.php', { userid, weight: '60', resistor: '40' }, { token })).state).toBe('1');

@@ -1,9 +1,25 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { CheckedToken } from '../auth/sessions.ts';
 import type { Engine } from './engine.ts';
-import type { Db } from './schema.ts';
+import type { Database, Db } from './schema.ts';
 import { statementText } from './statement-text.ts';
 
 // Which session tokens were ended before their time: each token signed out, and each user's
 // token generation (auth/sessions.ts).
+
+/**
+ * The condition of a read over `users` that gives its row only while `token` holds: its user
+ * exists, the token is of the user's current generation or newer, and it was not ended. A read
+ * that also tests the token itself costs one statement, not two; values in the order `userId`,
+ * `generation`, `tokenHash`.
+ */
+export function tokenHolds(eb: ExpressionBuilder<Database, 'users'>, token: CheckedToken) {
+  return eb.and([
+    eb('users.id', '=', token.userId),
+    eb('users.token_generation', '<=', token.generation),
+    eb.not(eb.exists(eb.selectFrom('ended_tokens').select('token_hash').where('token_hash', '=', token.tokenHash))),
+  ]);
+}
 
 export class EndedTokensRepository {
   constructor(

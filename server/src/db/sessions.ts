@@ -4,6 +4,8 @@ import type { Deflated } from '../replies/gzip-member.ts';
 import { deflatedDetail, detailEntryText, type StatisticsReplyParts } from '../replies/statistics.ts';
 import { calorieText, totalsText, type Totals } from '../replies/statistics-texts.ts';
 import { addDays, mondayOf, type LocalTime } from '../time.ts';
+import type { CheckedToken } from '../auth/sessions.ts';
+import { tokenHolds } from './ended-tokens.ts';
 import type { Engine, Step } from './engine.ts';
 import { runStep } from './grouped-transaction.ts';
 import type { Db, DialectName, ExerciseRecordsTable } from './schema.ts';
@@ -246,6 +248,33 @@ export class SessionsRepository {
       this.db.selectFrom('exercise_totals').select(KEPT_COLUMNS).where('user_id', '=', userId),
     );
     const [row] = await this.engine.read<KeptRow>(text, values);
+    return this.partsOf(row, userId, today);
+  }
+
+  /**
+   * As `replyParts`, read in the same statement that tests the request's token: undefined when
+   * the token no longer holds (ended, or its user is gone).
+   */
+  async checkedReplyParts(token: CheckedToken, today: string): Promise<StatisticsReplyParts | undefined> {
+    const values = [token.userId, token.generation, token.tokenHash];
+    const text = statementText('statistics kept, checked', this.engine.name, values, () =>
+      this.totalsWhileHolds(token).select(KEPT_COLUMNS.map((column) => `exercise_totals.${column}` as const)),
+    );
+    const [row] = await this.engine.read<{ [K in keyof KeptRow]: KeptRow[K] | null }>(text, values);
+    if (!row) return undefined;
+    // The user's row without a totals row beside it: no records.
+    return this.partsOf(row.sportstime === null ? undefined : (row as KeptRow), token.userId, today);
+  }
+
+  /** The token's user's row, with the totals row beside it (nulls for none), only while the token holds. */
+  private totalsWhileHolds(token: CheckedToken) {
+    return this.db
+      .selectFrom('users')
+      .where((eb) => tokenHolds(eb, token))
+      .leftJoin('exercise_totals', 'exercise_totals.user_id', 'users.id');
+  }
+
+  private partsOf(row: KeptRow | undefined, userId: number, today: string): Promise<StatisticsReplyParts> | StatisticsReplyParts {
     // No totals row: no records.
     if (!row) return { today: NO_SUMS, week: NO_SUMS, month: NO_SUMS, total: NO_SUMS, detail: undefined };
     const periods = keptPeriods(row, today);
@@ -280,12 +309,17 @@ export class SessionsRepository {
       union all select 3, sportstime, calorie, days, detail_deflated, detail_crc, detail_size from exercise_totals where user_id = ${userId}`;
   }
 
-  /** Sums over all of a user's records. */
-  async total(userId: number): Promise<Totals> {
-    const values = [userId];
-    const text = statementText('total', this.engine.name, values, () => this.db.selectFrom('exercise_totals').select(['sportstime', 'calorie', 'days']).where('user_id', '=', userId));
-    const [row] = await this.engine.read<{ sportstime: number; calorie: number; days: number }>(text, values);
-    return totalsText(Number(row?.sportstime ?? 0), Number(row?.calorie ?? 0), Number(row?.days ?? 0));
+  /**
+   * Sums over all of the token's user's records, read in the statement that tests the token:
+   * undefined when it no longer holds (ended, or its user is gone).
+   */
+  async total(token: CheckedToken): Promise<Totals | undefined> {
+    const values = [token.userId, token.generation, token.tokenHash];
+    const text = statementText('total, checked', this.engine.name, values, () =>
+      this.totalsWhileHolds(token).select(['exercise_totals.sportstime', 'exercise_totals.calorie', 'exercise_totals.days']),
+    );
+    const [row] = await this.engine.read<{ sportstime: number | null; calorie: number | null; days: number | null }>(text, values);
+    return row && totalsText(Number(row.sportstime ?? 0), Number(row.calorie ?? 0), Number(row.days ?? 0));
   }
 
   /** Sums over the records dated `from` to `to` (inclusive). */

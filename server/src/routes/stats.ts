@@ -1,6 +1,6 @@
 import { deviceKindByName } from '@wolan/common/device-kinds';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
-import { READS_ONLY, writeForUser } from '../endpoint.ts';
+import { CHECKED_READ, READS_ONLY, writeForUser } from '../endpoint.ts';
 import { Refusal, ok, refuse } from '../envelope.ts';
 import { PLAIN_TEXT } from '../form.ts';
 import { SharedRateLimiter } from '../rate-limit.ts';
@@ -22,15 +22,14 @@ export async function registerStatsRoutes(s: Services): Promise<void> {
   // The replies are computed on each read from the day sums the saves keep (well under a
   // millisecond even for a user with years of records), never kept: a reply is never older than
   // a session saved through any server process.
+  // Both read with the statement that tests the token (the busiest reads: one statement each).
   s.endpoint('ClientGetUserStatistics.php', async (ctx) => {
-    const userId = ctx.requireUser();
-    return statisticsReply(await sessions.replyParts(userId, s.time.date(s.now())));
-  }, READS_ONLY);
+    return statisticsReply(await ctx.readChecked((token) => sessions.checkedReplyParts(token, s.time.date(s.now()))));
+  }, CHECKED_READ);
 
   s.endpoint('ClientGetUserTotalStatistics.php', async (ctx) => {
-    const userId = ctx.requireUser();
-    return ok('成功', { total: await sessions.total(userId) });
-  }, READS_ONLY);
+    return ok('成功', { total: await ctx.readChecked((token) => sessions.total(token)) });
+  }, CHECKED_READ);
 
   s.endpoint('ClientGetUserWeekStatistics.php', async (ctx) => {
     const userId = ctx.requireUser();
