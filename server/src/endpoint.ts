@@ -99,68 +99,101 @@ export interface EndpointOptions {
   formParser?: FastifyContentTypeParser;
 }
 
+const ignore = () => {};
+
+/**
+ * One request's context: its fields, its token as far as it was checked, and what the handler
+ * asked of it. A class, so that a request costs one object, not a closure a method.
+ */
+class RequestContext<F extends string> implements EndpointContext<F> {
+  readonly form: Form<F>;
+  readonly token: string | undefined;
+  readonly signed: TokenCheck | undefined;
+  /** The token was signed and, unless the handler tests it itself or only reads, not ended. */
+  valid = false;
+  /** The query of whether the token was ended, once asked. */
+  notEnded: Promise<boolean> | undefined;
+  askedForUser = false;
+  /** The handler ran its checked write or read. */
+  usedChecked = false;
+
+  constructor(
+    readonly request: FastifyRequest,
+    private readonly sessions: Sessions,
+    private readonly name: string,
+    private readonly options: EndpointOptions,
+  ) {
+    this.form = new Form<F>(request.method === 'GET' ? request.query : request.body);
+    this.token = bearerToken(request.headers.authorization);
+    this.signed = this.token === undefined ? undefined : sessions.signature(this.token);
+  }
+
+  // Asked for by few endpoints: the peer's address is looked up only then.
+  get ip(): string {
+    return this.request.ip;
+  }
+
+  requireUser(): number {
+    this.askedForUser = true;
+    const userId = this.form.userId();
+    if (!this.valid || !this.signed?.ok || this.signed.userId !== userId) throw new Refusal(EXPIRED);
+    return userId;
+  }
+
+  session(): { userId: number; token: string; expiryMs: number } {
+    const userId = this.requireUser();
+    return { userId, token: this.token!, expiryMs: this.signed!.ok ? this.signed!.expiryMs : 0 };
+  }
+
+  async writeChecked(write: (token: CheckedToken) => Promise<boolean>): Promise<void> {
+    if (!(await write(this.checkedToken('checkedWrite')))) throw new Refusal(EXPIRED);
+  }
+
+  async readChecked<T>(read: (token: CheckedToken) => Promise<T | undefined>): Promise<T> {
+    const value = await read(this.checkedToken('checkedRead'));
+    if (value === undefined) throw new Refusal(EXPIRED);
+    return value;
+  }
+
+  /** Whether the token is still not ended (asked once). */
+  stillValid(): Promise<boolean> {
+    return (this.notEnded ??= this.sessions.notEnded(this.signed as TokenCheck & { ok: true }, this.token!));
+  }
+
+  /** The request's token for the statement that tests it, once the endpoint is known to take one. */
+  private checkedToken(option: 'checkedWrite' | 'checkedRead'): CheckedToken {
+    this.requireUser();
+    if (!this.options[option] || !this.signed?.ok) throw new Error(`${this.name}: this needs the endpoint's ${option} option`);
+    this.usedChecked = true;
+    return this.sessions.checkedToken(this.signed, this.token!);
+  }
+}
+
 export function makeEndpoint(app: FastifyInstance, sessions: Sessions, allowedOrigins: readonly string[] = [], readyReplies?: ReadyReplies) {
   return function endpoint<F extends EndpointFile>(name: F, handler: EndpointHandler<F>, options: EndpointOptions = {}): void {
     const run = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-      const form = new Form<FieldOf<F>>(request.method === 'GET' ? request.query : request.body);
-      const token = bearerToken(request.headers.authorization);
-      const signed = token === undefined ? undefined : sessions.signature(token);
+      const ctx = new RequestContext<FieldOf<F>>(request, sessions, name, options);
       // Whether the token was ended since it was issued is a query. It is answered before the
       // handler runs, so that the handler's own check of it stays a plain call; a handler that
       // only reads runs meanwhile, and its reply is given only if the token is still valid.
-      // A checked write asks it only if the handler answers without writing.
+      // A checked write or read asks it only if the handler answers without its own statement.
+      const { signed } = ctx;
       const selfChecked = options.checkedWrite || options.checkedRead;
-      let notEnded = signed?.ok && !selfChecked ? sessions.notEnded(signed, token!) : undefined;
-      // Settled here even when nothing waits for it (a handler that failed first).
-      notEnded?.catch(() => {});
-      const stillValid = () => (notEnded ??= sessions.notEnded(signed as TokenCheck & { ok: true }, token!));
-      const valid = signed?.ok === true && (options.readsOnly || selfChecked || (await notEnded!));
-      let askedForUser = false;
-      let usedChecked = false;
-      /** The request's token for the statement that tests it, once the endpoint is known to take one. */
-      const checkedToken = (option: 'checkedWrite' | 'checkedRead'): CheckedToken => {
-        ctx.requireUser();
-        if (!options[option] || !signed?.ok) throw new Error(`${name}: this needs the endpoint's ${option} option`);
-        usedChecked = true;
-        return sessions.checkedToken(signed, token!);
-      };
-      const ctx: EndpointContext<FieldOf<F>> = {
-        form,
-        // Asked for by few endpoints: the peer's address is looked up only then.
-        get ip() {
-          return request.ip;
-        },
-        request,
-        requireUser() {
-          askedForUser = true;
-          const userId = form.userId();
-          if (!valid || !signed?.ok || signed.userId !== userId) throw new Refusal(EXPIRED);
-          return userId;
-        },
-        session() {
-          const userId = ctx.requireUser();
-          return { userId, token: token!, expiryMs: signed!.ok ? signed!.expiryMs : 0 };
-        },
-        async writeChecked(write) {
-          if (!(await write(checkedToken('checkedWrite')))) throw new Refusal(EXPIRED);
-        },
-        async readChecked(read) {
-          const value = await read(checkedToken('checkedRead'));
-          if (value === undefined) throw new Refusal(EXPIRED);
-          return value;
-        },
-      };
-      const answer = async (): Promise<unknown> => {
-        try {
-          return await handler(ctx);
-        } catch (error) {
-          if (error instanceof Refusal) return refuse(error.userMessage);
-          throw error;
-        }
-      };
-      const result = await answer();
-      const checkAfter = options.readsOnly || (selfChecked && !usedChecked);
-      if (checkAfter && askedForUser && valid && !(await stillValid())) return refuse(EXPIRED);
+      if (signed?.ok && !selfChecked) {
+        ctx.notEnded = sessions.notEnded(signed, ctx.token!);
+        // Settled here even when nothing waits for it (a handler that failed first).
+        ctx.notEnded.catch(ignore);
+      }
+      ctx.valid = signed?.ok === true && (options.readsOnly || selfChecked || (await ctx.notEnded!));
+      let result: unknown;
+      try {
+        result = await handler(ctx);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        result = refuse(error.userMessage);
+      }
+      const checkAfter = options.readsOnly || (selfChecked && !ctx.usedChecked);
+      if (checkAfter && ctx.askedForUser && ctx.valid && !(await ctx.stillValid())) return refuse(EXPIRED);
       if (result instanceof PreparedJson) return sendPrepared(request, reply, result.prepared);
       return result;
     };
