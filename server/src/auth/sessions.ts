@@ -59,6 +59,7 @@ export class Sessions {
   }
 }
 
+/** Asked on every request with a token: the one-shot hash makes no hash object. */
 function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
