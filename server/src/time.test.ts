@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTime } from './time.ts';
+import { LocalTime, mondayOf } from './time.ts';
 
 // Wall clocks worked out from each zone's rules, around changes of summer time that do not fall
 // on a whole hour of UTC.
@@ -36,5 +36,20 @@ describe('LocalTime with its offset', () => {
     const ms = Date.parse(iso);
     expect(new LocalTime(zone).isoDateTime(ms)).toBe(text);
     expect(Date.parse(text)).toBe(ms);
+  });
+});
+
+describe('mondayOf', () => {
+  it('gives the Monday of every date over four years, asked again and again', () => {
+    // More dates than are kept between two asks of one: the kept ones are given up and made anew.
+    const days = Array.from({ length: 4 * 366 }, (_, i) => new Date(Date.UTC(2024, 0, 1) + i * 86_400_000));
+    const text = (d: Date) => d.toISOString().slice(0, 10);
+    for (let pass = 0; pass < 2; pass++) {
+      for (const day of days) {
+        const monday = new Date(day.getTime() - ((day.getUTCDay() + 6) % 7) * 86_400_000);
+        expect([text(day), mondayOf(text(day))]).toEqual([text(day), text(monday)]);
+      }
+    }
+    expect([mondayOf('2026-12-25'), mondayOf('2026-12-28'), mondayOf('2027-01-03')]).toEqual(['2026-12-21', '2026-12-28', '2026-12-28']);
   });
 });

@@ -116,7 +116,17 @@ export function addDays(date: string, days: number): string {
   return ymd(new Date(ms + days * DAY_MS));
 }
 
+/** Mondays of the dates asked for lately: every statistics read asks for today's and its sums' date's. */
+const mondays = new Map<string, string>();
+const MONDAYS_KEPT = 1_000;
+
 /** The Monday of the week (Monday to Sunday) that holds `date`. */
 export function mondayOf(date: string): string {
-  return addDays(date, 1 - (isoWeekday(date) ?? 1));
+  let monday = mondays.get(date);
+  if (monday === undefined) {
+    monday = addDays(date, 1 - (isoWeekday(date) ?? 1));
+    if (mondays.size >= MONDAYS_KEPT) mondays.clear();
+    mondays.set(date, monday);
+  }
+  return monday;
 }
