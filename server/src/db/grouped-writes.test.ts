@@ -3,21 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type OpenedDatabase } from './database.ts';
-import { GroupedWrites } from './grouped-writes.ts';
 
 // Saves asked for together on SQLite: one transaction for all of them.
 
 describe('GroupedWrites on SQLite', () => {
   let dataDir: string;
   let database: OpenedDatabase;
-  let saves: GroupedWrites;
+  let saves: { run: (text: string, values: readonly unknown[]) => Promise<unknown[]> };
   const insert = "insert into meta (key, value) values (?, 'v')";
   const keys = async () => (await database.db.selectFrom('meta').select('key').where('key', 'like', 'save-%').orderBy('key').execute()).map((r) => r.key);
 
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wolan-grouped-'));
     database = await openDatabase({ databaseUrl: undefined, dataDir });
-    saves = new GroupedWrites(database.db);
+    // The engine's own: its single-row saves are these.
+    saves = { run: (text, values) => database.engine.writeRow(text, values) };
   });
   afterEach(async () => {
     await database.close();
@@ -34,6 +34,24 @@ describe('GroupedWrites on SQLite', () => {
     // A later turn gets a transaction of its own.
     await saves.run(insert, ['save-50']);
     expect(connections).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for a transaction under way on the connection and keeps its saves out of it', async () => {
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    let asked: Promise<unknown[]>[] = [];
+    const other = database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('meta').values({ key: 'save-other', value: 'v' }).execute();
+      // Saves asked for while this transaction holds the connection, and a turn for them to be flushed.
+      asked = ['save-1', 'save-2'].map((key) => saves.run(insert, [key]));
+      await new Promise((resolve) => setImmediate(resolve));
+      await held;
+      throw new Error('undone');
+    });
+    go();
+    await expect(other).rejects.toThrow('undone');
+    await Promise.all(asked);
+    expect(await keys()).toEqual(['save-1', 'save-2']);
   });
 
   it('undoes a save that fails alone and keeps the others', async () => {

@@ -140,10 +140,11 @@ export function openSqlite({ dataDir, sync, checkpointTimers, logRestartPages }:
   sqlite.pragma('foreign_keys = ON');
   // The log is copied back by a thread of its own (checkpointer.ts), not inside a commit.
   sqlite.pragma('wal_autocheckpoint = 0');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite, withStatementCache(sqlite, identity)) });
+  const statements = withStatementCache(sqlite, identity);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite, statements) });
   const checkpointer = new Checkpointer(file, checkpointTimers, (message) => process.stderr.write(`SQLite checkpoint failed: ${message}\n`), logRestartPages);
   const readers = sqliteReaders(file);
-  const saves = new GroupedWrites(db);
+  const saves = new GroupedWrites(db, statements);
   const engine: Engine = {
     name: 'sqlite',
     where: `SQLite in ${dataDir}`,
