@@ -1,9 +1,11 @@
 import { ChevronLeft, DoorOpen, Shuffle, User, Users } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useComputed } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { ModalView } from '../ui/modal-view.tsx';
 import { Header } from '../ui/header.tsx';
 import { ExitButton, PlayButton, SoundButton, VolumeBar } from './remote-control-buttons.view.tsx';
-import { ROOM_COUNT, type RoomGame, type RoomGameControlScreen } from './room-game-control.ts';
+import { ROOM_COUNT, type RoomGame, type RoomGameControlScreen, type RoomPhase } from './room-game-control.ts';
 import './remote-control.css';
 import './room-game-control.css';
 
@@ -15,49 +17,86 @@ const MODE_PICTURES: Record<RoomGame, { src: string; name: string }> = {
 const ROOMS = Array.from({ length: ROOM_COUNT }, (_, i) => i + 1);
 
 export function RoomGameControlView({ controller: c }: { controller: RoomGameControlScreen }) {
-  const phase = c.phase.value;
-  const title = c.title.value;
-  const soundOn = c.soundOn.value;
-  // What a phase change (several a second on a busy link, each refused room bringing the mode
-  // choice back) leaves as it is is built once, and not rendered again: the header, the volume
-  // bar and the buttons, and the choices' contents, which a phase change only opens or closes.
-  // The room numbers render by themselves when another room is chosen.
+  // A phase change (several a second on a busy link, each refused room bringing the mode choice
+  // back) renders only the parts that show the phase: the page's phase mark, the play picture,
+  // the status line and the two choices, each on its own. What it leaves as it is is built once,
+  // and not rendered again: the volume bar and the buttons, and the choices' contents, which a
+  // phase change only opens or closes. The header and the sound button render by themselves when
+  // the title or the sound changes; the room numbers when another room is chosen.
   const fixed = useMemo(
     () => ({
+      header: <RoomHeader c={c} />,
+      play: <PlaySlot c={c} />,
       volume: <VolumeBar onUp={c.tapVolumeUp} onDown={c.tapVolumeDown} />,
+      status: <RoomStatus c={c} />,
       exit: <ExitButton onTap={c.tapExit} />,
-      modeChoice: <ModeChoice c={c} />,
-      roomChoice: <RoomChoice c={c} />,
+      sound: <RoomSound c={c} />,
+      modeChoice: (
+        <Choice c={c} shownIn="modeChoice" label="选择游戏模式">
+          <ModeChoice c={c} />
+        </Choice>
+      ),
+      roomChoice: (
+        <Choice c={c} shownIn="roomChoice" label="选择房间">
+          <RoomChoice c={c} />
+        </Choice>
+      ),
     }),
     [c],
   );
-  const header = useMemo(() => <Header title={title} onBack={c.tapExit} />, [c, title]);
-  const sound = useMemo(() => <SoundButton on={soundOn} onTap={c.tapSound} />, [c, soundOn]);
   return (
-    <div class={`page room-game room-game-${c.game}`} data-phase={phase}>
-      {header}
+    <div class={`page room-game room-game-${c.game}`} data-phase={c.phase}>
+      {fixed.header}
       <div class="page-body rc-body">
         <div class="rc-stage">
-          {c.playing.value ? <PlayButton picture="play" greyed /> : <span class="rg-play-empty" aria-hidden="true" />}
+          {fixed.play}
           {fixed.volume}
         </div>
-        {c.inRoom.value && <p class="rg-status">已进入房间，请在魔镜上开始游戏</p>}
-        {phase === 'playingAlone' && <p class="rg-status">单人游戏中</p>}
+        {fixed.status}
         <div class="rc-row">
           {fixed.exit}
-          {sound}
+          {fixed.sound}
         </div>
       </div>
 
       {/* The two choices stay on the page while the screen is open, shown as the phase asks: */}
       {/* after each refused room the mode choice comes back, and need not be built again. */}
-      <ModalView class="rg-overlay" label="选择游戏模式" open={phase === 'modeChoice'}>
-        {fixed.modeChoice}
-      </ModalView>
-      <ModalView class="rg-overlay" label="选择房间" open={phase === 'roomChoice'}>
-        {fixed.roomChoice}
-      </ModalView>
+      {fixed.modeChoice}
+      {fixed.roomChoice}
     </div>
+  );
+}
+
+function RoomHeader({ c }: { c: RoomGameControlScreen }) {
+  return <Header title={c.title.value} onBack={c.tapExit} />;
+}
+
+/** The greyed play picture while a game is played, an empty place for it otherwise. */
+function PlaySlot({ c }: { c: RoomGameControlScreen }) {
+  return c.playing.value ? <PlayButton picture="play" greyed /> : <span class="rg-play-empty" aria-hidden="true" />;
+}
+
+function RoomStatus({ c }: { c: RoomGameControlScreen }) {
+  const phase = c.phase.value;
+  if (phase === 'inRoom') return <p class="rg-status">已进入房间，请在魔镜上开始游戏</p>;
+  if (phase === 'playingAlone') return <p class="rg-status">单人游戏中</p>;
+  return null;
+}
+
+function RoomSound({ c }: { c: RoomGameControlScreen }) {
+  return <SoundButton on={c.soundOn.value} onTap={c.tapSound} />;
+}
+
+/**
+ * One of the two choices, open in its phase; its contents are built once, by the caller. It
+ * renders when it opens or closes, not on every phase change.
+ */
+function Choice({ c, shownIn, label, children }: { c: RoomGameControlScreen; shownIn: RoomPhase; label: string; children: ComponentChildren }) {
+  const open = useComputed(() => c.phase.value === shownIn);
+  return (
+    <ModalView class="rg-overlay" label={label} open={open.value}>
+      {children}
+    </ModalView>
   );
 }
 
