@@ -67,6 +67,21 @@ describeEachDialect('ending sign-ins', (t) => {
     expect(await t.count('weight_records')).toBe(0);
   });
 
+  it('weighings sent at the same moment are each judged by their own token: the ended one alone stores nothing', async () => {
+    const alice = await t.signUp('13910000011');
+    const other = await signInAgain(t, '13910000011');
+    const bob = await t.signUp('13910000012');
+    expect((await t.call('UserLogout.php', { userid: alice.userid }, { token: alice.token })).state).toBe('1');
+    const sent = [other, alice.token, bob.token, other].map((token, i) => t.call('MECUserSaveWeight.php', { userid: token === bob.token ? bob.userid : alice.userid, weight: `6${i}`, resistor: '40' }, { token }));
+    expect((await Promise.all(sent)).map((reply) => reply.msg)).toEqual(['保存成功', '登录已过期，请重新登录', '保存成功', '保存成功']);
+    const stored = await t.database.db.selectFrom('weight_records').select(['user_id', 'weight']).orderBy('weight').execute();
+    expect(stored).toEqual([
+      { user_id: Number(alice.userid), weight: '60' },
+      { user_id: Number(bob.userid), weight: '62' },
+      { user_id: Number(alice.userid), weight: '63' },
+    ]);
+  });
+
   it.each([
     ['with records', true],
     ['without records', false],

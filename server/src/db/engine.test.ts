@@ -105,6 +105,29 @@ describeEachDialect('the database engine', (t) => {
     ]);
   });
 
+  it('sends saves of the same moment again one by one when their statement for many is refused, each answered as alone', async () => {
+    const { db, engine } = t.database;
+    const { userid } = await t.signUp('13600000006');
+    const id = Number(userid);
+    const single = db.insertInto('weight_records').values({ user_id: id, weight: '', resistor: '40', addtime: 0, unit: null }).returning('user_id').compile();
+    // The same saves as one statement, without a test of the user: one for no user fails it whole.
+    const many = `with given as (select r, k from json_array_elements($1::json) with ordinality as g (r, k)),
+      stored as (insert into weight_records (user_id, weight, resistor, addtime, unit)
+        select (r->>0)::integer, r->>1, r->>2, (r->>3)::bigint, r->>4 from given order by k)
+      select k from given`;
+    const save = (user: number, weight: string, i: number) =>
+      engine.writeRow(single.sql, [user, weight, '40', 1_767_000_000_000 + i, null], many).then(
+        (rows) => rows.length,
+        (e: unknown) => (isForeignKeyViolation(e) ? 'refused' : e),
+      );
+    const weight = (i: number) => `9${i}.0`;
+    // All of them for the user: stored, each answered with its row.
+    expect(await Promise.all([0, 1, 2].map((i) => save(id, weight(i), i)))).toEqual([1, 1, 1]);
+    expect(await Promise.all([3, 4, 5, 6].map((i) => save(i === 5 ? 987_654_321 : id, weight(i), i)))).toEqual([1, 1, 'refused', 1]);
+    const rows = await db.selectFrom('weight_records').select('weight').where('user_id', '=', id).orderBy('addtime').execute();
+    expect(rows.map((r) => r.weight)).toEqual(['90.0', '91.0', '92.0', '93.0', '94.0', '96.0']);
+  });
+
   it("refuses a save for no user as a foreign key's refusal, and a bad read with the engine's code", async () => {
     const { engine } = t.database;
     const refused: unknown = await insertWeighing(987_654_321, '60.0', 1).catch((e: unknown) => e);

@@ -28,9 +28,13 @@ export interface Engine extends SchemaFlavour {
   readonly read: ReadRows;
   /**
    * Runs the statement `text` (a write of one row) with `values`, grouped with others where that
-   * pays; gives the rows of its `returning` clause (none without one).
+   * pays; gives the rows of its `returning` clause (none without one). `many`, where given, is the
+   * same write for any number of rows in one statement, for an engine that sends a group of saves
+   * as one (PostgreSQL): it takes one value, the JSON array of every row's `values`, and answers,
+   * for each row it stored, `k`, the row's place among them (from 1), with the columns `text`
+   * returns.
    */
-  writeRow(text: string, values: readonly unknown[]): Promise<unknown[]>;
+  writeRow(text: string, values: readonly unknown[], many?: string): Promise<unknown[]>;
   /**
    * Runs one transaction whose statements go in groups: `work` sends each group once it knows it
    * (from the rows of the ones before) and returns the last, which is sent with the commit. On

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import { loadOrCreateSharedSecret } from '../auth/secret.ts';
 import { MetaRepository } from './meta.ts';
 import { LOCK_SPACES, type Engine, type Opening } from './engine.ts';
+import { GroupedRows } from './grouped-rows.ts';
 import { transactPipelined } from './grouped-transaction.ts';
 import { migrateToLatest } from './migrations.ts';
 import { postgresThreads, type PoolSettings } from './postgres-threads.ts';
@@ -55,12 +56,13 @@ export function openPostgres(url: string, processes = 1): Opening {
   // runs as a named statement, which every connection parses and plans once instead of at each request.
   const placement = statementThreads(processes);
   const threads = postgresThreads({ ...settings, max: THREAD_CONNECTIONS }, placement.count, placement.here);
+  const grouped = new GroupedRows(threads.read);
   const engine: Engine = {
     name: 'postgres',
     where: 'PostgreSQL',
     read: threads.read,
-    // Each save on its own, in autocommit: the pools already write several at once.
-    writeRow: (text, values) => threads.read(text, values),
+    // Each save on its own, in autocommit, unless it has a statement for many (grouped-rows.ts).
+    writeRow: (text, values, many) => (many === undefined ? threads.read(text, values) : grouped.write(text, values, many)),
     transactInGroups: (work) => transactPipelined(pool, work),
     lockKey: async (trx, space, key) => {
       await sql`select pg_advisory_xact_lock(${sql.lit(LOCK_SPACES[space])}, hashtext(${key}))`.execute(trx);

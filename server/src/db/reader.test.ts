@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from './database.ts';
-import { StatementThreads } from './reader.ts';
+import { atTurnEnd, StatementThreads } from './reader.ts';
 
 // Reads sent to the reader threads of a SQLite installation, and the threads' messages.
 
@@ -127,5 +127,23 @@ describe('statement threads', () => {
     await one(stopped.read('a', [1]));
     await stopped.stop();
     await expect(stopped.read('a', [2])).rejects.toThrow('the database has been closed');
+  });
+});
+
+describe('the end of a turn', () => {
+  it("runs what its tasks ask for in the same pass, before what the next turn's immediates do", async () => {
+    const order: string[] = [];
+    atTurnEnd(() => {
+      order.push('first');
+      atTurnEnd(() => order.push('asked by the first'));
+    });
+    atTurnEnd(() => order.push('second'));
+    setImmediate(() => order.push('an immediate asked after them'));
+    await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+    expect(order).toEqual(['first', 'second', 'asked by the first', 'an immediate asked after them']);
+    // A later turn runs its own.
+    atTurnEnd(() => order.push('later'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order.at(-1)).toBe('later');
   });
 });

@@ -76,6 +76,35 @@ export interface Answer {
   error?: { message: string } & Record<string, unknown>;
 }
 
+/** What is to run at the end of this turn of the event loop, in the order asked. */
+const due: (() => void)[] = [];
+
+const runDue = () => {
+  // What a task asks for runs in this same pass: statements a task sends go with this turn's.
+  for (let i = 0; i < due.length; i++) {
+    try {
+      due[i]!();
+    } catch (error) {
+      // Thrown as it would have been from a timer of its own, after the others have run.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+  due.length = 0;
+};
+
+/**
+ * Runs `task` once this turn's requests have been handled: once, for everything asked for by
+ * then, and for what those tasks ask for in their turn. Grouping the statements of a turn before
+ * they are sent costs no turn of its own: another turn would wait for every request that came
+ * meanwhile to be handled first.
+ */
+export function atTurnEnd(task: () => void): void {
+  if (due.length === 0) setImmediate(runDue);
+  due.push(task);
+}
+
 interface Pending {
   resolve: (rows: unknown[]) => void;
   reject: (error: Error) => void;
@@ -129,7 +158,7 @@ class StatementThread {
       // Held while a statement is under way, so a script that only waits for one does not end.
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(id, { resolve, reject });
-      if (this.outgoing.length === 0) setImmediate(this.send);
+      if (this.outgoing.length === 0) atTurnEnd(this.send);
       this.outgoing.push(first ? { id, n, text, values } : { id, n, values });
     });
   }

@@ -27,6 +27,28 @@ export interface HistoryPosition {
 
 const COLUMNS = ['id', 'weight', 'resistor', 'addtime', 'unit'] as const;
 
+/**
+ * The save of many weighings in one statement, for PostgreSQL (see `Engine.writeRow`): given as
+ * one JSON array of each save's values. Each row is tested as the single save tests its own (its
+ * user, its token's generation, its token not ended), each with a lookup of its own, so the plan
+ * is the same for any number of rows and is made once per connection; the rows that pass are
+ * stored in the order given, and their places answered. The insert runs to its end although the
+ * answer does not read it, and both read the same tested rows.
+ */
+const SAVE_MANY = `with given as (
+  select r->>0 as weight, r->>1 as resistor, (r->>2)::bigint as addtime, r->>3 as unit,
+    (r->>4)::integer as user_id, (r->>5)::integer as generation, r->>6 as token_hash, k
+  from json_array_elements($1::json) with ordinality as g (r, k)
+), valid as (
+  select given.* from given
+  where (select token_generation from users where users.id = given.user_id) <= given.generation
+    and (select 1 from ended_tokens where ended_tokens.token_hash = given.token_hash) is null
+), stored as (
+  insert into weight_records (user_id, weight, resistor, addtime, unit)
+  select user_id, weight, resistor, addtime, unit from valid order by k
+)
+select k, user_id from valid`;
+
 export class WeighingsRepository {
   constructor(
     private readonly db: Db,
@@ -37,7 +59,8 @@ export class WeighingsRepository {
    * Saves one weighing of the token's user, unless the token was ended (or its user is gone):
    * whether it did. The busiest write of all: one statement tests the token and inserts, so a
    * save costs one trip to the database, not two; it is compiled once and its values given by
-   * position, and the engine may write it with the other saves of the same moment.
+   * position, and the engine may write it with the other saves of the same moment (as one
+   * statement where it takes `SAVE_MANY`).
    */
   async save(token: CheckedToken, weighing: Weighing): Promise<boolean> {
     const { weight, resistor, addtime, unit } = weighing;
@@ -57,7 +80,7 @@ export class WeighingsRepository {
         )
         .returning('user_id'),
     );
-    return (await this.engine.writeRow(text, values)).length > 0;
+    return (await this.engine.writeRow(text, values, SAVE_MANY)).length > 0;
   }
 
   /** The user's newest `limit` weighings, newest first. */
