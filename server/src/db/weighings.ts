@@ -1,5 +1,6 @@
 import type { CheckedToken } from '../auth/sessions.ts';
 import type { Engine } from './engine.ts';
+import { tokenHolds } from './ended-tokens.ts';
 import type { Db } from './schema.ts';
 import { statementText } from './statement-text.ts';
 
@@ -74,9 +75,7 @@ export class WeighingsRepository {
           eb
             .selectFrom('users')
             .select((s) => ['id', s.val(weight).as('weight'), s.val(resistor).as('resistor'), s.val(addtime).as('addtime'), s.val(unit).as('unit')])
-            .where('id', '=', userId)
-            .where('token_generation', '<=', generation)
-            .where((w) => w.not(w.exists(w.selectFrom('ended_tokens').select('token_hash').where('token_hash', '=', tokenHash)))),
+            .where((w) => tokenHolds(w, token)),
         )
         .returning('user_id'),
     );
